@@ -1,0 +1,27 @@
+export const TICK_INTERVAL_MS = 10_000;
+export const IDLE_THRESHOLD_SECS = 180;
+export const CLASSIFICATION_WINDOW_MINS = 15;
+export const CLICKUP_SYNC_INTERVAL_MS = 30 * 60 * 1000;
+export const OLLAMA_BASE_URL = 'http://127.0.0.1:11434';
+export const OLLAMA_MODEL = 'llama3.2:3b';
+export const OLLAMA_TIMEOUT_MS = 30_000;
+export const OSASCRIPT_TIMEOUT_MS = 5_000;
+export const BREAK_GAP_THRESHOLD_MINS = 10;
+export const SWITCH_THRESHOLD_SECS = 120;
+
+// Compared with the model's own confidence, before calibration; each test is strictly below.
+export const AI_TRUST_FORCE_CATEGORY_MAX_CONFIDENCE = 0.3;
+export const AI_TRUST_WAITING_STATE_MAX_CONFIDENCE = 0.3;
+export const AI_TRUST_STABILIZATION_MAX_CONFIDENCE = 0.7;
+
+export const DEFAULT_SENSITIVE_APPS: readonly string[] = [
+  '1Password',
+  'Keychain Access',
+  'Authy',
+  'Bitwarden',
+  'LastPass',
+  'KeePassXC',
+];
+
+export const DEFAULT_CATEGORY_COLOR = { color: '#94a3b8', bgAlpha: 'rgba(148,163,184,0.1)' } as const;
+export const DEFAULT_BLOCK_TYPE_COLOR = '#94a3b8';
