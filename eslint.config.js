@@ -32,10 +32,10 @@ export default tseslint.config(
   ]),
   layer(['src/main/services/**'], [
     { group: ['**/ipc/**', '**/renderer/**', '**/preload/**', '**/main/index*'], message: 'services never import handlers or the window' },
-    { group: ['**/shell/loopback/**'], message: 'services use shell interfaces, never the implementation' },
+    { group: ['**/shell/node/**'], message: 'services use shell interfaces, never their Node implementations' },
   ]),
   layer(['src/main/ipc/**'], [
-    { group: ['**/renderer/**', '**/preload/**', '**/shell/loopback/**'], message: 'handlers reach services, database and shared only' },
+    { group: ['**/renderer/**', '**/preload/**', '**/shell/node/**'], message: 'handlers reach services, database and shared only' },
   ]),
   layer(['src/preload/**'], [
     { group: ['**/main/**', '**/renderer/**'], message: 'the bridge depends on shared only' },
@@ -43,7 +43,8 @@ export default tseslint.config(
   layer(['src/renderer/**'], [
     { group: ['**/main/**'], message: 'the window never imports main-process code' },
   ]),
-  layer(['packages/velmor-server/src/**'], [
+  // Tests may build fixture databases with the desktop's own migrations.
+  layer(['packages/velmor-server/src/**/!(*.test).ts'], [
     { group: ['**/src/main/**', '**/renderer/**', '**/preload/**'], message: 'the agent server shares only pure helpers' },
   ]),
 );
