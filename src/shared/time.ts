@@ -1,0 +1,61 @@
+// Every stored time is local wall-clock time with its own offset ("2026-02-11T21:54:39.894-03:00"),
+// never UTC "Z": the first ten characters are then the local day, and times under one offset sort as text.
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** The offset in force at the instant, as "+HH:MM" or "-HH:MM" ("+00:00" at UTC). */
+export function localOffsetText(date: Date): string {
+  const minutesEast = -date.getTimezoneOffset();
+  const sign = minutesEast >= 0 ? '+' : '-';
+  const absolute = Math.abs(minutesEast);
+  return `${sign}${pad(Math.floor(absolute / 60))}:${pad(absolute % 60)}`;
+}
+
+export function localDateStr(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export function localISO(date: Date): string {
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+  return `${localDateStr(date)}T${time}${localOffsetText(date)}`;
+}
+
+export function localNow(): string {
+  return localISO(new Date());
+}
+
+export function todayLocal(): string {
+  return localDateStr(new Date());
+}
+
+// The Date constructor reads a skipped local time with the offset before the change (so a skipped
+// midnight lands on the first instant after the skip) and a repeated one as its first occurrence.
+function localInstant(year: number, month: number, day: number, hours: number, minutes: number, seconds: number, ms: number): Date {
+  const date = new Date(year, month - 1, day, hours, minutes, seconds, ms);
+  // Two-digit years would otherwise be read as 19xx.
+  if (year >= 0 && year < 100) date.setFullYear(year, month - 1, day);
+  return date;
+}
+
+const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
+}
+
+/** Local first and last millisecond of a YYYY-MM-DD day, each with the offset in force then. */
+export function dayBounds(day: string): { start: string; end: string } {
+  const match = DAY_PATTERN.exec(day);
+  const [year, month, date] = match ? [Number(match[1]), Number(match[2]), Number(match[3])] : [0, 0, 0];
+  // A rolled-over date such as 2026-02-30 would silently give the bounds of another day.
+  if (!match || month < 1 || month > 12 || date < 1 || date > daysInMonth(year, month)) {
+    throw new RangeError(`Not a calendar day (YYYY-MM-DD): ${JSON.stringify(day)}`);
+  }
+  return {
+    start: localISO(localInstant(year, month, date, 0, 0, 0, 0)),
+    end: localISO(localInstant(year, month, date, 23, 59, 59, 999)),
+  };
+}
