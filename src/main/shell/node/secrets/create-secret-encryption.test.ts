@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createSecretEncryption } from './create-secret-encryption.js';
+import { KEY_FILE_NAME } from './file-key-store.js';
+
+// Stand-ins keep what they are given in files beside themselves and log their arguments.
+const SECRET_TOOL = `#!/bin/sh
+dir=$(dirname "$0")
+echo "$*" >> "$dir/calls.log"
+case "$1" in
+  store) cat > "$dir/secret" ;;
+  lookup) if [ -f "$dir/secret" ]; then cat "$dir/secret"; else exit 1; fi ;;
+  *) echo "unexpected action" >&2; exit 2 ;;
+esac
+`;
+
+const SECRET_TOOL_WITHOUT_SERVICE = `#!/bin/sh
+echo "$*" >> "$(dirname "$0")/calls.log"
+echo "Cannot autolaunch D-Bus without X11 \\$DISPLAY" >&2
+exit 1
+`;
+
+const SECURITY = `#!/bin/sh
+dir=$(dirname "$0")
+echo "$*" >> "$dir/calls.log"
+case "$1" in
+  -i) while read -r command rest; do
+        [ "$command" = add-generic-password ] && printf '%s' "\${rest##*-w }" > "$dir/secret"
+      done ;;
+  find-generic-password)
+    if [ -f "$dir/secret" ]; then cat "$dir/secret"; echo; exit 0; fi
+    echo "security: SecKeychainSearchCopyNext: The specified item could not be found in the keychain." >&2
+    exit 44 ;;
+  *) exit 2 ;;
+esac
+`;
+
+const SECURITY_LOCKED = `#!/bin/sh
+echo "$*" >> "$(dirname "$0")/calls.log"
+echo "security: SecKeychainSearchCopyNext: User interaction is not allowed." >&2
+exit 51
+`;
+
+let tmp: string;
+let binDir: string;
+let userData: string;
+
+beforeEach(() => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-keystores-'));
+  binDir = path.join(tmp, 'bin');
+  userData = path.join(tmp, 'user-data');
+  fs.mkdirSync(binDir);
+});
+
+afterEach(() => {
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+function install(name: string, script: string) {
+  fs.writeFileSync(path.join(binDir, name), script, { mode: 0o755 });
+}
+
+function read(name: string): string {
+  return fs.readFileSync(path.join(binDir, name), 'utf8');
+}
+
+const silent = { warn: () => undefined, error: () => undefined };
+
+// The stand-ins need the system's tools; without them PATH holds only the empty stand-in folder.
+function encryptionOn(platform: NodeJS.Platform, systemPath = process.env.PATH ?? '') {
+  const env = { ...process.env, PATH: [binDir, systemPath].filter(Boolean).join(path.delimiter) };
+  return createSecretEncryption(userData, { platform, env, logger: silent });
+}
+
+describe.each([
+  { platform: 'linux' as const, tool: 'secret-tool', script: SECRET_TOOL },
+  { platform: 'darwin' as const, tool: 'security', script: SECURITY },
+])('master key through $tool', ({ platform, tool, script }) => {
+  it('makes a key once, hands it over on standard input and reuses it from a later instance', () => {
+    install(tool, script);
+    const sealed = encryptionOn(platform).encryptString('oauth-token');
+
+    const storedKey = read('secret').trim();
+    expect(Buffer.from(storedKey, 'base64')).toHaveLength(32);
+    expect(read('calls.log')).not.toContain(storedKey);
+    expect(fs.existsSync(path.join(userData, KEY_FILE_NAME))).toBe(false);
+
+    expect(encryptionOn(platform).decryptString(sealed)).toBe('oauth-token');
+    expect(read('secret').trim()).toBe(storedKey);
+  });
+});
+
+describe.each([
+  { platform: 'linux' as const, tool: 'secret-tool', script: SECRET_TOOL_WITHOUT_SERVICE, writes: 'store' },
+  { platform: 'darwin' as const, tool: 'security', script: SECURITY_LOCKED, writes: '-i' },
+])('$tool present but failing', ({ platform, tool, script, writes }) => {
+  it('leaves encryption unavailable without writing a new key anywhere', () => {
+    install(tool, script);
+    const encryption = encryptionOn(platform);
+    expect(encryption.isEncryptionAvailable()).toBe(false);
+    expect(() => encryption.encryptString('x')).toThrow(/^Encryption is not available: /);
+    expect(read('calls.log').split('\n')).not.toContainEqual(expect.stringMatching(new RegExp(`^${writes}\\b`)));
+    expect(fs.existsSync(userData)).toBe(false);
+  });
+});
+
+describe('without a keyring command', () => {
+  it.each(['linux', 'win32'] as const)('keeps the key in the user data folder on %s', (platform) => {
+    const encryption = encryptionOn(platform, '');
+    expect(encryption.decryptString(encryption.encryptString('value'))).toBe('value');
+    expect(fs.existsSync(path.join(userData, KEY_FILE_NAME))).toBe(true);
+  });
+});
