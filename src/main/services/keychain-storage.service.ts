@@ -1,0 +1,90 @@
+import type Database from 'better-sqlite3';
+import type { SettingsAccessors } from '../database/settings.js';
+import { createSettingsAccessors } from '../database/settings.js';
+import type { SecretEncryption } from '../shell/secret-encryption.js';
+
+export type KeychainLogger = Pick<Console, 'error'>;
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Secrets (API keys) encrypted by the platform and kept as Base64 text in keychain_settings. */
+export class KeychainStorageService {
+  private readonly settings: SettingsAccessors;
+  private readonly selectValue: Database.Statement<[string], string>;
+  private readonly selectExists: Database.Statement<[string], number>;
+  private readonly upsertValue: Database.Statement<[string, string]>;
+  private readonly deleteValue: Database.Statement<[string]>;
+  private readonly moveFromSettings: (key: string) => boolean;
+
+  constructor(
+    db: Database.Database,
+    private readonly encryption: SecretEncryption,
+    private readonly logger: KeychainLogger = console,
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS keychain_settings (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      key TEXT NOT NULL UNIQUE,
+      value TEXT NOT NULL,
+      created_at TEXT NOT NULL DEFAULT (datetime('now')),
+      updated_at TEXT NOT NULL DEFAULT (datetime('now'))
+    )`);
+    this.settings = createSettingsAccessors(db);
+    this.selectValue = db.prepare<[string], string>('SELECT value FROM keychain_settings WHERE key = ?').pluck();
+    this.selectExists = db.prepare<[string], number>('SELECT 1 FROM keychain_settings WHERE key = ?').pluck();
+    this.upsertValue = db.prepare<[string, string]>(
+      `INSERT INTO keychain_settings (key, value) VALUES (?, ?)
+       ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = datetime('now')`,
+    );
+    this.deleteValue = db.prepare<[string]>('DELETE FROM keychain_settings WHERE key = ?');
+    // One transaction, so a failure after the store write cannot leave the key in plain text too.
+    this.moveFromSettings = db.transaction((key: string) => this.moveUnguarded(key));
+  }
+
+  /** Throws (writing nothing) when the platform cannot encrypt. */
+  setSecureValue(key: string, value: string): void {
+    const encrypted = this.encryption.encryptString(value).toString('base64');
+    this.upsertValue.run(key, encrypted);
+  }
+
+  /** The decrypted text, or null when the key is absent or its value no longer decrypts. */
+  getSecureValue(key: string): string | null {
+    const stored = this.selectValue.get(key);
+    if (stored === undefined) return null;
+    try {
+      if (!BASE64.test(stored)) throw new Error('Stored value is not Base64 text');
+      return this.encryption.decryptString(Buffer.from(stored, 'base64'));
+    } catch (error) {
+      this.logger.error(`Failed to decrypt value for key ${key}:`, error);
+      return null;
+    }
+  }
+
+  /** Presence only: an undecryptable value still counts. */
+  hasSecureValue(key: string): boolean {
+    return this.selectExists.get(key) !== undefined;
+  }
+
+  deleteSecureValue(key: string): boolean {
+    return this.deleteValue.run(key).changes > 0;
+  }
+
+  /**
+   * Moves a plain-text settings row of the same key into the store. True when the store holds
+   * the key afterwards, false when there was nothing to move (an empty plain row stays).
+   */
+  migrateFromSettings(key: string): boolean {
+    return this.moveFromSettings(key);
+  }
+
+  private moveUnguarded(key: string): boolean {
+    if (this.hasSecureValue(key)) {
+      this.settings.clearSettingValue(key);
+      return true;
+    }
+    const plain = this.settings.getSettingValue(key);
+    if (plain === null || plain === '') return false;
+    this.setSecureValue(key, plain);
+    this.settings.clearSettingValue(key);
+    return true;
+  }
+}
