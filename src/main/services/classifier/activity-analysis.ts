@@ -1,0 +1,267 @@
+import type { ClassifierCategorySignalRule, ClassifierRulesV1 } from '../../../shared/classifier-rules.js';
+import { containsWord, MIN_SUBSTRING_MATCH_LENGTH } from '../../../shared/text-match.js';
+import type { RawLog, TaxonomyNode } from '../../../shared/types.js';
+import { createTaxonomyLookup, nameCollator } from './taxonomy-lookup.js';
+
+export type AnalysedLog = Pick<RawLog, 'id' | 'timestamp' | 'app_name' | 'window_title' | 'inferred_project'>;
+
+export interface ActivitySummaryEntry {
+  app: string;
+  title: string;
+  seconds: number;
+}
+
+export interface AnchorAnalysis {
+  dominantProject: string | null;
+  /** Seconds per project name, in the order each project was first anchored. */
+  projectSeconds: ReadonlyMap<string, number>;
+}
+
+export interface AnchorResult extends AnchorAnalysis {
+  /** Raw-log id to the stored name of the project that anchors it. */
+  anchors: ReadonlyMap<number, string>;
+}
+
+export interface SequenceSpan {
+  start: string;
+  app: string;
+  title: string;
+  seconds: number;
+  project: string | null;
+}
+
+export interface InterruptionAnalysis {
+  interruptionCount: number;
+  interruptionApps: string[];
+}
+
+export interface ForcedCategory {
+  rule: ClassifierCategorySignalRule;
+  categoryNodeId: number;
+  categoryName: string;
+  hits: number;
+  totalInformative: number;
+}
+
+export const NO_TITLE = '(no title)';
+const SUMMARY_LIMIT = 15;
+const SEQUENCE_LIMIT = 25;
+
+function displayTitle(log: AnalysedLog): string {
+  return log.window_title == null || log.window_title === '' ? NO_TITLE : log.window_title;
+}
+
+function lowSignalCheck(rules: ClassifierRulesV1): (log: AnalysedLog) => boolean {
+  const apps = new Set(rules.ignoreApps.map((app) => app.toLowerCase()));
+  const titles = new Set(rules.ignoreTitles.map((title) => title.toLowerCase()));
+  const blankIsLowSignal = titles.has(NO_TITLE);
+  return (log) => {
+    if (apps.has(log.app_name.trim().toLowerCase())) return true;
+    const title = (log.window_title ?? '').trim().toLowerCase();
+    return title === '' ? blankIsLowSignal : titles.has(title);
+  };
+}
+
+export function isLowSignalLog(log: AnalysedLog, rules: ClassifierRulesV1): boolean {
+  return lowSignalCheck(rules)(log);
+}
+
+export function buildActivitySummary(
+  logs: readonly AnalysedLog[],
+  rules: ClassifierRulesV1,
+  tickSecs: number,
+): ActivitySummaryEntry[] {
+  const isLowSignal = lowSignalCheck(rules);
+  const groups = new Map<string, ActivitySummaryEntry>();
+  for (const log of logs) {
+    if (isLowSignal(log)) continue;
+    const title = displayTitle(log);
+    const key = `${log.app_name}\u0000${title}`;
+    const group = groups.get(key);
+    if (group) group.seconds += tickSecs;
+    else groups.set(key, { app: log.app_name, title, seconds: tickSecs });
+  }
+  // Array.prototype.sort is stable, so equal seconds keep first-seen order.
+  return [...groups.values()].sort((a, b) => b.seconds - a.seconds).slice(0, SUMMARY_LIMIT);
+}
+
+interface ProjectCandidate {
+  name: string;
+  key: string;
+  ascii: boolean;
+}
+
+const ASCII = /^[\x00-\x7f]*$/;
+
+function projectCandidates(nodes: readonly TaxonomyNode[]): ProjectCandidate[] {
+  const lookup = createTaxonomyLookup(nodes);
+  return nodes
+    .filter((node) => node.parent_id != null && node.archived === 0 && lookup.rootKindOf(node.id) === 'project')
+    .map((node) => {
+      const key = node.name.trim().toLowerCase();
+      return { name: node.name, key, ascii: ASCII.test(key) };
+    });
+}
+
+function bestProjectMatch(text: string, candidates: readonly ProjectCandidate[]): string | null {
+  // For ASCII on both sides case folding is lower-casing, so a missing substring rules a key out cheaply.
+  const asciiText = ASCII.test(text);
+  let best: ProjectCandidate | null = null;
+  for (const candidate of candidates) {
+    const { key } = candidate;
+    let matches = key === text;
+    if (!matches && key.length >= MIN_SUBSTRING_MATCH_LENGTH) {
+      matches = asciiText && candidate.ascii && !text.includes(key) ? false : containsWord(text, key);
+    }
+    if (!matches) continue;
+    if (
+      best === null ||
+      key.length > best.key.length ||
+      (key.length === best.key.length && nameCollator.compare(candidate.name, best.name) < 0)
+    ) {
+      best = candidate;
+    }
+  }
+  return best?.name ?? null;
+}
+
+export function identifyAnchors(logs: readonly AnalysedLog[], nodes: readonly TaxonomyNode[], tickSecs: number): AnchorResult {
+  const candidates = projectCandidates(nodes);
+  const anchors = new Map<number, string>();
+  const projectSeconds = new Map<string, number>();
+  // Titles repeat heavily within a window; each distinct text is matched once.
+  const matched = new Map<string, string | null>();
+  const match = (raw: string | null): string | null => {
+    if (!raw) return null;
+    const text = raw.trim().toLowerCase();
+    let result = matched.get(text);
+    if (result === undefined) {
+      result = bestProjectMatch(text, candidates);
+      matched.set(text, result);
+    }
+    return result;
+  };
+
+  for (const log of logs) {
+    const project = match(log.inferred_project) ?? match(log.window_title);
+    if (project === null) continue;
+    anchors.set(log.id, project);
+    projectSeconds.set(project, (projectSeconds.get(project) ?? 0) + tickSecs);
+  }
+
+  let dominantProject: string | null = null;
+  let dominantSeconds = -1;
+  for (const [project, seconds] of projectSeconds) {
+    if (seconds > dominantSeconds) {
+      dominantProject = project;
+      dominantSeconds = seconds;
+    }
+  }
+  return { anchors, dominantProject, projectSeconds };
+}
+
+export function buildChronologicalSequence(
+  logs: readonly AnalysedLog[],
+  anchors: ReadonlyMap<number, string>,
+  tickSecs: number,
+): SequenceSpan[] {
+  const spans: SequenceSpan[] = [];
+  for (const log of logs) {
+    const title = displayTitle(log);
+    const project = anchors.get(log.id) ?? null;
+    const last = spans[spans.length - 1];
+    if (last && last.app === log.app_name && last.title === title) {
+      last.seconds += tickSecs;
+      if (last.project === null) last.project = project;
+      continue;
+    }
+    // Only the earliest spans are kept; once one more would open, nothing later can change them.
+    if (spans.length === SEQUENCE_LIMIT) break;
+    spans.push({ start: log.timestamp, app: log.app_name, title, seconds: tickSecs, project });
+  }
+  return spans;
+}
+
+export function detectInterruptions(
+  logs: readonly AnalysedLog[],
+  thresholdSecs: number,
+  tickSecs: number,
+): InterruptionAnalysis {
+  const runs: { app: string; count: number }[] = [];
+  for (const log of logs) {
+    const last = runs[runs.length - 1];
+    if (last && last.app === log.app_name) last.count += 1;
+    else runs.push({ app: log.app_name, count: 1 });
+  }
+
+  const interruptionApps: string[] = [];
+  let interruptionCount = 0;
+  let current = 0;
+  while (current + 1 < runs.length) {
+    const home = runs[current] as { app: string };
+    const away = runs[current + 1] as { app: string; count: number };
+    const back = runs[current + 2];
+    if (away.count * tickSecs <= thresholdSecs && back !== undefined && back.app === home.app) {
+      interruptionCount += 1;
+      if (!interruptionApps.includes(away.app)) interruptionApps.push(away.app);
+      current += 2;
+    } else {
+      current += 1;
+    }
+  }
+  return { interruptionCount, interruptionApps };
+}
+
+export function computeFocusScore(netDurationSecs: number, startTime: string, endTime: string): number {
+  const wallSecs = (Date.parse(endTime) - Date.parse(startTime)) / 1000;
+  if (!(wallSecs > 0)) return 1.0;
+  return Math.min(1.0, netDurationSecs / wallSecs);
+}
+
+export function detectForcedCategory(
+  logs: readonly AnalysedLog[],
+  nodes: readonly TaxonomyNode[],
+  rules: ClassifierRulesV1,
+): ForcedCategory | null {
+  const isLowSignal = lowSignalCheck(rules);
+  const informative = logs
+    .filter((log) => !isLowSignal(log))
+    .map((log) => {
+      const app = log.app_name.toLowerCase();
+      return { app, blob: `${app} ${(log.window_title ?? '').toLowerCase()}` };
+    });
+  const totalInformative = informative.length;
+  if (totalInformative === 0) return null;
+
+  const lookup = createTaxonomyLookup(nodes);
+  let best: { result: ForcedCategory; score: number } | null = null;
+  for (const rule of rules.categorySignalRules) {
+    if (!rule.enabled || rule.categoryNodeId === null) continue;
+    const node = lookup.byId(rule.categoryNodeId);
+    if (!node || node.archived !== 0 || lookup.rootKindOf(node.id) !== 'category') continue;
+
+    const includeApps = rule.includeApps.map((app) => app.toLowerCase());
+    const includeKeywords = rule.includeKeywords.map((keyword) => keyword.toLowerCase());
+    const excludeKeywords = rule.excludeKeywords.map((keyword) => keyword.toLowerCase());
+    let hits = 0;
+    for (const { app, blob } of informative) {
+      const appMatches =
+        includeApps.length === 0 || includeApps.some((entry) => entry === app || app.includes(entry) || entry.includes(app));
+      if (
+        appMatches &&
+        (includeKeywords.length === 0 || includeKeywords.some((keyword) => blob.includes(keyword))) &&
+        !excludeKeywords.some((keyword) => blob.includes(keyword))
+      ) {
+        hits += 1;
+      }
+    }
+
+    const ratio = hits / totalInformative;
+    if (hits < rule.minHits || ratio < rule.minRatio) continue;
+    const score = rule.priority * 1000 + ratio * 100 + hits;
+    if (best === null || score > best.score) {
+      best = { score, result: { rule, categoryNodeId: node.id, categoryName: node.name, hits, totalInformative } };
+    }
+  }
+  return best?.result ?? null;
+}
