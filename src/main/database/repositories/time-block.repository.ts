@@ -1,0 +1,361 @@
+import type Database from 'better-sqlite3';
+import { dayPrefixRange } from '../../../shared/day-range.js';
+import type { BlockStatus, TimeBlock, TimeBlockInsert, TimeBlockUpdate } from '../../../shared/types.js';
+
+/** Blocks a reclassification may delete and write again: AI blocks not yet looked at, and every system block. */
+export const REGENERABLE_PREDICATE = "((source = 'ai' AND status = 'pending') OR source = 'system')";
+
+// \b here is ASCII: letters, digits and the underscore continue a word, so "Breakfast" and "break_time" are not breaks.
+const BREAK_WORD = /\bbreak\b/i;
+
+/** A break block: made by the program, with the word break standing alone in its title. */
+export function isBreakBlock(block: Pick<TimeBlock, 'source' | 'title'>): boolean {
+  return block.source === 'system' && block.title !== null && BREAK_WORD.test(block.title);
+}
+
+/** The fields a reclassification writes over a block. */
+export type ClassifierBlockUpdate = Pick<
+  TimeBlock,
+  | 'title'
+  | 'start_time'
+  | 'end_time'
+  | 'duration_secs'
+  | 'taxonomy_node_id'
+  | 'task_id'
+  | 'task_name'
+  | 'confidence'
+  | 'reasoning'
+  | 'interruption_count'
+  | 'focus_score'
+  | 'waiting_state'
+>;
+
+/** A title used on a day, with the node it was filed under. */
+export interface DayTitle {
+  title: string;
+  taxonomy_node_id: number | null;
+}
+
+/** The only columns an update may name; anything else in the caller's object is ignored. */
+const UPDATABLE_COLUMNS = ['title', 'taxonomy_node_id', 'task_id', 'task_name'] as const satisfies readonly (keyof TimeBlockUpdate)[];
+
+type StoredInsert = Omit<TimeBlock, 'id' | 'created_at'>;
+type DayBounds = { from: string; to: string };
+
+const instantMs = (timestamp: string): number => Date.parse(timestamp);
+
+function inserted(row: TimeBlock | undefined): TimeBlock {
+  if (!row) throw new Error('Time block insert returned no row');
+  return row;
+}
+
+export class TimeBlockRepository {
+  private readonly db: Database.Database;
+  private readonly byRangeExactStmt: Database.Statement<[string, string], TimeBlock>;
+  private readonly insertStmt: Database.Statement<StoredInsert, TimeBlock>;
+  private readonly byIdStmt: Database.Statement<[number], TimeBlock>;
+  private readonly byDayStmt: Database.Statement<DayBounds, TimeBlock>;
+  private readonly updateStatusStmt: Database.Statement<[string, number]>;
+  private readonly updateStmts = new Map<string, Database.Statement>();
+  private readonly manualTimelineStmt: Database.Statement<[string, string, number, number]>;
+  private readonly restoreStmt: Database.Statement<TimeBlock>;
+  private readonly deleteStmt: Database.Statement<[number]>;
+  private readonly deleteRegenerableAllStmt: Database.Statement<[]>;
+  private readonly deleteRegenerableByDayStmt: Database.Statement<DayBounds>;
+  private readonly byIdsStmt: Database.Statement<[string], TimeBlock>;
+  private readonly deleteByIdsStmt: Database.Statement<[string]>;
+  private readonly latestEndStmt: Database.Statement<[], { latest: string | null }>;
+  private readonly latestBeforeStmt: Database.Statement<[string], TimeBlock>;
+  private readonly latestStmt: Database.Statement<[], TimeBlock>;
+  private readonly extendHeadStmt: Database.Statement<[string, number, number]>;
+  private readonly byClassifierStmt: Database.Statement<ClassifierBlockUpdate & { id: number }>;
+  private readonly extendWithMetricsStmt: Database.Statement<[string, number, number, number | null, number]>;
+  private readonly extendStmt: Database.Statement<[string, number, number]>;
+  private readonly distinctTitlesStmt: Database.Statement<DayBounds, DayTitle>;
+  private readonly deleteAllStmt: Database.Statement<[]>;
+  private readonly deleteByDayStmt: Database.Statement<DayBounds>;
+  private readonly mergeTx: (ids: readonly number[], first: TimeBlock, last: TimeBlock, count: number, duration: number) => TimeBlock;
+  private readonly consolidateTx: (breaks: readonly TimeBlock[]) => number;
+  private readonly extendWithMetricsTx: (
+    id: number,
+    newEndTime: string,
+    addedSecs: number,
+    addedInterruptions: number,
+  ) => TimeBlock | null;
+
+  constructor(db: Database.Database) {
+    this.db = db;
+    this.byRangeExactStmt = db.prepare('SELECT * FROM time_blocks WHERE start_time = ? AND end_time = ? ORDER BY id LIMIT 1');
+    this.insertStmt = db.prepare(
+      `INSERT INTO time_blocks (title, start_time, end_time, duration_secs, taxonomy_node_id, task_id, task_name,
+         confidence, reasoning, source, status, interruption_count, focus_score, waiting_state)
+       VALUES (@title, @start_time, @end_time, @duration_secs, @taxonomy_node_id, @task_id, @task_name,
+         @confidence, @reasoning, @source, @status, @interruption_count, @focus_score, @waiting_state)
+       RETURNING *`,
+    );
+    this.byIdStmt = db.prepare('SELECT * FROM time_blocks WHERE id = ?');
+    this.byDayStmt = db.prepare('SELECT * FROM time_blocks WHERE start_time >= @from AND start_time < @to ORDER BY start_time, id');
+    this.updateStatusStmt = db.prepare('UPDATE time_blocks SET status = ? WHERE id = ?');
+    this.manualTimelineStmt = db.prepare(
+      "UPDATE time_blocks SET start_time = ?, end_time = ?, duration_secs = ?, source = 'manual' WHERE id = ?",
+    );
+    this.restoreStmt = db.prepare(
+      `UPDATE time_blocks SET title = @title, start_time = @start_time, end_time = @end_time, duration_secs = @duration_secs,
+         taxonomy_node_id = @taxonomy_node_id, task_id = @task_id, task_name = @task_name, confidence = @confidence,
+         reasoning = @reasoning, source = @source, status = @status, interruption_count = @interruption_count,
+         focus_score = @focus_score, waiting_state = @waiting_state
+       WHERE id = @id`,
+    );
+    this.deleteStmt = db.prepare('DELETE FROM time_blocks WHERE id = ?');
+    this.deleteRegenerableAllStmt = db.prepare(`DELETE FROM time_blocks WHERE ${REGENERABLE_PREDICATE}`);
+    this.deleteRegenerableByDayStmt = db.prepare(
+      `DELETE FROM time_blocks WHERE start_time >= @from AND start_time < @to AND ${REGENERABLE_PREDICATE}`,
+    );
+    // Lists of ids travel as one bound JSON array, so one statement serves any length.
+    this.byIdsStmt = db.prepare(
+      'SELECT * FROM time_blocks WHERE id IN (SELECT value FROM json_each(?)) ORDER BY start_time, id',
+    );
+    this.deleteByIdsStmt = db.prepare('DELETE FROM time_blocks WHERE id IN (SELECT value FROM json_each(?))');
+    this.latestEndStmt = db.prepare('SELECT MAX(end_time) AS latest FROM time_blocks');
+    this.latestBeforeStmt = db.prepare('SELECT * FROM time_blocks WHERE end_time <= ? ORDER BY end_time DESC, id DESC LIMIT 1');
+    this.latestStmt = db.prepare('SELECT * FROM time_blocks ORDER BY end_time DESC, id DESC LIMIT 1');
+    this.extendHeadStmt = db.prepare('UPDATE time_blocks SET end_time = ?, duration_secs = ? WHERE id = ?');
+    this.byClassifierStmt = db.prepare(
+      `UPDATE time_blocks SET title = @title, start_time = @start_time, end_time = @end_time, duration_secs = @duration_secs,
+         taxonomy_node_id = @taxonomy_node_id, task_id = @task_id, task_name = @task_name, confidence = @confidence,
+         reasoning = @reasoning, interruption_count = @interruption_count, focus_score = @focus_score,
+         waiting_state = @waiting_state, source = 'ai', status = 'pending'
+       WHERE id = @id`,
+    );
+    this.extendWithMetricsStmt = db.prepare(
+      `UPDATE time_blocks SET end_time = ?, duration_secs = duration_secs + ?,
+         interruption_count = interruption_count + ?, focus_score = ?
+       WHERE id = ?`,
+    );
+    this.extendStmt = db.prepare('UPDATE time_blocks SET end_time = ?, duration_secs = duration_secs + ? WHERE id = ?');
+    this.distinctTitlesStmt = db.prepare(
+      `SELECT title, taxonomy_node_id FROM time_blocks
+       WHERE start_time >= @from AND start_time < @to AND title IS NOT NULL AND source <> 'system'
+       GROUP BY title, taxonomy_node_id
+       ORDER BY MAX(start_time) DESC, MAX(id) DESC`,
+    );
+    this.deleteAllStmt = db.prepare('DELETE FROM time_blocks');
+    this.deleteByDayStmt = db.prepare('DELETE FROM time_blocks WHERE start_time >= @from AND start_time < @to');
+
+    this.mergeTx = db.transaction(
+      (ids: readonly number[], first: TimeBlock, last: TimeBlock, count: number, duration: number) => {
+        this.deleteByIdsStmt.run(JSON.stringify(ids));
+        return inserted(
+          this.insertStmt.get({
+            title: first.title,
+            start_time: first.start_time,
+            end_time: last.end_time,
+            duration_secs: duration,
+            taxonomy_node_id: first.taxonomy_node_id,
+            task_id: first.task_id,
+            task_name: first.task_name,
+            confidence: null,
+            reasoning: `Merged from ${count} blocks`,
+            source: 'manual',
+            status: 'pending',
+            interruption_count: 0,
+            focus_score: null,
+            waiting_state: 0,
+          }),
+        );
+      },
+    );
+
+    this.consolidateTx = db.transaction((breaks: readonly TimeBlock[]) => {
+      let folded = 0;
+      let head: TimeBlock | undefined;
+      for (const block of breaks) {
+        if (head && head.end_time === block.start_time) {
+          head = { ...head, end_time: block.end_time, duration_secs: head.duration_secs + block.duration_secs };
+          this.extendHeadStmt.run(head.end_time, head.duration_secs, head.id);
+          this.deleteStmt.run(block.id);
+          folded += 1;
+        } else {
+          head = block;
+        }
+      }
+      return folded;
+    });
+
+    this.extendWithMetricsTx = db.transaction(
+      (id: number, newEndTime: string, addedSecs: number, addedInterruptions: number) => {
+        const block = this.getById(id);
+        if (!block) return null;
+        const spanSecs = (instantMs(newEndTime) - instantMs(block.start_time)) / 1000;
+        // Counted seconds can exceed the wall-clock span (samples closer than 10 s apart); a focus score stays within 0..1.
+        const focus =
+          Number.isFinite(spanSecs) && spanSecs > 0 ? Math.min(1, (block.duration_secs + addedSecs) / spanSecs) : null;
+        this.extendWithMetricsStmt.run(newEndTime, addedSecs, addedInterruptions, focus, id);
+        return this.getById(id);
+      },
+    );
+  }
+
+  /** Writes the block unless one with the same start and end texts exists, which is returned unchanged instead. */
+  insert(block: TimeBlockInsert): TimeBlock {
+    const existing = this.byRangeExactStmt.get(block.start_time, block.end_time);
+    if (existing) return existing;
+    return inserted(
+      this.insertStmt.get({
+        title: block.title,
+        start_time: block.start_time,
+        end_time: block.end_time,
+        duration_secs: block.duration_secs,
+        taxonomy_node_id: block.taxonomy_node_id,
+        task_id: block.task_id,
+        task_name: block.task_name,
+        confidence: block.confidence,
+        reasoning: block.reasoning,
+        source: block.source,
+        status: block.status,
+        interruption_count: block.interruption_count ?? 0,
+        focus_score: block.focus_score ?? null,
+        waiting_state: block.waiting_state ?? 0,
+      }),
+    );
+  }
+
+  getById(id: number): TimeBlock | null {
+    return this.byIdStmt.get(id) ?? null;
+  }
+
+  getByDate(day: string): TimeBlock[] {
+    return this.byDayStmt.all(dayPrefixRange(day));
+  }
+
+  /** Blocks whose start day lies in [startDay, endDay], both days included. */
+  getByTimeRange(startDay: string, endDay: string): TimeBlock[] {
+    return this.byDayStmt.all({ from: dayPrefixRange(startDay).from, to: dayPrefixRange(endDay).to });
+  }
+
+  updateStatus(id: number, status: BlockStatus): TimeBlock | null {
+    this.updateStatusStmt.run(status, id);
+    return this.getById(id);
+  }
+
+  /** Writes the fields present (null clears) and makes the block manual; an empty update writes nothing. */
+  updateBlock(id: number, update: TimeBlockUpdate): TimeBlock | null {
+    const present = UPDATABLE_COLUMNS.filter((column) => Object.hasOwn(update, column) && update[column] !== undefined);
+    if (present.length === 0) return this.getById(id);
+    const params: Record<string, unknown> = { id };
+    for (const column of present) params[column] = update[column];
+    this.updateStatementFor(present).run(params);
+    return this.getById(id);
+  }
+
+  updateManualTimeline(id: number, startTime: string, endTime: string, durationSecs: number): TimeBlock | null {
+    this.manualTimelineStmt.run(startTime, endTime, durationSecs, id);
+    return this.getById(id);
+  }
+
+  /** Writes a saved copy back over its row; never inserts, so a deleted block stays deleted. */
+  restoreSnapshot(snapshot: TimeBlock): TimeBlock | null {
+    this.restoreStmt.run(snapshot);
+    return this.getById(snapshot.id);
+  }
+
+  deleteBlock(id: number): boolean {
+    return this.deleteStmt.run(id).changes > 0;
+  }
+
+  deleteRegenerableAll(): number {
+    return this.deleteRegenerableAllStmt.run().changes;
+  }
+
+  deleteRegenerableByDate(day: string): number {
+    return this.deleteRegenerableByDayStmt.run(dayPrefixRange(day)).changes;
+  }
+
+  /** Replaces the blocks by one manual, pending block spanning them; null when fewer than two of them exist. */
+  mergeBlocks(ids: readonly number[]): TimeBlock | null {
+    if (ids.length < 2) return null;
+    for (const id of ids) {
+      if (!Number.isSafeInteger(id)) throw new TypeError(`Time block id must be an integer: ${String(id)}`);
+    }
+    const blocks = this.byIdsStmt.all(JSON.stringify(ids));
+    const first = blocks[0];
+    const last = blocks[blocks.length - 1];
+    if (blocks.length < 2 || !first || !last) return null;
+    const spanSecs = Math.max(1, Math.round((instantMs(last.end_time) - instantMs(first.start_time)) / 1000));
+    const summed = blocks.reduce((total, block) => total + block.duration_secs, 0);
+    return this.mergeTx(ids, first, last, blocks.length, Math.min(summed, spanSecs));
+  }
+
+  getLatestEndTime(): string | null {
+    return this.latestEndStmt.get()?.latest ?? null;
+  }
+
+  getLatestBlockBefore(timestamp: string): TimeBlock | null {
+    return this.latestBeforeStmt.get(timestamp) ?? null;
+  }
+
+  /** Folds each run of contiguous break blocks of the day into its first block; returns how many were folded in. */
+  consolidateAdjacentBreaks(day: string): number {
+    const breaks = this.getByDate(day).filter(isBreakBlock);
+    if (breaks.length < 2) return 0;
+    return this.consolidateTx(breaks);
+  }
+
+  /** Overwrites the classification of a block and makes it AI and pending, hence regenerable again. */
+  updateByClassifier(id: number, fields: ClassifierBlockUpdate): TimeBlock | null {
+    this.byClassifierStmt.run({
+      id,
+      title: fields.title,
+      start_time: fields.start_time,
+      end_time: fields.end_time,
+      duration_secs: fields.duration_secs,
+      taxonomy_node_id: fields.taxonomy_node_id,
+      task_id: fields.task_id,
+      task_name: fields.task_name,
+      confidence: fields.confidence,
+      reasoning: fields.reasoning,
+      interruption_count: fields.interruption_count,
+      focus_score: fields.focus_score,
+      waiting_state: fields.waiting_state,
+    });
+    return this.getById(id);
+  }
+
+  /** Moves the end, adds the seconds and interruptions, and recomputes focus over the new span. */
+  extendBlockWithMetrics(id: number, newEndTime: string, addedSecs: number, addedInterruptions: number): TimeBlock | null {
+    return this.extendWithMetricsTx(id, newEndTime, addedSecs, addedInterruptions);
+  }
+
+  getDistinctTitlesByDate(day: string): DayTitle[] {
+    return this.distinctTitlesStmt.all(dayPrefixRange(day));
+  }
+
+  extendBlock(id: number, newEndTime: string, addedSecs: number): TimeBlock | null {
+    this.extendStmt.run(newEndTime, addedSecs, id);
+    return this.getById(id);
+  }
+
+  getLatestBlock(): TimeBlock | null {
+    return this.latestStmt.get() ?? null;
+  }
+
+  deleteAll(): number {
+    return this.deleteAllStmt.run().changes;
+  }
+
+  deleteByDate(day: string): number {
+    return this.deleteByDayStmt.run(dayPrefixRange(day)).changes;
+  }
+
+  /** One statement per set of present fields, built from the fixed column list only. */
+  private updateStatementFor(columns: readonly (typeof UPDATABLE_COLUMNS)[number][]): Database.Statement {
+    const key = columns.join(',');
+    let statement = this.updateStmts.get(key);
+    if (!statement) {
+      const assignments = columns.map((column) => `${column} = @${column}`).join(', ');
+      statement = this.db.prepare(`UPDATE time_blocks SET ${assignments}, source = 'manual' WHERE id = @id`);
+      this.updateStmts.set(key, statement);
+    }
+    return statement;
+  }
+}
