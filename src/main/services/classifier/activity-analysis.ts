@@ -91,7 +91,10 @@ interface ProjectCandidate {
   ascii: boolean;
 }
 
-const ASCII = /^[\x00-\x7f]*$/;
+const isAscii = (text: string): boolean => {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
+  return true;
+};
 
 function projectCandidates(nodes: readonly TaxonomyNode[]): ProjectCandidate[] {
   const lookup = createTaxonomyLookup(nodes);
@@ -99,13 +102,13 @@ function projectCandidates(nodes: readonly TaxonomyNode[]): ProjectCandidate[] {
     .filter((node) => node.parent_id != null && node.archived === 0 && lookup.rootKindOf(node.id) === 'project')
     .map((node) => {
       const key = node.name.trim().toLowerCase();
-      return { name: node.name, key, ascii: ASCII.test(key) };
+      return { name: node.name, key, ascii: isAscii(key) };
     });
 }
 
 function bestProjectMatch(text: string, candidates: readonly ProjectCandidate[]): string | null {
   // For ASCII on both sides case folding is lower-casing, so a missing substring rules a key out cheaply.
-  const asciiText = ASCII.test(text);
+  const asciiText = isAscii(text);
   let best: ProjectCandidate | null = null;
   for (const candidate of candidates) {
     const { key } = candidate;
