@@ -17,51 +17,72 @@ export interface ActivitySegmentation {
 }
 
 /**
- * Cuts [startTime, endTime] into alternating activity segments and breaks from the sample
- * timestamps alone. Every returned timestamp is one of the input texts, unchanged.
+ * Builds the segmentation of one range from sample timestamps fed in ascending order, so a
+ * long history can be read in chunks without holding every sample at once. Every returned
+ * timestamp is one of the input texts, unchanged.
  */
+export class ActivitySegmenter {
+  private readonly segments: ActivitySegment[] = [];
+  private readonly breaks: DetectedBreak[] = [];
+  private readonly thresholdMs: number;
+  private segmentStart: string;
+  private previous: { text: string; ms: number } | null = null;
+
+  constructor(
+    private readonly startTime: string,
+    private readonly endTime: string,
+    breakGapMins: number,
+  ) {
+    this.thresholdMs = breakGapMins * 60_000;
+    this.segmentStart = startTime;
+  }
+
+  add(timestamp: string): void {
+    const ms = Date.parse(timestamp);
+    if (this.previous === null) {
+      const leadingGap = ms - Date.parse(this.startTime);
+      if (leadingGap > this.thresholdMs) {
+        this.addBreak(this.startTime, timestamp, leadingGap);
+        this.segmentStart = timestamp;
+      }
+    } else {
+      // A negative gap (stored order differing from time order) is never a break.
+      const gap = ms - this.previous.ms;
+      if (gap > this.thresholdMs) {
+        this.segments.push({ start: this.segmentStart, end: this.previous.text });
+        this.addBreak(this.previous.text, timestamp, gap);
+        this.segmentStart = timestamp;
+      }
+    }
+    this.previous = { text: timestamp, ms };
+  }
+
+  finish(): ActivitySegmentation {
+    const last = this.previous;
+    if (last === null) return { segments: [], breaks: [] };
+    const trailingGap = Date.parse(this.endTime) - last.ms;
+    if (trailingGap > this.thresholdMs) {
+      this.segments.push({ start: this.segmentStart, end: last.text });
+      this.addBreak(last.text, this.endTime, trailingGap);
+    } else {
+      this.segments.push({ start: this.segmentStart, end: this.endTime });
+    }
+    return { segments: this.segments, breaks: this.breaks };
+  }
+
+  private addBreak(start: string, end: string, gapMs: number): void {
+    this.breaks.push({ start, end, durationSecs: Math.round(gapMs / 1000) });
+  }
+}
+
+/** Cuts [startTime, endTime] into alternating activity segments and breaks from the sample timestamps alone. */
 export function detectActivitySegments(
   startTime: string,
   endTime: string,
   logs: readonly Pick<RawLog, 'timestamp'>[],
   breakGapMins: number,
 ): ActivitySegmentation {
-  const segments: ActivitySegment[] = [];
-  const breaks: DetectedBreak[] = [];
-  const first = logs[0];
-  const last = logs[logs.length - 1];
-  if (first === undefined || last === undefined) return { segments, breaks };
-
-  const thresholdMs = breakGapMins * 60_000;
-  const addBreak = (start: string, end: string, gapMs: number): void => {
-    breaks.push({ start, end, durationSecs: Math.round(gapMs / 1000) });
-  };
-
-  let segmentStart = startTime;
-  const leadingGap = Date.parse(first.timestamp) - Date.parse(startTime);
-  if (leadingGap > thresholdMs) {
-    addBreak(startTime, first.timestamp, leadingGap);
-    segmentStart = first.timestamp;
-  }
-
-  let previous = first;
-  for (let i = 1; i < logs.length; i++) {
-    const current = logs[i] as Pick<RawLog, 'timestamp'>;
-    const gap = Date.parse(current.timestamp) - Date.parse(previous.timestamp);
-    if (gap > thresholdMs) {
-      segments.push({ start: segmentStart, end: previous.timestamp });
-      addBreak(previous.timestamp, current.timestamp, gap);
-      segmentStart = current.timestamp;
-    }
-    previous = current;
-  }
-
-  const trailingGap = Date.parse(endTime) - Date.parse(last.timestamp);
-  if (trailingGap > thresholdMs) {
-    segments.push({ start: segmentStart, end: last.timestamp });
-    addBreak(last.timestamp, endTime, trailingGap);
-  } else {
-    segments.push({ start: segmentStart, end: endTime });
-  }
-  return { segments, breaks };
+  const segmenter = new ActivitySegmenter(startTime, endTime, breakGapMins);
+  for (const log of logs) segmenter.add(log.timestamp);
+  return segmenter.finish();
 }

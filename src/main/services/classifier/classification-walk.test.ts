@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { localISO } from '../../../shared/time.js';
+import { overlapsPreserved, planClassificationWalk, sliceSegment, toPreservedIntervals } from './classification-walk.js';
+
+const BASE = new Date(2026, 2, 10, 10, 0, 0, 0);
+const t = (minutes: number, seconds = 0): string => localISO(new Date(BASE.getTime() + (minutes * 60 + seconds) * 1000));
+const WINDOW_MS = 15 * 60_000;
+
+describe('sliceSegment', () => {
+  it.each([
+    { name: '31 min 30 s', length: [31, 30], windows: [[0, 15], [15, 30], [30, 31.5]] },
+    { name: '15 min 59 s', length: [15, 59], windows: [[0, 15]] },
+    { name: 'exactly 16 min', length: [16, 0], windows: [[0, 15], [15, 16]] },
+    { name: 'exactly 15 min', length: [15, 0], windows: [[0, 15]] },
+    { name: 'exactly 1 min', length: [1, 0], windows: [[0, 1]] },
+    { name: '59 s', length: [0, 59], windows: [] },
+    { name: 'zero length', length: [0, 0], windows: [] },
+  ])('$name', ({ length, windows }) => {
+    const [minutes = 0, seconds = 0] = length;
+    const result = sliceSegment({ start: t(0), end: t(minutes, seconds) }, WINDOW_MS);
+    expect(result.map((w) => [w.start, w.end])).toEqual(windows.map(([a = 0, b = 0]) => [t(a), t(Math.floor(b), Math.round((b % 1) * 60))]));
+  });
+
+  it('lets only the window that closes its segment take a sample at its end', () => {
+    expect(sliceSegment({ start: t(0), end: t(31, 30) }, WINDOW_MS).map((w) => w.includesEnd)).toEqual([false, false, true]);
+    expect(sliceSegment({ start: t(0), end: t(30) }, WINDOW_MS).map((w) => w.includesEnd)).toEqual([false, true]);
+    // A dropped tail means no window closes the segment.
+    expect(sliceSegment({ start: t(0), end: t(15, 59) }, WINDOW_MS).map((w) => w.includesEnd)).toEqual([false]);
+  });
+
+  it('keeps the segment’s own texts at both ends and follows fractional window lengths', () => {
+    const start = '2026-03-10T13:00:00.000+00:00';
+    const end = '2026-03-10T13:15:00.000+00:00';
+    const [only] = sliceSegment({ start, end }, WINDOW_MS);
+    expect(only).toEqual({ start, end, includesEnd: true });
+    expect(sliceSegment({ start: t(0), end: t(15) }, 7.5 * 60_000).map((w) => w.end)).toEqual([t(7, 30), t(15)]);
+  });
+});
+
+describe('planClassificationWalk', () => {
+  it('walks breaks and windows by start, a break first when it starts with a segment', () => {
+    const steps = [
+      ...planClassificationWalk(
+        {
+          segments: [
+            { start: t(0), end: t(20) },
+            { start: t(40), end: t(40) },
+            { start: t(60), end: t(76) },
+          ],
+          breaks: [
+            { start: t(20), end: t(40), durationSecs: 1200 },
+            { start: t(40), end: t(60), durationSecs: 1200 },
+          ],
+        },
+        WINDOW_MS,
+      ),
+    ];
+    expect(steps.map((step) => (step.kind === 'break' ? `break ${step.gap.start}` : `window ${step.window.start}`))).toEqual([
+      `window ${t(0)}`,
+      `window ${t(15)}`,
+      `break ${t(20)}`,
+      `break ${t(40)}`,
+      `window ${t(60)}`,
+      `window ${t(75)}`,
+    ]);
+  });
+
+  it('puts a leading break before the first segment', () => {
+    const steps = [
+      ...planClassificationWalk(
+        { segments: [{ start: t(30), end: t(30) }], breaks: [{ start: t(0), end: t(30), durationSecs: 1800 }, { start: t(30), end: t(60), durationSecs: 1800 }] },
+        WINDOW_MS,
+      ),
+    ];
+    expect(steps.map((s) => s.kind)).toEqual(['break', 'break']);
+  });
+});
+
+describe('overlapsPreserved', () => {
+  const preserved = toPreservedIntervals([{ start_time: t(5), end_time: t(20) }]);
+  it.each([
+    { window: [0, 15], overlaps: true },
+    { window: [15, 30], overlaps: true },
+    { window: [0, 5], overlaps: false },
+    { window: [20, 35], overlaps: false },
+    { window: [6, 7], overlaps: true },
+  ])('$window → $overlaps', ({ window: [a = 0, b = 0], overlaps }) => {
+    expect(overlapsPreserved(t(a), t(b), preserved)).toBe(overlaps);
+  });
+
+  it('counts a millisecond of overlap', () => {
+    expect(overlapsPreserved(t(0), localISO(new Date(Date.parse(t(5)) + 1)), preserved)).toBe(true);
+  });
+});
