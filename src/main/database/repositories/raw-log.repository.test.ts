@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RawLogInsert } from '../../../shared/types.js';
+import { createTestDatabase } from '../test-support.js';
+import type { TestDatabase } from '../test-support.js';
+import { RawLogRepository } from './raw-log.repository.js';
+
+const at = (day: string, time: string): string => `${day}T${time}.000-03:00`;
+
+function sample(timestamp: string, overrides: Partial<RawLogInsert> = {}): RawLogInsert {
+  return {
+    timestamp,
+    app_name: 'Code',
+    window_title: 'main.ts',
+    process_name: 'Code',
+    inferred_project: null,
+    is_sensitive: 0,
+    idle_state: 'ACTIVE',
+    ...overrides,
+  };
+}
+
+let testDb: TestDatabase;
+let repo: RawLogRepository;
+
+beforeEach(() => {
+  testDb = createTestDatabase();
+  repo = new RawLogRepository(testDb.db);
+});
+afterEach(() => testDb.close());
+
+describe('RawLogRepository', () => {
+  it('stores the seven fields as given and returns rising ids', () => {
+    const first = repo.insert(sample(at('2026-03-10', '10:00:00')));
+    const second = repo.insert(
+      sample(at('2026-03-10', '10:00:10'), {
+        app_name: '1Password',
+        window_title: null,
+        process_name: null,
+        inferred_project: null,
+        is_sensitive: 1,
+        idle_state: 'IDLE',
+      }),
+    );
+    expect(second).toBe(first + 1);
+    expect(repo.getByIds([second])).toEqual([
+      {
+        id: second,
+        timestamp: at('2026-03-10', '10:00:10'),
+        app_name: '1Password',
+        window_title: null,
+        process_name: null,
+        inferred_project: null,
+        is_sensitive: 1,
+        idle_state: 'IDLE',
+      },
+    ]);
+  });
+
+  it('throws the database error for a sample without an application', () => {
+    expect(() => repo.insert(sample(at('2026-03-10', '10:00:00'), { app_name: null as unknown as string }))).toThrow(
+      /NOT NULL/,
+    );
+  });
+
+  it('reads one day, oldest first, never the neighbouring days', () => {
+    const stamps = [
+      '2026-03-09T23:59:59.999-03:00',
+      '2026-03-10T23:59:59.999-03:00',
+      '2026-03-10T00:00:00.000-03:00',
+      '2026-03-10T12:00:00.000+05:30',
+      '2026-03-11T00:00:00.000-03:00',
+    ];
+    for (const stamp of stamps) repo.insert(sample(stamp));
+    expect(repo.getByDate('2026-03-10').map((log) => log.timestamp)).toEqual([
+      '2026-03-10T00:00:00.000-03:00',
+      '2026-03-10T12:00:00.000+05:30',
+      '2026-03-10T23:59:59.999-03:00',
+    ]);
+    expect(repo.getByDate('2026-03-12')).toEqual([]);
+  });
+
+  it('refuses a day that is not a day string', () => {
+    expect(() => repo.getByDate('2026-3-10')).toThrow(/Not a day string/);
+  });
+
+  describe('time ranges', () => {
+    const start = at('2026-03-10', '10:00:00');
+    const end = at('2026-03-10', '10:00:40');
+
+    beforeEach(() => {
+      repo.insert(sample(at('2026-03-10', '09:59:50'), { app_name: 'Before' }));
+      repo.insert(sample(start, { app_name: 'AtStart' }));
+      repo.insert(sample(at('2026-03-10', '10:00:10'), { app_name: 'Idle', idle_state: 'IDLE' }));
+      repo.insert(sample(at('2026-03-10', '10:00:20'), { app_name: 'Sensitive', is_sensitive: 1, window_title: null }));
+      repo.insert(sample(at('2026-03-10', '10:00:30'), { app_name: 'IdleSensitive', idle_state: 'IDLE', is_sensitive: 1 }));
+      repo.insert(sample(end, { app_name: 'AtEnd' }));
+      repo.insert(sample(at('2026-03-10', '10:00:50'), { app_name: 'After' }));
+    });
+
+    const apps = (logs: { app_name: string }[]) => logs.map((log) => log.app_name);
+
+    it('includes both bounds and every kind of sample for a block range', () => {
+      const all = ['AtStart', 'Idle', 'Sensitive', 'IdleSensitive', 'AtEnd'];
+      expect(apps(repo.getByBlockTimeRange(start, end))).toEqual(all);
+      expect(apps(repo.getByTimeRange(start, end))).toEqual(all);
+    });
+
+    it('gives the classifier only active, non-sensitive samples', () => {
+      expect(apps(repo.getActiveByTimeRange(start, end))).toEqual(['AtStart', 'AtEnd']);
+    });
+
+    it('counts idle samples, sensitive ones included', () => {
+      expect(repo.getIdleCountInRange(start, end)).toBe(2);
+      expect(repo.getIdleCountInRange(at('2026-03-10', '11:00:00'), at('2026-03-10', '12:00:00'))).toBe(0);
+    });
+
+    it('excludes the whole day when a bare day string is the end bound', () => {
+      expect(repo.getByTimeRange('2026-03-09', '2026-03-10')).toEqual([]);
+    });
+  });
+
+  it('reads picked samples oldest first, once each, skipping unknown ids', () => {
+    const late = repo.insert(sample(at('2026-03-10', '11:00:00')));
+    const early = repo.insert(sample(at('2026-03-10', '09:00:00')));
+    expect(repo.getByIds([late, 9999, early, late]).map((log) => log.id)).toEqual([early, late]);
+    expect(repo.getByIds([])).toEqual([]);
+  });
+
+  it('refuses ids that are not integers', () => {
+    expect(() => repo.getByIds([1, '2 OR 1=1' as unknown as number])).toThrow(TypeError);
+  });
+
+  it('reports the earliest timestamp, or null on an empty table', () => {
+    expect(repo.getEarliestTimestamp()).toBeNull();
+    repo.insert(sample(at('2026-03-10', '10:00:00')));
+    repo.insert(sample(at('2026-03-08', '10:00:00')));
+    expect(repo.getEarliestTimestamp()).toBe(at('2026-03-08', '10:00:00'));
+  });
+});
