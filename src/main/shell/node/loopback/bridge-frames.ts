@@ -1,0 +1,44 @@
+import { z } from 'zod';
+
+// Frames on the bridge WebSocket, as JSON text. The page sends requests, geometry reports and
+// links to open; the main process answers with replies and pushes.
+
+const finite = z.number();
+const extent = finite.positive().max(1_000_000);
+const coordinate = finite.min(-1_000_000).max(1_000_000);
+
+const rectangle = z.object({ x: coordinate, y: coordinate, width: extent, height: extent });
+
+export const screenReportSchema = z.object({
+  availLeft: coordinate,
+  availTop: coordinate,
+  availWidth: extent,
+  availHeight: extent,
+  width: extent,
+  height: extent,
+});
+
+export type ScreenReport = z.infer<typeof screenReportSchema>;
+
+export const pageFrameSchema = z.discriminatedUnion('type', [
+  z.object({
+    type: z.literal('request'),
+    id: z.number().int().nonnegative(),
+    channel: z.string().min(1).max(200),
+    argument: z.unknown().optional(),
+  }),
+  z.object({ type: z.literal('geometry'), window: rectangle, screen: screenReportSchema }),
+  z.object({ type: z.literal('open-link'), url: z.string().max(8192) }),
+]);
+
+export type PageFrame = z.infer<typeof pageFrameSchema>;
+export type GeometryReport = Extract<PageFrame, { type: 'geometry' }>;
+
+export type MainFrame =
+  | { type: 'reply'; id: number; ok: true; result?: unknown }
+  | { type: 'reply'; id: number; ok: false; error: string }
+  | { type: 'push'; event: string; payload: unknown };
+
+/** Close codes the page acts on. */
+export const CLOSE_SUPERSEDED = 4001;
+export const CLOSE_UNKNOWN_WINDOW = 4004;

@@ -1,0 +1,125 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ShellApplication } from '../../application.js';
+import type { ShellDisplays } from '../../displays.js';
+import type { LinkOpener } from '../../open-link.js';
+import type { RequestChannels } from '../../request-channels.js';
+import type { ShellWindows } from '../../window.js';
+import { DisplayStore } from './display-store.js';
+import { activateRunningInstance, InstanceLock, LOCK_FILE_NAME, type InstanceLockContent } from './instance-lock.js';
+import { LoopbackApplication } from './loopback-application.js';
+import { LoopbackDisplays } from './loopback-displays.js';
+import { LoopbackRequestChannels } from './loopback-request-channels.js';
+import { LoopbackServer } from './loopback-server.js';
+import { LoopbackWindows } from './loopback-windows.js';
+import { RedirectPages } from './redirect-pages.js';
+import { SystemLinkOpener } from './system-link-opener.js';
+import { AppModeLauncher, DefaultBrowserLauncher, PrintingLauncher, type WindowLauncher } from './window-launcher.js';
+
+/** The platform services the rest of the main process is written against. */
+export interface Shell {
+  application: ShellApplication;
+  windows: ShellWindows;
+  displays: ShellDisplays;
+  channels: RequestChannels;
+  linkOpener: LinkOpener;
+}
+
+export interface LoopbackShell extends Shell {
+  application: LoopbackApplication;
+  windows: LoopbackWindows;
+  displays: LoopbackDisplays;
+  channels: LoopbackRequestChannels;
+}
+
+export interface LoopbackShellOptions {
+  userDataPath: string;
+  /** The folder of the built page. */
+  pageDir: string;
+  /** Print the address instead of opening a browser. */
+  noWindow: boolean;
+  /** A Chromium-family executable for app windows; null opens the default browser. */
+  browser: string | null;
+  platform?: NodeJS.Platform;
+  /** How long a page may be away (a reload) before its window counts as closed. */
+  closeGraceMs?: number;
+  port?: number;
+  exit?: (code: number) => void;
+  print?: (line: string) => void;
+}
+
+export const DEFAULT_CLOSE_GRACE_MS = 4000;
+
+/**
+ * Starts the shell, or hands over to the instance already running on this user data folder
+ * (which then opens a window) and gives null.
+ */
+export async function startLoopbackShell(options: LoopbackShellOptions): Promise<LoopbackShell | null> {
+  fs.mkdirSync(options.userDataPath, { recursive: true, mode: 0o700 });
+  const lock = new InstanceLock(path.join(options.userDataPath, LOCK_FILE_NAME));
+  if (await handedOver(lock)) return null;
+
+  const token = randomBytes(32).toString('hex');
+  const channels = new LoopbackRequestChannels();
+  let windows: LoopbackWindows | null = null;
+  let application: LoopbackApplication | null = null;
+  const server = await LoopbackServer.start({
+    pageDir: options.pageDir,
+    token,
+    channels,
+    port: options.port,
+    onConnection: (windowId, connection) => windows?.connect(windowId, connection),
+    onActivate: () => application?.activate(),
+  });
+
+  const content: InstanceLockContent = { pid: process.pid, port: server.port, token };
+  if (!lock.tryAcquire(content)) {
+    await server.close();
+    if (await handedOver(lock)) return null;
+    throw new Error(`Another launch holds ${path.join(options.userDataPath, LOCK_FILE_NAME)}`);
+  }
+
+  const platform = options.platform ?? process.platform;
+  const displayStore = new DisplayStore(path.join(options.userDataPath, 'displays.json'));
+  const displays = new LoopbackDisplays(displayStore.load(), (list) => displayStore.save(list));
+  const redirects = new RedirectPages(path.join(options.userDataPath, 'launch'));
+  const linkOpener = new SystemLinkOpener();
+  application = new LoopbackApplication(
+    platform,
+    options.userDataPath,
+    async () => {
+      redirects.removeAll();
+      lock.release(content);
+      await server.close();
+    },
+    options.exit ?? ((code) => process.exit(code)),
+  );
+  const loopbackApplication = application;
+  windows = new LoopbackWindows({
+    pageUrl: server.pageUrl,
+    token,
+    launcher: chooseLauncher(options, redirects, platform),
+    linkOpener,
+    reportDisplay: (display) => displays.report(display),
+    onAllClosed: () => loopbackApplication.allWindowsClosed(),
+    closeGraceMs: options.closeGraceMs ?? DEFAULT_CLOSE_GRACE_MS,
+  });
+  return { application, windows, displays, channels, linkOpener };
+}
+
+async function handedOver(lock: InstanceLock): Promise<boolean> {
+  const running = lock.read();
+  if (running !== null && (await activateRunningInstance(running))) return true;
+  lock.removeStale();
+  return false;
+}
+
+function chooseLauncher(options: LoopbackShellOptions, redirects: RedirectPages, platform: NodeJS.Platform): WindowLauncher {
+  const printing = new PrintingLauncher(options.print);
+  if (options.noWindow) return printing;
+  if (options.browser !== null) {
+    return new AppModeLauncher(options.browser, path.join(options.userDataPath, 'browser-profile'), redirects, printing);
+  }
+  return new DefaultBrowserLauncher(redirects, printing, platform);
+}

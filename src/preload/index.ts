@@ -1,0 +1,48 @@
+// The bridge: runs in the window before the page's own code and publishes `api`, the page's
+// only way to reach the main process.
+import { createApi } from './api.js';
+import { CONNECTION_CLOSED_EVENT } from './bridge-events.js';
+import type { BrowserWebSocket, BrowserWindow } from './browser-globals.js';
+import { takeLaunchCredentials } from './launch-credentials.js';
+import { WebSocketTransport, type BridgeSocket } from './websocket-transport.js';
+import { reportGeometry, sendLinksOut } from './window-reports.js';
+
+const SUPERSEDED = 4001;
+
+function socketOf(socket: BrowserWebSocket): BridgeSocket {
+  return {
+    send: (text) => socket.send(text),
+    onOpen: (listener) => socket.addEventListener('open', listener),
+    onMessage: (listener) =>
+      socket.addEventListener('message', (event) => {
+        if (typeof event.data === 'string') listener(event.data);
+      }),
+    onClose: (listener) => socket.addEventListener('close', (event) => listener(event.code)),
+  };
+}
+
+function startBridge(win: BrowserWindow): void {
+  const credentials = takeLaunchCredentials(win.location, win.history, win.sessionStorage);
+  if (credentials === null) {
+    console.error('[Bridge] this page was not opened through Velmor; start the app to get its address');
+    return;
+  }
+  const scheme = win.location.protocol === 'https:' ? 'wss:' : 'ws:';
+  const address = `${scheme}//${win.location.host}/bridge?window=${encodeURIComponent(credentials.windowId)}`;
+  const transport = new WebSocketTransport(socketOf(new win.WebSocket(address, ['velmor-bridge', `token.${credentials.token}`])));
+  transport.onClose((code) => {
+    // Another window took this one over (the app was launched again): this one gives way.
+    if (code === SUPERSEDED) win.close();
+    win.dispatchEvent(new win.CustomEvent(CONNECTION_CLOSED_EVENT, { detail: { code } }));
+  });
+  try {
+    Object.defineProperty(win, 'api', { value: Object.freeze(createApi(transport)), enumerable: true });
+  } catch (error) {
+    console.error('[Bridge] could not publish api:', error);
+    return;
+  }
+  reportGeometry(win, transport);
+  sendLinksOut(win, transport);
+}
+
+startBridge(globalThis as unknown as BrowserWindow);

@@ -1,0 +1,125 @@
+import type { BridgeTransport } from './bridge-transport.js';
+
+/** The little the transport needs of a WebSocket, so it runs over a browser's or Node's. */
+export interface BridgeSocket {
+  send(text: string): void;
+  onOpen(listener: () => void): void;
+  onMessage(listener: (text: string) => void): void;
+  onClose(listener: (code: number) => void): void;
+}
+
+/** What the page reports of where its window sits. */
+export interface GeometryFrame {
+  window: { x: number; y: number; width: number; height: number };
+  screen: { availLeft: number; availTop: number; availWidth: number; availHeight: number; width: number; height: number };
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+type MainFrame =
+  | { type: 'reply'; id: number; ok: true; result?: unknown }
+  | { type: 'reply'; id: number; ok: false; error: string }
+  | { type: 'push'; event: string; payload: unknown };
+
+export const CONNECTION_CLOSED_MESSAGE = 'The connection to Velmor was closed';
+
+/**
+ * Requests and pushes over the page's one WebSocket. Frames sent before the socket opens wait
+ * and go out in order; when it closes, waiting requests reject and later ones reject at once.
+ */
+export class WebSocketTransport implements BridgeTransport {
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+  private readonly closeListeners: ((code: number) => void)[] = [];
+  private outbox: string[] | null = [];
+  private closed = false;
+  private nextId = 1;
+
+  constructor(private readonly socket: BridgeSocket) {
+    socket.onOpen(() => {
+      const waiting = this.outbox ?? [];
+      this.outbox = null;
+      for (const text of waiting) socket.send(text);
+    });
+    socket.onMessage((text) => this.receive(text));
+    socket.onClose((code) => this.shutDown(code));
+  }
+
+  invoke(channel: string, ...argument: [] | [unknown]): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error(CONNECTION_CLOSED_MESSAGE));
+    const id = this.nextId++;
+    const frame = argument.length === 0 ? { type: 'request', id, channel } : { type: 'request', id, channel, argument: argument[0] };
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.write(JSON.stringify(frame));
+    });
+  }
+
+  subscribe(event: string, listener: (payload: unknown) => void): () => void {
+    // A fresh wrapper per call, so the same callback subscribed twice is two listeners.
+    const entry = (payload: unknown) => listener(payload);
+    let set = this.listeners.get(event);
+    if (set === undefined) {
+      set = new Set();
+      this.listeners.set(event, set);
+    }
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+    };
+  }
+
+  reportGeometry(report: GeometryFrame): void {
+    if (!this.closed) this.write(JSON.stringify({ type: 'geometry', ...report }));
+  }
+
+  openLink(url: string): void {
+    if (!this.closed) this.write(JSON.stringify({ type: 'open-link', url }));
+  }
+
+  onClose(listener: (code: number) => void): void {
+    this.closeListeners.push(listener);
+  }
+
+  private write(text: string): void {
+    if (this.outbox !== null) this.outbox.push(text);
+    else this.socket.send(text);
+  }
+
+  private receive(text: string): void {
+    let frame: MainFrame;
+    try {
+      frame = JSON.parse(text) as MainFrame;
+    } catch {
+      console.error('[Bridge] dropped a frame that is not JSON');
+      return;
+    }
+    if (frame.type === 'push') {
+      for (const listener of [...(this.listeners.get(frame.event) ?? [])]) {
+        try {
+          listener(frame.payload);
+        } catch (error) {
+          console.error(error);
+        }
+      }
+      return;
+    }
+    const waiting = this.pending.get(frame.id);
+    if (waiting === undefined) return;
+    this.pending.delete(frame.id);
+    if (frame.ok) waiting.resolve(frame.result);
+    else waiting.reject(new Error(frame.error));
+  }
+
+  private shutDown(code: number): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.outbox = null;
+    for (const waiting of this.pending.values()) waiting.reject(new Error(CONNECTION_CLOSED_MESSAGE));
+    this.pending.clear();
+    for (const listener of this.closeListeners) listener(code);
+  }
+}
