@@ -1,0 +1,4 @@
+export interface MigrationLogger {
+  log(message: string): void;
+  error(message: string, ...rest: unknown[]): void;
+}

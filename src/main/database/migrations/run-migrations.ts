@@ -1,0 +1,58 @@
+import type Database from 'better-sqlite3';
+import { tableExists } from './catalogue.js';
+import { assertNoNewForeignKeyViolations, foreignKeyViolations, withForeignKeysTemporarilyDisabled } from './foreign-keys.js';
+import type { MigrationLogger } from './migration-logger.js';
+import type { MigrationStep } from './migration-step.js';
+import { MIGRATION_STEPS } from './migration-steps.js';
+import { SCHEMA_V1 } from './schema/schema-v1.js';
+
+export type { MigrationLogger } from './migration-logger.js';
+export { withForeignKeysTemporarilyDisabled } from './foreign-keys.js';
+
+export const CURRENT_VERSION = 16;
+
+/** Brings the file to the current schema version; see `runMigrationSteps`. */
+export function runMigrations(db: Database.Database, logger: MigrationLogger = console): void {
+  runMigrationSteps(db, MIGRATION_STEPS, logger);
+}
+
+/**
+ * Runs every step newer than the stored version. Each step commits on its own, together with its
+ * version row, so a run stopped at any point resumes at the first step not yet done. The row of the
+ * step before is removed in that same commit when this run wrote it: the table then holds the rows it
+ * had before the run and one row for the newest completed step, and a finished run leaves the earlier
+ * rows plus the current version.
+ */
+export function runMigrationSteps(
+  db: Database.Database,
+  steps: readonly MigrationStep[],
+  logger: MigrationLogger = console,
+): void {
+  if (!tableExists(db, 'schema_version')) {
+    db.transaction(() => {
+      db.exec(SCHEMA_V1);
+      db.prepare('INSERT INTO schema_version (version) VALUES (1)').run();
+    }).immediate();
+  }
+  const startVersion = db.prepare<[], number | null>('SELECT MAX(version) FROM schema_version').pluck().get() ?? 0;
+  if (startVersion >= CURRENT_VERSION) return;
+  for (const step of steps) {
+    if (step.version > startVersion) applyStep(db, step, startVersion, logger);
+  }
+}
+
+function applyStep(db: Database.Database, step: MigrationStep, startVersion: number, logger: MigrationLogger): void {
+  const lines: string[] = [];
+  const clearPreviousMark = db.prepare('DELETE FROM schema_version WHERE version > ? AND version < ?');
+  const mark = db.prepare('INSERT OR REPLACE INTO schema_version (version) VALUES (?)');
+  const work = db.transaction(() => {
+    const brokenBefore = step.foreignKeysOff ? foreignKeyViolations(db) : null;
+    step.apply(db, (message) => lines.push(message));
+    if (brokenBefore) assertNoNewForeignKeyViolations(db, brokenBefore, `Migration step ${step.version}`);
+    clearPreviousMark.run(startVersion, step.version);
+    mark.run(step.version);
+  });
+  if (step.foreignKeysOff) withForeignKeysTemporarilyDisabled(db, () => work.immediate());
+  else work.immediate();
+  for (const line of lines) logger.log(line);
+}
