@@ -1,0 +1,146 @@
+// Day and range reads of the repositories on a year of data: every plan must use an index, the
+// raw-log day read must cost no more than a bare statement, and a month of blocks must stay quick.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isDeepStrictEqual } from 'node:util';
+import Database from 'better-sqlite3';
+import { openDatabaseFile } from '../src/main/database/connection.js';
+import { RawLogRepository } from '../src/main/database/repositories/raw-log.repository.js';
+import { TimeBlockRepository } from '../src/main/database/repositories/time-block.repository.js';
+import { dayPrefixRange } from '../src/shared/day-range.js';
+import { localDateStr } from '../src/shared/time.js';
+import { generateDatabase } from './generate-data.js';
+import { compareMedians, report } from './measure.js';
+import type { Check } from './measure.js';
+
+const DAYS = 365;
+const SEED = 365;
+const DATA_PATH = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data', `year-${DAYS}.db`);
+const DAY_READ_RATIO_TARGET = 1.3;
+const MONTH_READ_TARGET_MS = 5;
+
+/** The earliest day of the file, which the generator always samples around the clock. */
+function fullDayOf(file: string): string | null {
+  try {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      return new RawLogRepository(db).getEarliestTimestamp()?.slice(0, 10) ?? null;
+    } finally {
+      db.close();
+    }
+  } catch {
+    return null;
+  }
+}
+
+function ensureYearDatabase(): string {
+  const existing = fs.existsSync(DATA_PATH) ? fullDayOf(DATA_PATH) : null;
+  if (existing) {
+    console.log(`Reusing ${path.relative(process.cwd(), DATA_PATH)}`);
+    return existing;
+  }
+  fs.mkdirSync(path.dirname(DATA_PATH), { recursive: true });
+  const started = Date.now();
+  const generated = generateDatabase(DATA_PATH, { days: DAYS, seed: SEED });
+  console.log(
+    `Generated ${generated.days.length} days: ${generated.rawLogs} raw logs, ${generated.blocks} blocks, ` +
+      `${generated.nodes} taxonomy nodes in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  const fullDay = generated.fullDays[0];
+  if (!fullDay) throw new Error('The generated database has no full day');
+  return fullDay;
+}
+
+const shiftDay = (day: string, days: number): string => {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return localDateStr(new Date(year, month - 1, date + days, 12));
+};
+
+/** Monday to Sunday of the week holding the day. */
+function weekOf(day: string): [string, string] {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const monday = shiftDay(day, -((new Date(year, month - 1, date, 12).getDay() + 6) % 7));
+  return [monday, shiftDay(monday, 6)];
+}
+
+function monthOf(day: string): [string, string] {
+  const [year, month] = day.split('-').map(Number) as [number, number];
+  return [localDateStr(new Date(year, month - 1, 1, 12)), localDateStr(new Date(year, month, 0, 12))];
+}
+
+export function run(): boolean {
+  const fullDay = ensureYearDatabase();
+  const sampleDay = shiftDay(fullDay, Math.floor(DAYS / 2));
+  const [weekStart, weekEnd] = weekOf(sampleDay);
+  const [monthStart, monthEnd] = monthOf(sampleDay);
+  const checks: Check[] = [];
+
+  // Plans of the statements the repositories really run, captured from a tracing connection.
+  let trace: string[] | null = null;
+  const traced = new Database(DATA_PATH, { readonly: true, verbose: (sql) => trace?.push(String(sql)) });
+  const tracedLogs = new RawLogRepository(traced);
+  const tracedBlocks = new TimeBlockRepository(traced);
+  const reads: [string, () => unknown][] = [
+    [`raw logs getByDate(${fullDay})`, () => tracedLogs.getByDate(fullDay)],
+    [`blocks getByDate(${sampleDay})`, () => tracedBlocks.getByDate(sampleDay)],
+    [`blocks getByTimeRange week ${weekStart}..${weekEnd}`, () => tracedBlocks.getByTimeRange(weekStart, weekEnd)],
+    [`blocks getByTimeRange month ${monthStart}..${monthEnd}`, () => tracedBlocks.getByTimeRange(monthStart, monthEnd)],
+  ];
+  for (const [name, read] of reads) {
+    trace = [];
+    read();
+    const statements = trace;
+    trace = null;
+    const details = statements.flatMap((sql) =>
+      (traced.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((row) => row.detail),
+    );
+    console.log(`\n${name}\n  ${statements.join('\n  ')}\n  plan: ${details.join(' | ')}`);
+    const scans = details.filter((detail) => /^SCAN\b/.test(detail));
+    checks.push({
+      name: `plan of ${name}`,
+      target: 'no table scan',
+      measured: scans.length > 0 ? scans.join(', ') : 'index search',
+      passed: statements.length > 0 && scans.length === 0,
+    });
+  }
+  traced.close();
+
+  const db = openDatabaseFile(DATA_PATH);
+  try {
+    const rawLogs = new RawLogRepository(db);
+    const blocks = new TimeBlockRepository(db);
+    const bare = db.prepare('SELECT * FROM raw_logs WHERE timestamp >= ? AND timestamp < ? ORDER BY timestamp, id');
+    const { from, to } = dayPrefixRange(fullDay);
+    const viaRepository = rawLogs.getByDate(fullDay);
+    if (!isDeepStrictEqual(viaRepository, bare.all(from, to))) throw new Error('The bare statement returns other rows');
+
+    const day = compareMedians({ repository: () => rawLogs.getByDate(fullDay), bare: () => bare.all(from, to) }, 60);
+    const repositoryMs = day['repository'] ?? Number.NaN;
+    const bareMs = day['bare'] ?? Number.NaN;
+    console.log(
+      `\nraw logs of ${fullDay} (${viaRepository.length} rows): repository ${repositoryMs.toFixed(2)} ms, ` +
+        `bare statement ${bareMs.toFixed(2)} ms (medians of 60)`,
+    );
+    checks.push({
+      name: 'RawLogRepository.getByDate against a bare statement',
+      target: `at most ${DAY_READ_RATIO_TARGET}×`,
+      measured: `${(repositoryMs / bareMs).toFixed(2)}×`,
+      passed: repositoryMs / bareMs <= DAY_READ_RATIO_TARGET,
+    });
+
+    const monthRows = blocks.getByTimeRange(monthStart, monthEnd).length;
+    const month = compareMedians({ month: () => blocks.getByTimeRange(monthStart, monthEnd) }, 200);
+    const monthMs = month['month'] ?? Number.NaN;
+    console.log(`blocks of ${monthStart}..${monthEnd} (${monthRows} rows): ${monthMs.toFixed(2)} ms (median of 200)\n`);
+    checks.push({
+      name: 'TimeBlockRepository.getByTimeRange of a month',
+      target: `under ${MONTH_READ_TARGET_MS} ms`,
+      measured: `${monthMs.toFixed(2)} ms`,
+      passed: monthMs < MONTH_READ_TARGET_MS,
+    });
+  } finally {
+    db.close();
+  }
+  return report(checks);
+}
