@@ -34,7 +34,7 @@ export class RedirectPages {
     } catch {
       return;
     }
-    for (const name of names) if (name.endsWith('.html')) removeQuietly(path.join(this.folder, name));
+    for (const name of names) if (name.endsWith('.html')) fs.rmSync(path.join(this.folder, name), { force: true });
   }
 }
 

@@ -1,0 +1,102 @@
+import http from 'node:http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IPC } from '../../../../shared/channels.js';
+import { connectPage, startTestShell, type ConnectOverrides, type TestShell } from './test-support.js';
+
+let test: TestShell;
+let address: string;
+let port: number;
+let token: string;
+let handlerRuns: number;
+
+beforeEach(async () => {
+  test = await startTestShell();
+  address = test.openWindow().address;
+  port = Number(new URL(address).port);
+  token = new URLSearchParams(new URL(address).hash.slice(1)).get('token') ?? '';
+  handlerRuns = 0;
+  test.shell.channels.handle(IPC.WATCHER_GET_STATE, () => {
+    handlerRuns += 1;
+    return 'ACTIVE';
+  });
+});
+
+afterEach(async () => {
+  await test.close();
+});
+
+function rawRequest(options: http.RequestOptions): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, ...options }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('bridge connections', () => {
+  it('lets the page in with its token, Host and Origin', async () => {
+    const page = connectPage(address);
+    await expect(page.api.getWatcherState()).resolves.toBe('ACTIVE');
+    expect(handlerRuns).toBe(1);
+    page.socket.close();
+  });
+
+  it.each<[string, () => ConnectOverrides]>([
+    ['no token', () => ({ protocols: ['velmor-bridge'] })],
+    ['a wrong token of the same length', () => ({ protocols: ['velmor-bridge', `token.${'0'.repeat(token.length)}`] })],
+    ['a shortened token', () => ({ protocols: ['velmor-bridge', `token.${token.slice(0, -1)}`] })],
+    ['the token without the bridge protocol', () => ({ protocols: [`token.${token}`] })],
+    ['a foreign Origin', () => ({ origin: 'http://evil.example' })],
+    ['the Origin of another local port', () => ({ origin: `http://127.0.0.1:${port + 1}` })],
+    ['no Origin', () => ({ origin: null })],
+    ['a foreign Host', () => ({ host: `evil.example:${port}`, origin: `http://evil.example:${port}` })],
+    ['a Host without the port', () => ({ host: '127.0.0.1', origin: 'http://127.0.0.1' })],
+    ['another path', () => ({ path: '/socket' })],
+  ])('refuses a connection with %s before any handler runs', async (_name, overrides) => {
+    const page = connectPage(address, overrides());
+    const request = page.api.getWatcherState();
+    await expect(request).rejects.toThrow('The connection to Velmor was closed');
+    expect(await page.closed).not.toBe(1000);
+    expect(handlerRuns).toBe(0);
+  });
+
+  it('accepts localhost as the page host', async () => {
+    const page = connectPage(address, { host: `localhost:${port}` });
+    await expect(page.api.getWatcherState()).resolves.toBe('ACTIVE');
+    page.socket.close();
+  });
+});
+
+describe('page server', () => {
+  it('serves the page with a policy that keeps it to its own server', async () => {
+    const response = await fetch(`http://127.0.0.1:${port}/`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('<title>Velmor Time Tracker</title>');
+    expect(response.headers.get('content-security-policy')).toContain("connect-src 'self'");
+    expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+  });
+
+  it.each([
+    ['a foreign Host', { path: '/', headers: { host: `evil.example:${port}` } }, 421],
+    ['a path leaving the page folder', { path: '/..%2f..%2fetc%2fpasswd' }, 404],
+    ['a file that is not there', { path: '/missing.js' }, 404],
+    ['a write', { path: '/', method: 'PUT' }, 405],
+  ])('answers %s with a refusal', async (_name, options, status) => {
+    await expect(rawRequest({ headers: { host: `127.0.0.1:${port}` }, ...options })).resolves.toBe(status);
+  });
+
+  it.each([
+    ['no token', {}, 403],
+    ['a wrong token', { authorization: 'Bearer nope' }, 403],
+    ['a foreign Origin', { authorization: `Bearer ${token}`, origin: 'http://evil.example' }, 403],
+  ])('refuses an activation with %s and opens no window', async (_name, headers, status) => {
+    let activations = 0;
+    test.shell.application.on('activate', () => (activations += 1));
+    const code = await rawRequest({ path: '/activate', method: 'POST', headers: { host: `127.0.0.1:${port}`, ...headers } });
+    expect(code).toBe(status);
+    expect(activations).toBe(0);
+  });
+});
