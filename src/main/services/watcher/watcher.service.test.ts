@@ -146,11 +146,11 @@ describe('WatcherService sampling', () => {
     expect(fs.existsSync(controlFile('arg3'))).toBe(false);
   });
 
-  it.each<[string, string, string, RegExp | null]>([
+  it.each<[string, string, string]>([
     ['a failing interpreter', 'echo "Not authorised to send Apple events" >&2; exit 1',
-      '[Watcher] osascript error: osascript exited with status 1 Not authorised to send Apple events', null],
-    ['an interpreter that runs past the time-out', 'exec sleep 30', '[Watcher] osascript error: osascript timed out after 5000 ms', /^/],
-  ])('logs %s and stores nothing, leaving the state alone', async (_case, body, line, slow) => {
+      '[Watcher] osascript error: osascript exited with status 1 Not authorised to send Apple events'],
+    ['an interpreter that runs past the time-out', 'exec sleep 30', '[Watcher] osascript error: osascript timed out after 5000 ms'],
+  ])('logs %s and stores nothing, leaving the state alone', async (_case, body, line) => {
     osascript(body);
     const watcher = createWatcher();
     watcher.start();
@@ -158,7 +158,8 @@ describe('WatcherService sampling', () => {
 
     await watcher.tick();
 
-    if (slow) expect(Date.now() - started).toBeLessThan(7_000);
+    // The time-out bounds the tick well inside the ten-second period.
+    expect(Date.now() - started).toBeLessThan(7_000);
     expect(logger.errors).toEqual([line]);
     expect(rawLogs()).toEqual([]);
     expect(usage()).toEqual([]);
