@@ -34,6 +34,15 @@ export default tseslint.config(
     { group: ['**/ipc/**', '**/renderer/**', '**/preload/**', '**/main/index*'], message: 'services never import handlers or the window' },
     { group: ['**/shell/node/**'], message: 'services use shell interfaces, never their Node implementations' },
   ]),
+  // Service tests run against the real Node implementations of the shell interfaces.
+  {
+    files: ['src/main/services/**/*.test.ts', 'src/main/services/**/test-support/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/ipc/**', '**/renderer/**', '**/preload/**', '**/main/index*'], message: 'services never import handlers or the window' },
+      ] }],
+    },
+  },
   layer(['src/main/ipc/**'], [
     { group: ['**/renderer/**', '**/preload/**', '**/shell/node/**'], message: 'handlers reach services, database and shared only' },
   ]),
