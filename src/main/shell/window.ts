@@ -1,5 +1,6 @@
 import type { EventChannel } from '../../shared/channels.js';
 import type { Rectangle } from './geometry.js';
+import type { PushTarget } from './push-target.js';
 
 export type WindowEvent = 'move' | 'resize' | 'maximize' | 'unmaximize' | 'close' | 'closed';
 
@@ -11,7 +12,7 @@ export interface WindowOptions {
   minHeight: number;
 }
 
-export interface ShellWindow {
+export interface ShellWindow extends PushTarget {
   /** The current outer frame bounds. */
   getBounds(): Rectangle;
   isMaximized(): boolean;
