@@ -1,0 +1,70 @@
+import type { RawLog, TimeBlock } from '../../../shared/types.js';
+import type { IpcServices } from '../ipc-services.js';
+import { resolveBreakGapMs } from './break-gap.js';
+import { dayOf, instantMs, reRead, SECONDS_PER_SAMPLE, touchesNonSystemBlock } from './block-timeline.js';
+import { splitIntoContiguousClusters } from './contiguous-clusters.js';
+
+type AppendServices = Pick<IpcServices, 'timeBlocks' | 'rawLogs' | 'settings'>;
+
+export interface AppendResult {
+  previous: TimeBlock;
+  updated: TimeBlock;
+  logIds: number[];
+}
+
+/** How far a run lies from the block, as instants; 0 when they meet or overlap. */
+function distanceMs(run: readonly RawLog[], block: TimeBlock): number {
+  const first = run[0];
+  const last = run[run.length - 1];
+  if (!first || !last) return Number.POSITIVE_INFINITY;
+  const runStart = instantMs(first.timestamp);
+  const runEnd = instantMs(last.timestamp);
+  const blockStart = instantMs(block.start_time);
+  const blockEnd = instantMs(block.end_time);
+  if (runEnd < blockStart) return blockStart - runEnd;
+  if (runStart > blockEnd) return runStart - blockEnd;
+  return 0;
+}
+
+/** The run nearest the block; of equal distances the earliest. */
+function nearestRun(runs: readonly RawLog[][], block: TimeBlock): { run: RawLog[]; distance: number } | null {
+  let nearest: { run: RawLog[]; distance: number } | null = null;
+  for (const run of runs) {
+    const distance = distanceMs(run, block);
+    if (!nearest || distance < nearest.distance) nearest = { run, distance };
+  }
+  return nearest;
+}
+
+/**
+ * Widens a block over the run of chosen samples nearest to it, counting the active samples that lie
+ * outside its old span. Null when the run lies beyond the break gap or the widened span would
+ * touch another block that is not a system block.
+ */
+export function appendLogsToBlock(services: AppendServices, blockId: number, logIds: readonly number[]): AppendResult | null {
+  const { timeBlocks, rawLogs, settings } = services;
+  if (logIds.length === 0) return null;
+  const block = timeBlocks.getById(blockId);
+  if (!block) return null;
+  const gapMs = resolveBreakGapMs(settings.getSettingValue);
+  const nearest = nearestRun(splitIntoContiguousClusters(rawLogs.getByIds(logIds), gapMs), block);
+  if (!nearest || nearest.distance > gapMs) return null;
+  const { run } = nearest;
+  const first = run[0];
+  const last = run[run.length - 1];
+  if (!first || !last) return null;
+
+  const blockStartMs = instantMs(block.start_time);
+  const blockEndMs = instantMs(block.end_time);
+  const addedSecs =
+    run.filter((sample) => {
+      const ms = instantMs(sample.timestamp);
+      return sample.idle_state === 'ACTIVE' && (ms < blockStartMs || ms > blockEndMs);
+    }).length * SECONDS_PER_SAMPLE;
+  const newStart = first.timestamp < block.start_time ? first.timestamp : block.start_time;
+  const newEnd = last.timestamp > block.end_time ? last.timestamp : block.end_time;
+  if (touchesNonSystemBlock(timeBlocks.getByDate(dayOf(block.start_time)), newStart, newEnd, block.id)) return null;
+
+  const updated = timeBlocks.updateManualTimeline(block.id, newStart, newEnd, block.duration_secs + addedSecs);
+  return { previous: block, updated: reRead(updated, block.id), logIds: run.map((sample) => sample.id) };
+}

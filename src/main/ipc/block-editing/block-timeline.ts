@@ -1,0 +1,36 @@
+import { TICK_INTERVAL_MS } from '../../../shared/constants.js';
+import type { RawLog, TimeBlock } from '../../../shared/types.js';
+
+/** One stored sample stands for one sampling period. */
+export const SECONDS_PER_SAMPLE = TICK_INTERVAL_MS / 1000;
+
+export const instantMs = (timestamp: string): number => Date.parse(timestamp);
+
+/** The local day a timestamp belongs to: its first ten characters. */
+export const dayOf = (timestamp: string): string => timestamp.slice(0, 10);
+
+/** Seconds a duration built from samples counts: active samples only. */
+export function countedSeconds(samples: readonly Pick<RawLog, 'idle_state'>[]): number {
+  return samples.filter((sample) => sample.idle_state === 'ACTIVE').length * SECONDS_PER_SAMPLE;
+}
+
+/**
+ * Whether a block the user or the model made touches or overlaps [start, end], compared as text.
+ * System blocks (breaks) never stand in the way.
+ */
+export function touchesNonSystemBlock(
+  blocks: readonly TimeBlock[],
+  start: string,
+  end: string,
+  exceptId: number | null = null,
+): boolean {
+  return blocks.some(
+    (block) => block.id !== exceptId && block.source !== 'system' && block.end_time >= start && block.start_time <= end,
+  );
+}
+
+/** A row read back inside the transaction that wrote it; its absence is a broken invariant. */
+export function reRead(block: TimeBlock | null, id: number): TimeBlock {
+  if (!block) throw new Error(`Time block ${id} vanished during the edit`);
+  return block;
+}

@@ -1,0 +1,55 @@
+import type { RawLog, TimeBlock } from '../../../shared/types.js';
+import type { IpcServices } from '../ipc-services.js';
+import { resolveBreakGapMs } from './break-gap.js';
+import { countedSeconds, dayOf, touchesNonSystemBlock } from './block-timeline.js';
+import { splitIntoContiguousClusters } from './contiguous-clusters.js';
+
+type CreateServices = Pick<IpcServices, 'timeBlocks' | 'rawLogs' | 'settings' | 'classifier'>;
+
+export interface BlockFromLogs {
+  block: TimeBlock;
+  logIds: number[];
+}
+
+/** The run with the most samples; of equal runs the earliest, since runs come in time order. */
+function largestRun(runs: readonly RawLog[][]): RawLog[] | undefined {
+  return runs.reduce<RawLog[] | undefined>((best, run) => (!best || run.length > best.length ? run : best), undefined);
+}
+
+/**
+ * Builds a block from the largest run of the chosen samples: classified when its span holds active,
+ * non-sensitive samples, a manual block otherwise. Null when nothing is chosen or the run touches a
+ * block that is not a system block.
+ */
+export async function createBlockFromLogs(services: CreateServices, logIds: readonly number[]): Promise<BlockFromLogs | null> {
+  const { timeBlocks, rawLogs, settings, classifier } = services;
+  if (logIds.length === 0) return null;
+  const run = largestRun(splitIntoContiguousClusters(rawLogs.getByIds(logIds), resolveBreakGapMs(settings.getSettingValue)));
+  const first = run?.[0];
+  const last = run?.[run.length - 1];
+  if (!run || !first || !last) return null;
+  const start = first.timestamp;
+  const end = last.timestamp;
+  if (touchesNonSystemBlock(timeBlocks.getByDate(dayOf(start)), start, end)) return null;
+
+  const classified = await classifier.classifyWindowStandalone(start, end);
+  const block =
+    classified ??
+    timeBlocks.insert({
+      title: null,
+      start_time: start,
+      end_time: end,
+      duration_secs: countedSeconds(run),
+      taxonomy_node_id: null,
+      task_id: null,
+      task_name: null,
+      confidence: 0,
+      reasoning: 'Manual grouping from raw logs',
+      source: 'manual',
+      status: 'pending',
+      interruption_count: 0,
+      focus_score: null,
+      waiting_state: 0,
+    });
+  return { block, logIds: run.map((sample) => sample.id) };
+}

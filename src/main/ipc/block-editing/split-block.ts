@@ -1,0 +1,50 @@
+import type { RawLog, TimeBlock, TimeBlockInsert } from '../../../shared/types.js';
+import type { IpcServices } from '../ipc-services.js';
+import { countedSeconds } from './block-timeline.js';
+
+type SplitServices = Pick<IpcServices, 'db' | 'timeBlocks' | 'rawLogs'>;
+
+export interface SplitResult {
+  blockA: TimeBlock;
+  blockB: TimeBlock;
+}
+
+function half(block: TimeBlock, start: string, end: string, samples: readonly RawLog[]): TimeBlockInsert {
+  return {
+    title: block.title,
+    start_time: start,
+    end_time: end,
+    duration_secs: countedSeconds(samples),
+    taxonomy_node_id: block.taxonomy_node_id,
+    task_id: block.task_id,
+    task_name: block.task_name,
+    confidence: null,
+    reasoning: `Split from block ${block.id}`,
+    source: 'manual',
+    status: 'pending',
+    interruption_count: 0,
+    focus_score: null,
+    waiting_state: 0,
+  };
+}
+
+/**
+ * Cuts a block in two at a timestamp: samples before it (as text) make the first half, the rest
+ * the second. Null, with nothing written, when the block is missing or either side has no sample.
+ */
+export function splitTimeBlock(services: SplitServices, id: number, splitTimestamp: string): SplitResult | null {
+  const { db, timeBlocks, rawLogs } = services;
+  const block = timeBlocks.getById(id);
+  if (!block) return null;
+  const samples = rawLogs.getByBlockTimeRange(block.start_time, block.end_time);
+  const before = samples.filter((sample) => sample.timestamp < splitTimestamp);
+  const after = samples.filter((sample) => sample.timestamp >= splitTimestamp);
+  const lastBefore = before[before.length - 1];
+  if (!lastBefore || after.length === 0) return null;
+  return db.transaction((): SplitResult => {
+    timeBlocks.deleteBlock(block.id);
+    const blockA = timeBlocks.insert(half(block, block.start_time, lastBefore.timestamp, before));
+    const blockB = timeBlocks.insert(half(block, splitTimestamp, block.end_time, after));
+    return { blockA, blockB };
+  })();
+}

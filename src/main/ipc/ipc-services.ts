@@ -1,0 +1,51 @@
+import type Database from 'better-sqlite3';
+import type { GlobalAppUsageRepository } from '../database/repositories/global-app-usage.repository.js';
+import type { RawLogRepository } from '../database/repositories/raw-log.repository.js';
+import type { TaxonomyRepository } from '../database/repositories/taxonomy.repository.js';
+import type { TimeBlockRepository } from '../database/repositories/time-block.repository.js';
+import type { WaitingPatternRepository } from '../database/repositories/waiting-pattern.repository.js';
+import type { SettingsAccessors } from '../database/settings.js';
+import type { ClassifierService } from '../services/classifier/classifier.service.js';
+import type { LLMFactory } from '../services/llm/llm-factory.js';
+import type { WaitingDetectorService } from '../services/waiting/waiting-detector.service.js';
+import type { WatcherService } from '../services/watcher/watcher.service.js';
+
+/** What a request needs of the watcher. */
+export type WatcherControl = Pick<WatcherService, 'getState' | 'toggle'>;
+
+/** What a request needs of the classifier. */
+export type ClassifierControl = Pick<
+  ClassifierService,
+  | 'runScheduledClassification'
+  | 'reclassifyAll'
+  | 'reclassifyDay'
+  | 'reclassifyBlock'
+  | 'updateWindow'
+  | 'previewWindow'
+  | 'classifyWindowStandalone'
+>;
+
+/** The waiting detector the classifier holds, told to forget its compiled patterns. */
+export type WaitingPatternCache = Pick<WaitingDetectorService, 'invalidateCache'>;
+
+/** What a request needs of the language-model factory. */
+export type ProviderControl = Pick<LLMFactory, 'getConfig' | 'setProvider' | 'isAvailable'>;
+
+/**
+ * Everything the request handlers reach. The composition root passes the program's own
+ * instances, the waiting detector being the one it gave the classifier.
+ */
+export interface IpcServices {
+  /** The one connection; multi-row edits run in its transactions. */
+  db: Database.Database;
+  timeBlocks: TimeBlockRepository;
+  rawLogs: RawLogRepository;
+  appUsage: GlobalAppUsageRepository;
+  waitingPatterns: WaitingPatternRepository;
+  taxonomy: TaxonomyRepository;
+  settings: SettingsAccessors;
+  watcher: WatcherControl;
+  classifier: ClassifierControl;
+  waitingDetector: WaitingPatternCache;
+  llmFactory: ProviderControl;
+}
