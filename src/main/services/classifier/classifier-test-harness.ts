@@ -23,7 +23,7 @@ import { ClassifierService } from './classifier.service.js';
 
 /** What the scripted model answers for one prompt: reply text, or an HTTP status to fail with. */
 export type ModelAnswer = string | { status: number };
-export type ModelScript = (prompt: string, call: number) => ModelAnswer;
+export type ModelScript = (prompt: string, call: number) => ModelAnswer | Promise<ModelAnswer>;
 
 export interface ClassifierHarness {
   test: TestDatabase;
@@ -92,9 +92,10 @@ export async function createClassifierHarness(windowMins?: number): Promise<Clas
     }
     const prompt = String((JSON.parse(request.body) as { prompt?: unknown }).prompt);
     prompts.push(prompt);
-    const answer = script(prompt, prompts.length);
-    if (typeof answer === 'string') send(200, { response: answer });
-    else send(answer.status, { error: 'scripted failure' });
+    void Promise.resolve(script(prompt, prompts.length)).then((answer) => {
+      if (typeof answer === 'string') send(200, { response: answer });
+      else send(answer.status, { error: 'scripted failure' });
+    });
   });
 
   const rawLogs = new RawLogRepository(db);

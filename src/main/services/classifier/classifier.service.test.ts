@@ -1,0 +1,311 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isBreakBlock } from '../../database/repositories/time-block.repository.js';
+import { localISO } from '../../../shared/time.js';
+import type { TimeBlock } from '../../../shared/types.js';
+import { PROVIDER_UNAVAILABLE_MESSAGE } from './classifier.service.js';
+import { createClassifierHarness, modelReply } from './classifier-test-harness.js';
+import type { ClassifierHarness } from './classifier-test-harness.js';
+
+const DAY = '2026-03-10';
+const at = (h: number, m: number, s = 0, ms = 0, day = 10) => new Date(2026, 2, day, h, m, s, ms);
+const iso = (h: number, m: number, s = 0, ms = 0, day = 10) => localISO(at(h, m, s, ms, day));
+
+let h: ClassifierHarness;
+beforeEach(async () => {
+  h = await createClassifierHarness();
+  // Slack windows are communication, everything else development.
+  h.script((prompt) =>
+    prompt.includes('- Slack —')
+      ? modelReply({ title: 'Team chat', taxonomy_path: 'Categories > Communication', confidence: 0.9 })
+      : modelReply({ title: 'Coding', taxonomy_path: 'Categories > Development', confidence: 0.9 }),
+  );
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await h.close();
+});
+
+const addBlock = (fields: Partial<TimeBlock> & Pick<TimeBlock, 'start_time' | 'end_time'>) =>
+  h.timeBlocks.insert({
+    title: 'Existing',
+    duration_secs: 600,
+    taxonomy_node_id: null,
+    task_id: null,
+    task_name: null,
+    confidence: 0.8,
+    reasoning: '',
+    source: 'ai',
+    status: 'pending',
+    ...fields,
+  });
+const addBreak = (start: string, end: string) =>
+  addBlock({
+    title: 'Break',
+    start_time: start,
+    end_time: end,
+    duration_secs: (Date.parse(end) - Date.parse(start)) / 1000,
+    source: 'system',
+    status: 'confirmed',
+    confidence: 1,
+  });
+const summary = (blocks: readonly TimeBlock[]) => blocks.map((b) => [b.title, b.start_time, b.end_time, b.duration_secs]);
+const overlaps = (a: TimeBlock, b: TimeBlock) =>
+  Date.parse(a.start_time) < Date.parse(b.end_time) && Date.parse(a.end_time) > Date.parse(b.start_time);
+const until = async (condition: () => boolean) => {
+  for (let i = 0; i < 500 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+};
+
+describe('scheduled pass', () => {
+  it('turns a day of samples into break blocks and AI blocks, extending blocks and pushing every write in walk order', async () => {
+    h.addSamples(at(9, 0), 240, 'Code', 'main.ts');
+    h.addSamples(at(10, 10), 120, 'Slack', 'general');
+    h.setNow(at(10, 31));
+
+    const result = await h.service.runScheduledClassification();
+
+    expect(summary(h.timeBlocks.getByDate(DAY))).toEqual([
+      ['Break', iso(0, 0), iso(9, 0), 32_400],
+      // Samples on window boundaries count once: 240 samples are 2 400 seconds.
+      ['Coding', iso(9, 0), iso(9, 39, 50), 2_400],
+      ['Break', iso(9, 39, 50), iso(10, 10), 1_810],
+      ['Team chat', iso(10, 10), iso(10, 31), 1_200],
+    ]);
+    const [firstBreak, coding, , chat] = h.timeBlocks.getByDate(DAY);
+    expect(result.map((b) => [b.id, b.end_time])).toEqual([
+      [firstBreak?.id, iso(9, 0)],
+      [coding?.id, iso(9, 15)],
+      [coding?.id, iso(9, 30)],
+      [coding?.id, iso(9, 39, 50)],
+      [result[4]?.id, iso(10, 10)],
+      [chat?.id, iso(10, 25)],
+      [chat?.id, iso(10, 31)],
+    ]);
+    expect(h.pushes).toEqual(result.map((block) => ({ channel: 'time-blocks:new', block })));
+    expect(h.prompts).toHaveLength(5);
+    expect(h.logs).toContain(`[Classifier] running — from ${iso(0, 0)} to ${iso(10, 31)} (37860s)`);
+    expect(h.logs).toContain('[Classifier] done — 7 blocks (incl. breaks)');
+  });
+
+  it('starts at the end of the latest block and extends it when the work continues', async () => {
+    const coding = h.node('Categories > Development').id;
+    const previous = addBlock({ title: 'Coding', start_time: iso(9, 0), end_time: iso(9, 15), taxonomy_node_id: coding, duration_secs: 900 });
+    h.addSamples(at(9, 15), 90, 'Code', 'main.ts');
+    h.setNow(at(9, 30));
+    const [extended] = await h.service.runScheduledClassification();
+    expect(extended).toMatchObject({ id: previous.id, end_time: iso(9, 30), duration_secs: 1_800 });
+  });
+
+  it('skips the pass when less than a window has passed', async () => {
+    addBlock({ start_time: iso(9, 0), end_time: iso(10, 0) });
+    h.setNow(at(10, 5));
+    expect(await h.service.runScheduledClassification()).toEqual([]);
+    expect(h.logs).toContain('[Classifier] not enough data yet (300s < 900s)');
+  });
+
+  it('writes nothing over a range without samples, then one break up to the first new sample, joined with the break before it', async () => {
+    addBlock({ start_time: iso(17, 0), end_time: iso(17, 15), taxonomy_node_id: h.node('Categories > Development').id });
+    addBreak(iso(17, 15), iso(17, 40));
+    h.setNow(at(23, 0));
+    expect(await h.service.runScheduledClassification()).toEqual([]);
+    expect(h.timeBlocks.getLatestEndTime()).toBe(iso(17, 40));
+
+    h.addSamples(at(9, 0, 0, 0, 11), 90, 'Code', 'main.ts');
+    h.setNow(at(9, 20, 0, 0, 11));
+    await h.service.runScheduledClassification();
+    expect(summary(h.timeBlocks.getByDate(DAY).filter(isBreakBlock))).toEqual([['Break', iso(17, 15), iso(9, 0, 0, 0, 11), 56_700]]);
+    expect(h.logs).toContain('[Classifier] consolidated 1 adjacent break blocks across 2 date(s)');
+  });
+
+  it('still writes every block when the window has been closed, without pushing', async () => {
+    h.addSamples(at(9, 0), 90, 'Code', 'main.ts');
+    h.setNow(at(9, 20));
+    h.window.closed = true;
+    expect(await h.service.runScheduledClassification()).toHaveLength(2);
+    expect(h.pushes).toEqual([]);
+  });
+});
+
+describe('classification lock', () => {
+  it('answers a second request at once with nothing while a pass waits on the model', async () => {
+    h.addSamples(at(9, 0), 90, 'Code', 'main.ts');
+    h.setNow(at(9, 20));
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    h.script(async () => {
+      await held;
+      return modelReply({ title: 'Coding', taxonomy_path: 'Categories > Development', confidence: 0.9 });
+    });
+
+    const pass = h.service.runScheduledClassification();
+    await until(() => h.prompts.length === 1);
+    expect(await h.service.runScheduledClassification()).toEqual([]);
+    expect(await h.service.reclassifyAll()).toEqual([]);
+    expect(await h.service.reclassifyDay(DAY)).toEqual([]);
+    expect(h.logs.filter((line) => line === '[Classifier] a classification pass is already running — skipping this request')).toHaveLength(3);
+    await expect(h.service.reclassifyDay('2026-2-1')).rejects.toThrow('Invalid date format for reclassifyDay: 2026-2-1');
+
+    release();
+    expect((await pass).length).toBeGreaterThan(0);
+    expect(h.timeBlocks.getByDate(DAY).filter((b) => b.source === 'ai')).toHaveLength(1);
+  });
+
+  it('counts and logs a window that fails and goes on with the pass', async () => {
+    h.addSamples(at(9, 0), 90, 'Code', 'main.ts');
+    h.setNow(at(9, 40));
+    h.test.db.exec('DROP TABLE tasks_cache');
+    expect(summary(await h.service.runScheduledClassification())).toEqual([
+      ['Break', iso(0, 0), iso(9, 0), 32_400],
+      ['Break', iso(9, 14, 50), iso(9, 40), 1_510],
+    ]);
+    expect(h.logs.filter((line) => line.startsWith(`[Classifier] run window failed: ${iso(9, 0)} -> ${iso(9, 14, 50)} `))).toHaveLength(1);
+    await h.service.reclassifyAll();
+    expect(h.logs).toContain('[Classifier] reclassifyAll completed with 1 failed windows');
+  });
+});
+
+describe('schedule', () => {
+  it('runs a pass every window, follows a new window length and stops', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    addBlock({ start_time: iso(9, 0), end_time: iso(10, 0) });
+    h.setNow(at(10, 5));
+    const skipped = () => h.logs.filter((line) => line.startsWith('[Classifier] not enough data yet')).length;
+
+    h.service.startSchedule();
+    h.service.startSchedule();
+    vi.advanceTimersByTime(15 * 60_000);
+    await until(() => skipped() === 1);
+
+    h.service.updateWindow(30);
+    expect(h.logs).toContain('[Classifier] window updated to 30 minutes');
+    vi.advanceTimersByTime(15 * 60_000);
+    vi.advanceTimersByTime(15 * 60_000);
+    await until(() => skipped() === 2);
+
+    h.service.stopSchedule();
+    vi.advanceTimersByTime(60 * 60_000);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(skipped()).toBe(2);
+  });
+});
+
+describe('settings that would cut the day to pieces', () => {
+  it.each(['0', '-5', 'abc', ''])('a break gap of "%s" uses the default of 10 minutes', async (stored) => {
+    h.settings.setSettingValue('break_gap_mins', stored);
+    h.addSamples(at(9, 0), 30, 'Code', 'main.ts');
+    h.addSamples(at(9, 11), 30, 'Code', 'main.ts');
+    const blocks = await h.service.reclassifyDay(DAY);
+    expect(blocks.filter(isBreakBlock)).toEqual([]);
+    expect(blocks).toHaveLength(1);
+  });
+
+  it('uses a stored positive break gap', async () => {
+    h.settings.setSettingValue('break_gap_mins', '3');
+    h.addSamples(at(9, 0), 30, 'Code', 'main.ts');
+    h.addSamples(at(9, 11), 30, 'Code', 'main.ts');
+    expect(summary((await h.service.reclassifyDay(DAY)).filter(isBreakBlock))).toEqual([['Break', iso(9, 4, 50), iso(9, 11), 370]]);
+  });
+
+  it.each([
+    { minutes: undefined, ms: 900_000 },
+    { minutes: 0, ms: 900_000 },
+    { minutes: -1, ms: 900_000 },
+    { minutes: Number.NaN, ms: 900_000 },
+    { minutes: 7.5, ms: 450_000 },
+  ])('a window of $minutes minutes lasts $ms ms, at construction and on update', async ({ minutes, ms }) => {
+    const other = await createClassifierHarness(minutes);
+    try {
+      expect(other.service.getWindowMs()).toBe(ms);
+      other.service.updateWindow(minutes as number);
+      expect(other.service.getWindowMs()).toBe(ms);
+      expect(other.logs).toContain(`[Classifier] window updated to ${ms / 60_000} minutes`);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('reclassification', () => {
+  it.each([
+    { name: 'no provider is chosen', prepare: () => h.settings.setSettingValue('ai_provider', 'none') },
+    { name: 'the provider does not answer', prepare: () => h.setAvailable(false) },
+  ])('refuses before deleting anything when $name', async ({ prepare }) => {
+    h.addSamples(at(9, 0), 90, 'Code', 'main.ts');
+    const regenerable = addBlock({ start_time: iso(9, 0), end_time: iso(9, 15) });
+    prepare();
+    await expect(h.service.reclassifyAll()).rejects.toThrow(PROVIDER_UNAVAILABLE_MESSAGE);
+    await expect(h.service.reclassifyDay(DAY)).rejects.toThrow(PROVIDER_UNAVAILABLE_MESSAGE);
+    expect(h.timeBlocks.getByDate(DAY)).toEqual([regenerable]);
+    expect(h.prompts).toEqual([]);
+  });
+
+  it('deletes nothing and answers nothing when there is no sample at all', async () => {
+    const kept = addBlock({ start_time: iso(9, 0), end_time: iso(9, 15) });
+    expect(await h.service.reclassifyAll()).toEqual([]);
+    expect(h.timeBlocks.getByDate(DAY)).toEqual([kept]);
+    expect(h.logs).toContain('[Classifier] reclassifyAll — no raw logs found');
+  });
+
+  it('rewrites every regenerable block up to now, keeping the blocks the user made or confirmed', async () => {
+    h.addSamples(at(9, 0), 270, 'Code', 'main.ts');
+    const manual = addBlock({ title: 'Review', start_time: iso(9, 5), end_time: iso(9, 20), source: 'manual', status: 'confirmed' });
+    h.setNow(at(12, 0));
+
+    const first = await h.service.reclassifyAll();
+    expect(summary(first)).toEqual([
+      ['Coding', iso(9, 30), iso(9, 44, 50), 900],
+      ['Break', iso(9, 44, 50), iso(12, 0), 8_110],
+    ]);
+    h.timeBlocks.updateStatus(first[0]?.id ?? 0, 'confirmed');
+
+    const second = await h.service.reclassifyAll();
+    const day = h.timeBlocks.getByDate(DAY);
+    expect(day.map((b) => b.id)).toEqual(expect.arrayContaining([manual.id, first[0]?.id]));
+    expect(day.map((b) => b.id)).not.toContain(first[1]?.id);
+    expect(summary(second)).toEqual([['Break', iso(9, 44, 50), iso(12, 0), 8_110]]);
+    for (const a of day) for (const b of day) if (a.id < b.id) expect(overlaps(a, b), `${a.id} and ${b.id}`).toBe(false);
+  });
+
+  it('rejects a malformed or impossible date before touching anything', async () => {
+    const kept = addBlock({ start_time: iso(9, 0), end_time: iso(9, 15) });
+    for (const date of ['2026-2-1', '2026-03-10\n', '20260310', ' 2026-03-10']) {
+      await expect(h.service.reclassifyDay(date)).rejects.toThrow(`Invalid date format for reclassifyDay: ${date}`);
+    }
+    await expect(h.service.reclassifyDay('2026-02-30')).rejects.toThrow('Invalid date for reclassifyDay: 2026-02-30');
+    expect(h.timeBlocks.getByDate(DAY)).toEqual([kept]);
+  });
+
+  it('deletes the day’s regenerable blocks when it has no active sample, and keeps its break blocks', async () => {
+    addBlock({ start_time: iso(9, 0), end_time: iso(9, 15) });
+    addBreak(iso(18, 0), iso(8, 0, 0, 0, 11));
+    const kept = await h.service.reclassifyDay(DAY);
+    expect(summary(h.timeBlocks.getByDate(DAY))).toEqual([['Break', iso(18, 0), iso(8, 0, 0, 0, 11), 50_400]]);
+    expect(summary(kept)).toEqual(summary(h.timeBlocks.getByDate(DAY)));
+    expect(h.logs).toContain(`[Classifier] reclassifyDay ${DAY} — deleted 2 regenerable blocks, no active logs`);
+  });
+
+  it('writes the day’s leading and trailing breaks again around the rewritten activity', async () => {
+    addBreak(iso(0, 0), iso(6, 0));
+    addBlock({ title: 'Old title', start_time: iso(6, 0), end_time: iso(6, 14, 50) });
+    addBreak(iso(6, 14, 50), iso(8, 0, 0, 0, 11));
+    h.addSamples(at(6, 0), 90, 'Code', 'main.ts');
+
+    const result = await h.service.reclassifyDay(DAY);
+    expect(summary(result)).toEqual([
+      ['Break', iso(0, 0), iso(6, 0), 21_600],
+      ['Coding', iso(6, 0), iso(6, 14, 50), 900],
+      ['Break', iso(6, 14, 50), iso(8, 0, 0, 0, 11), 92_710],
+    ]);
+    expect(summary(h.timeBlocks.getByDate(DAY))).toEqual(summary(result));
+  });
+
+  it('writes nothing over a block reaching into the day from the day before', async () => {
+    const overnight = addBlock({ title: 'Late shift', start_time: iso(23, 50, 0, 0, 9), end_time: iso(0, 20), source: 'manual', status: 'confirmed' });
+    h.addSamples(at(0, 0), 240, 'Code', 'main.ts');
+    const result = await h.service.reclassifyDay(DAY);
+    expect(summary(result)).toEqual([['Coding', iso(0, 30), iso(0, 39, 50), 600]]);
+    for (const block of h.timeBlocks.getByDate(DAY)) expect(overlaps(block, overnight)).toBe(false);
+  });
+});
