@@ -1,0 +1,239 @@
+import type Database from 'better-sqlite3';
+import { dayPrefixRange } from '../../../src/shared/day-range.js';
+import { localISO, todayLocal } from '../../../src/shared/time.js';
+import type { BlockStatus } from '../../../src/shared/types.js';
+import type { DailySummary, RawLogRow, SplitResult, TaxonomyNodeRow, TimeBlockRow } from './records.js';
+import { lazyStatement } from './lazy-statement.js';
+import { splitCountedSeconds } from './split-durations.js';
+import { parseDateTime, toStoredTimestamp } from './timestamps.js';
+
+/** A day (today when absent), or a range of timestamps when both bounds are given and not empty. */
+export interface ListFilter {
+  date?: string;
+  start?: string;
+  end?: string;
+}
+
+/** The only fields an agent may change on a block; a field counts when present, also as null. */
+export interface TimeBlockChanges {
+  title?: string | null;
+  taxonomy_node_id?: number | null;
+  status?: BlockStatus;
+}
+
+export interface NewTaxonomyNode {
+  name: string;
+  parent_id?: number | null;
+  color?: string | null;
+}
+
+type DayRange = { from: string; to: string };
+type TimeRange = { start: string; end: string };
+type UpdateParams = {
+  id: number;
+  set_title: number;
+  title: string | null;
+  set_node: number;
+  taxonomy_node_id: number | null;
+  set_status: number;
+  status: string | null;
+};
+type SplitInsert = Omit<TimeBlockRow, 'id' | 'source' | 'interruption_count' | 'waiting_state' | 'created_at'>;
+
+function storedRange(filter: ListFilter): TimeRange | null {
+  if (!filter.start || !filter.end) return null;
+  return { start: toStoredTimestamp(filter.start), end: toStoredTimestamp(filter.end) };
+}
+
+/**
+ * The operations agents may run on the desktop program's database. Every edit of a block makes it
+ * manual, as the desktop's own edits do, so a reclassification never overwrites what an agent changed.
+ */
+export class AgentOperations {
+  private readonly blocksByDay: () => Database.Statement<[DayRange], TimeBlockRow>;
+  private readonly blocksInRange: () => Database.Statement<[TimeRange], TimeBlockRow>;
+  private readonly blockById: () => Database.Statement<[number], TimeBlockRow>;
+  private readonly blocksByIds: () => Database.Statement<[string], TimeBlockRow>;
+  private readonly updateBlock: () => Database.Statement<[UpdateParams]>;
+  private readonly deleteBlock: () => Database.Statement<[number]>;
+  private readonly deleteOthers: () => Database.Statement<[string, number]>;
+  private readonly shortenBlock: () => Database.Statement<[string, number, number]>;
+  private readonly insertSplit: () => Database.Statement<[SplitInsert], TimeBlockRow>;
+  private readonly assignNode: () => Database.Statement<[number | null, number]>;
+  private readonly allNodes: () => Database.Statement<[], TaxonomyNodeRow>;
+  private readonly activeNodes: () => Database.Statement<[], TaxonomyNodeRow>;
+  private readonly insertNode: () => Database.Statement<[number | null, string, string | null], TaxonomyNodeRow>;
+  private readonly summaryByDay: () => Database.Statement<[DayRange], DailySummary>;
+  private readonly logsByDay: () => Database.Statement<[DayRange], RawLogRow>;
+  private readonly logsInRange: () => Database.Statement<[TimeRange], RawLogRow>;
+  private readonly mergeTx: (first: TimeBlockRow, ids: readonly number[], end: string, durationSecs: number) => TimeBlockRow;
+  private readonly splitTx: (block: TimeBlockRow, at: string, firstSecs: number, secondSecs: number) => SplitResult;
+
+  constructor(db: Database.Database) {
+    // Day filters use the same half-open prefix range as the desktop, so 23:59:59.999 stays in its day.
+    this.blocksByDay = lazyStatement(db, 'SELECT * FROM time_blocks WHERE start_time >= @from AND start_time < @to ORDER BY start_time, id');
+    this.blocksInRange = lazyStatement(
+      db,
+      'SELECT * FROM time_blocks WHERE start_time >= @start AND end_time <= @end ORDER BY start_time, id',
+    );
+    this.blockById = lazyStatement(db, 'SELECT * FROM time_blocks WHERE id = ?');
+    // A list of ids travels as one bound JSON array, so one statement serves any length.
+    this.blocksByIds = lazyStatement(db, 'SELECT * FROM time_blocks WHERE id IN (SELECT value FROM json_each(?)) ORDER BY start_time, id');
+    this.updateBlock = lazyStatement(
+      db,
+      `UPDATE time_blocks SET
+         title = CASE WHEN @set_title THEN @title ELSE title END,
+         taxonomy_node_id = CASE WHEN @set_node THEN @taxonomy_node_id ELSE taxonomy_node_id END,
+         status = CASE WHEN @set_status THEN @status ELSE status END,
+         source = 'manual'
+       WHERE id = @id`,
+    );
+    this.deleteBlock = lazyStatement(db, 'DELETE FROM time_blocks WHERE id = ?');
+    this.deleteOthers = lazyStatement(db, 'DELETE FROM time_blocks WHERE id IN (SELECT value FROM json_each(?)) AND id <> ?');
+    this.shortenBlock = lazyStatement(db, "UPDATE time_blocks SET end_time = ?, duration_secs = ?, source = 'manual' WHERE id = ?");
+    this.insertSplit = lazyStatement(
+      db,
+      `INSERT INTO time_blocks (title, start_time, end_time, duration_secs, taxonomy_node_id, task_id, task_name,
+         confidence, reasoning, source, status, interruption_count, focus_score, waiting_state)
+       VALUES (@title, @start_time, @end_time, @duration_secs, @taxonomy_node_id, @task_id, @task_name,
+         @confidence, @reasoning, 'manual', @status, 0, @focus_score, 0)
+       RETURNING *`,
+    );
+    this.assignNode = lazyStatement(db, "UPDATE time_blocks SET taxonomy_node_id = ?, source = 'manual' WHERE id = ?");
+    this.allNodes = lazyStatement(db, 'SELECT * FROM taxonomy_nodes ORDER BY parent_id, name, id');
+    this.activeNodes = lazyStatement(db, 'SELECT * FROM taxonomy_nodes WHERE archived = 0 ORDER BY parent_id, name, id');
+    this.insertNode = lazyStatement(
+      db,
+      `INSERT INTO taxonomy_nodes (parent_id, name, color, archived, source, created_at, updated_at)
+       VALUES (?, ?, ?, 0, 'user', datetime('now'), datetime('now'))
+       RETURNING *`,
+    );
+    this.summaryByDay = lazyStatement(
+      db,
+      `SELECT b.taxonomy_node_id AS taxonomy_node_id, n.name AS taxonomy_name,
+         SUM(b.duration_secs) AS total_secs, COUNT(*) AS block_count
+       FROM time_blocks b LEFT JOIN taxonomy_nodes n ON n.id = b.taxonomy_node_id
+       WHERE b.start_time >= @from AND b.start_time < @to
+       GROUP BY b.taxonomy_node_id
+       ORDER BY total_secs DESC, b.taxonomy_node_id`,
+    );
+    this.logsByDay = lazyStatement(db, 'SELECT * FROM raw_logs WHERE timestamp >= @from AND timestamp < @to ORDER BY timestamp, id');
+    this.logsInRange = lazyStatement(db, 'SELECT * FROM raw_logs WHERE timestamp >= @start AND timestamp <= @end ORDER BY timestamp, id');
+
+    this.mergeTx = db.transaction((first: TimeBlockRow, ids: readonly number[], end: string, durationSecs: number) => {
+      this.shortenBlock().run(end, durationSecs, first.id);
+      this.deleteOthers().run(JSON.stringify(ids), first.id);
+      return this.requireBlock(first.id);
+    });
+    this.splitTx = db.transaction((block: TimeBlockRow, at: string, firstSecs: number, secondSecs: number) => {
+      this.shortenBlock().run(at, firstSecs, block.id);
+      const second = this.insertSplit().get({
+        title: block.title,
+        start_time: at,
+        end_time: block.end_time,
+        duration_secs: secondSecs,
+        taxonomy_node_id: block.taxonomy_node_id,
+        task_id: block.task_id,
+        task_name: block.task_name,
+        confidence: block.confidence,
+        reasoning: block.reasoning,
+        status: block.status,
+        focus_score: block.focus_score,
+      });
+      if (!second) throw new Error('Split wrote no second block');
+      return { first: this.requireBlock(block.id), second };
+    });
+  }
+
+  /** Blocks starting on the day, or lying wholly inside the range; ordered by start. */
+  listTimeBlocks(filter: ListFilter): TimeBlockRow[] {
+    const range = storedRange(filter);
+    return range ? this.blocksInRange().all(range) : this.blocksByDay().all(dayPrefixRange(filter.date ?? todayLocal()));
+  }
+
+  updateTimeBlock(id: number, changes: TimeBlockChanges): TimeBlockRow | null {
+    const block = this.blockById().get(id);
+    if (!block) return null;
+    const has = (field: keyof TimeBlockChanges): number => (Object.hasOwn(changes, field) && changes[field] !== undefined ? 1 : 0);
+    const params: UpdateParams = {
+      id,
+      set_title: has('title'),
+      title: changes.title ?? null,
+      set_node: has('taxonomy_node_id'),
+      taxonomy_node_id: changes.taxonomy_node_id ?? null,
+      set_status: has('status'),
+      status: changes.status ?? null,
+    };
+    if (!params.set_title && !params.set_node && !params.set_status) return block;
+    this.updateBlock().run(params);
+    return this.blockById().get(id) ?? null;
+  }
+
+  deleteTimeBlock(id: number): boolean {
+    return this.deleteBlock().run(id).changes > 0;
+  }
+
+  /**
+   * Folds the named blocks into the earliest one: it ends at the latest end among them and counts
+   * their seconds, capped by the span it now covers. Ids naming no block are ignored.
+   */
+  mergeTimeBlocks(ids: readonly number[]): TimeBlockRow {
+    if (ids.length < 2) throw new Error('Need at least 2 block IDs to merge');
+    const blocks = this.blocksByIds().all(JSON.stringify(ids));
+    const first = blocks[0];
+    if (!first || blocks.length < 2) throw new Error('One or more blocks not found');
+    const end = blocks.reduce((latest, block) => (block.end_time > latest ? block.end_time : latest), first.end_time);
+    const counted = blocks.reduce((total, block) => total + block.duration_secs, 0);
+    const startMs = parseDateTime(first.start_time);
+    const endMs = parseDateTime(end);
+    const spanSecs = startMs !== null && endMs !== null ? Math.round((endMs - startMs) / 1000) : null;
+    return this.mergeTx(first, ids, end, spanSecs === null ? counted : Math.min(counted, Math.max(0, spanSecs)));
+  }
+
+  /** Cuts a block in two at a local timestamp strictly inside it; null when no block has the id. */
+  splitTimeBlock(id: number, splitTimestamp: string): SplitResult | null {
+    const block = this.blockById().get(id);
+    if (!block) return null;
+    const split = parseDateTime(splitTimestamp);
+    const start = parseDateTime(block.start_time);
+    const end = parseDateTime(block.end_time);
+    if (split === null || start === null || end === null || split <= start || split >= end) {
+      throw new Error('Split timestamp must be between block start and end times');
+    }
+    const [firstSecs, secondSecs] = splitCountedSeconds(block.duration_secs, start, split, end);
+    return this.splitTx(block, localISO(new Date(split)), firstSecs, secondSecs);
+  }
+
+  listTaxonomy(includeArchived: boolean): TaxonomyNodeRow[] {
+    return includeArchived ? this.allNodes().all() : this.activeNodes().all();
+  }
+
+  createTaxonomyNode(node: NewTaxonomyNode): TaxonomyNodeRow {
+    const row = this.insertNode().get(node.parent_id ?? null, node.name, node.color ?? null);
+    if (!row) throw new Error('Taxonomy node insert returned no row');
+    return row;
+  }
+
+  /** Files a block under a node, or under none for null. */
+  assignTaxonomy(blockId: number, taxonomyNodeId: number | null): TimeBlockRow | null {
+    if (!this.blockById().get(blockId)) return null;
+    this.assignNode().run(taxonomyNodeId, blockId);
+    return this.blockById().get(blockId) ?? null;
+  }
+
+  /** Counted seconds and blocks per node for the blocks starting on the day, largest first. */
+  getDailySummary(date: string): DailySummary[] {
+    return this.summaryByDay().all(dayPrefixRange(date));
+  }
+
+  listRawLogs(filter: ListFilter): RawLogRow[] {
+    const range = storedRange(filter);
+    return range ? this.logsInRange().all(range) : this.logsByDay().all(dayPrefixRange(filter.date ?? todayLocal()));
+  }
+
+  private requireBlock(id: number): TimeBlockRow {
+    const block = this.blockById().get(id);
+    if (!block) throw new Error(`Time block ${id} vanished during the edit`);
+    return block;
+  }
+}

@@ -1,0 +1,29 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { AgentOperations } from './agent-operations.js';
+import { createHttpApp } from './http-app.js';
+import { logLine } from './log.js';
+
+// Loopback only: no other machine can reach the service.
+const LOOPBACK = '127.0.0.1';
+
+export interface HttpServerOptions {
+  port: number;
+  token: string;
+}
+
+export async function startHttpServer(operations: AgentOperations, { port, token }: HttpServerOptions): Promise<http.Server> {
+  const server = http.createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, LOOPBACK, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const actualPort = (server.address() as AddressInfo).port;
+  server.on('request', createHttpApp({ operations, token, port: actualPort }));
+  server.on('error', (error) => logLine(`HTTP server error: ${error.message}`));
+  logLine(`HTTP server running on http://localhost:${actualPort}`);
+  return server;
+}

@@ -1,0 +1,126 @@
+import { z } from 'zod';
+import type { AgentOperations } from './agent-operations.js';
+import {
+  blockIdField,
+  blockIdsField,
+  boundField,
+  colorField,
+  dateTimeField,
+  dayField,
+  flagField,
+  nodeIdField,
+  nodeNameField,
+  parseArguments,
+  statusField,
+  titleField,
+} from './argument-schemas.js';
+
+/** One tool as listed to clients, and how a call of it runs; the arguments are checked first. */
+export interface AgentTool {
+  name: string;
+  description: string;
+  input: z.ZodObject;
+  call(operations: AgentOperations, args: unknown): unknown;
+}
+
+function defineTool<Shape extends z.ZodRawShape>(
+  name: string,
+  description: string,
+  shape: Shape,
+  run: (operations: AgentOperations, args: z.output<z.ZodObject<Shape>>) => unknown,
+): AgentTool {
+  const input = z.object(shape);
+  return {
+    name,
+    description,
+    input,
+    call: (operations, args) => run(operations, parseArguments(input, args, `arguments for ${name}`)),
+  };
+}
+
+/** The tools in the order clients see them. */
+export const AGENT_TOOLS: readonly AgentTool[] = [
+  defineTool(
+    'list_time_blocks',
+    'List time blocks for a date or time range.',
+    {
+      date: dayField.optional().describe('ISO date (YYYY-MM-DD). Defaults to today.'),
+      start: boundField.optional().describe('ISO datetime start (overrides date).'),
+      end: boundField.optional().describe('ISO datetime end (overrides date).'),
+    },
+    (operations, args) => operations.listTimeBlocks(args),
+  ),
+  defineTool(
+    'update_time_block',
+    'Update a time block title, taxonomy, or status.',
+    {
+      id: blockIdField.describe('Block ID.'),
+      title: titleField.optional().describe('New title.'),
+      taxonomy_node_id: nodeIdField.optional().describe('Taxonomy node ID (null to unassign).'),
+      status: statusField.optional(),
+    },
+    (operations, { id, ...changes }) => operations.updateTimeBlock(id, changes),
+  ),
+  defineTool(
+    'delete_time_block',
+    'Delete a time block.',
+    { id: blockIdField.describe('Block ID to delete.') },
+    (operations, { id }) => ({ deleted: operations.deleteTimeBlock(id) }),
+  ),
+  defineTool(
+    'merge_time_blocks',
+    'Merge multiple consecutive time blocks into one.',
+    { ids: blockIdsField.describe('Block IDs to merge.') },
+    (operations, { ids }) => operations.mergeTimeBlocks(ids),
+  ),
+  defineTool(
+    'split_time_block',
+    'Split a time block at a given timestamp.',
+    {
+      id: blockIdField.describe('Block ID.'),
+      split_timestamp: dateTimeField.describe('ISO datetime to split at.'),
+    },
+    (operations, { id, split_timestamp }) => operations.splitTimeBlock(id, split_timestamp),
+  ),
+  defineTool(
+    'list_taxonomy',
+    'List all taxonomy nodes (categories, projects, block types).',
+    { include_archived: flagField.optional().describe('Include archived nodes.') },
+    (operations, { include_archived }) => operations.listTaxonomy(include_archived === true),
+  ),
+  defineTool(
+    'create_taxonomy_node',
+    'Create a new taxonomy node.',
+    {
+      name: nodeNameField.describe('Node name.'),
+      parent_id: nodeIdField.optional().describe('Parent node ID (null for root).'),
+      color: colorField.optional().describe('Color hex string.'),
+    },
+    (operations, node) => operations.createTaxonomyNode(node),
+  ),
+  defineTool(
+    'assign_taxonomy',
+    'Assign a taxonomy node to a time block.',
+    {
+      block_id: blockIdField.describe('Block ID.'),
+      taxonomy_node_id: nodeIdField.describe('Taxonomy node ID (null to remove).'),
+    },
+    (operations, { block_id, taxonomy_node_id }) => operations.assignTaxonomy(block_id, taxonomy_node_id),
+  ),
+  defineTool(
+    'get_daily_summary',
+    'Get time totals grouped by taxonomy for a given date.',
+    { date: dayField.describe('ISO date (YYYY-MM-DD).') },
+    (operations, { date }) => operations.getDailySummary(date),
+  ),
+  defineTool(
+    'list_raw_logs',
+    'List raw activity log entries.',
+    {
+      date: dayField.optional().describe('ISO date. Defaults to today.'),
+      start: boundField.optional().describe('ISO datetime start.'),
+      end: boundField.optional().describe('ISO datetime end.'),
+    },
+    (operations, args) => operations.listRawLogs(args),
+  ),
+];
