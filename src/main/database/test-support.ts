@@ -42,3 +42,23 @@ export function createTestDatabase(): TestDatabase {
   }
   return testDb;
 }
+
+export interface RecordingLogger extends MigrationLogger {
+  readonly lines: string[];
+  readonly errors: unknown[][];
+}
+
+/** Keeps every line in order: `lines` for both kinds ("error: " before error lines), `errors` with their arguments. */
+export function createRecordingLogger(): RecordingLogger {
+  const lines: string[] = [];
+  const errors: unknown[][] = [];
+  return {
+    lines,
+    errors,
+    log: (message) => lines.push(message),
+    error: (message, ...rest) => {
+      lines.push(`error: ${[message, ...rest].map(String).join(' ')}`);
+      errors.push([message, ...rest]);
+    },
+  };
+}

@@ -9,7 +9,7 @@ const TIMESTAMP_COLUMNS = [
 ] as const;
 
 interface UtcValue {
-  rowid: number;
+  rowId: number;
   instant: string | null;
 }
 
@@ -25,12 +25,12 @@ export const repairUtcTimestamps: MigrationStep = {
       // SQLite reads the instant, so the values accepted are exactly those its date functions accept.
       const values = db
         .prepare<[], UtcValue>(
-          `SELECT rowid, strftime('%Y-%m-%dT%H:%M:%fZ', ${column}) AS instant FROM ${table} WHERE ${column} LIKE '%z'`,
+          `SELECT rowid AS rowId, strftime('%Y-%m-%dT%H:%M:%fZ', ${column}) AS instant FROM ${table} WHERE ${column} LIKE '%z'`,
         )
         .all();
       const update = db.prepare<[string, number]>(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`);
-      for (const { rowid, instant } of values) {
-        if (instant !== null) update.run(localISO(new Date(instant)), rowid);
+      for (const { rowId, instant } of values) {
+        if (instant !== null) update.run(localISO(new Date(instant)), rowId);
       }
     }
     log(`[Migration v5] Repaired UTC timestamps → local offset ${localOffsetText(new Date())}`);
