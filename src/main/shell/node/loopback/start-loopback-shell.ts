@@ -1,11 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ShellApplication } from '../../application.js';
-import type { ShellDisplays } from '../../displays.js';
-import type { LinkOpener } from '../../open-link.js';
-import type { RequestChannels } from '../../request-channels.js';
-import type { ShellWindows } from '../../window.js';
+import type { Shell } from '../../shell.js';
 import { DisplayStore } from './display-store.js';
 import { activateRunningInstance, InstanceLock, LOCK_FILE_NAME, type InstanceLockContent } from './instance-lock.js';
 import { LoopbackApplication } from './loopback-application.js';
@@ -16,15 +12,6 @@ import { LoopbackWindows } from './loopback-windows.js';
 import { RedirectPages } from './redirect-pages.js';
 import { SystemLinkOpener } from './system-link-opener.js';
 import { AppModeLauncher, DefaultBrowserLauncher, PrintingLauncher, type WindowLauncher } from './window-launcher.js';
-
-/** The platform services the rest of the main process is written against. */
-export interface Shell {
-  application: ShellApplication;
-  windows: ShellWindows;
-  displays: ShellDisplays;
-  channels: RequestChannels;
-  linkOpener: LinkOpener;
-}
 
 export interface LoopbackShell extends Shell {
   application: LoopbackApplication;

@@ -1,0 +1,91 @@
+import type Database from 'better-sqlite3';
+import { getDatabase } from '../database/connection.js';
+import { GlobalAppUsageRepository } from '../database/repositories/global-app-usage.repository.js';
+import { RawLogRepository } from '../database/repositories/raw-log.repository.js';
+import { TaskCacheRepository } from '../database/repositories/task-cache.repository.js';
+import { TaxonomyRepository } from '../database/repositories/taxonomy.repository.js';
+import { TimeBlockRepository } from '../database/repositories/time-block.repository.js';
+import { WaitingPatternRepository } from '../database/repositories/waiting-pattern.repository.js';
+import { createSettingsAccessors } from '../database/settings.js';
+import { registerWatcherChannels } from '../ipc/register-watcher-channels.js';
+import { ClassifierService } from '../services/classifier/classifier.service.js';
+import { KeychainStorageService } from '../services/keychain-storage.service.js';
+import { LLMFactory } from '../services/llm/llm-factory.js';
+import { WaitingDetectorService } from '../services/waiting/waiting-detector.service.js';
+import { IdleDetectorService } from '../services/watcher/idle-detector.service.js';
+import { PrivacyService } from '../services/watcher/privacy.service.js';
+import { WatcherService } from '../services/watcher/watcher.service.js';
+import type { ShellWindow } from '../shell/window.js';
+import type { MainProcess } from './main-process.js';
+import type { Platform, StartupLogger } from './platform.js';
+
+/** The stored classification window, parsed from its leading digits; absent when no row exists. */
+export function readClassificationWindow(db: Database.Database): number | undefined {
+  const stored = db.prepare<[], string>("SELECT value FROM settings WHERE key = 'classification_window_mins'").pluck().get();
+  return stored === undefined ? undefined : parseInt(stored, 10);
+}
+
+/**
+ * Builds the services on the open connection, in order, with the main window, then has the
+ * request channels registered and only then starts tracking and the classification schedule.
+ * A throw anywhere stops here; whatever was started before it keeps running.
+ */
+// Asynchronous because channel registration and the first task synchronisation wait.
+export async function initServices(
+  mainWindow: ShellWindow,
+  platform: Platform,
+  main: MainProcess,
+  appDataPath: string,
+  logger: StartupLogger,
+): Promise<void> {
+  const db = getDatabase(appDataPath, logger);
+  // The stability monitor is built and started here, before every other service, once it exists.
+
+  const rawLogs = new RawLogRepository(db);
+  const timeBlocks = new TimeBlockRepository(db);
+  const taskCache = new TaskCacheRepository(db);
+
+  const privacy = new PrivacyService(db);
+  const idleDetector = new IdleDetectorService(platform.idle);
+  const keychain = new KeychainStorageService(db, platform.encryption);
+  // The task service and the clipboard service are built here once they exist.
+
+  const usage = new GlobalAppUsageRepository(db);
+
+  const watcher = new WatcherService(rawLogs, privacy, idleDetector, usage, platform.commands, { logger });
+  watcher.setMainWindow(mainWindow);
+  main.watcher = watcher;
+
+  const classificationWindowMins = readClassificationWindow(db);
+
+  const taxonomy = new TaxonomyRepository(db);
+  const settings = createSettingsAccessors(db);
+  const llmFactory = new LLMFactory(settings.getSettingValue, keychain).withWriteAccess(
+    settings.setSettingValue,
+    settings.clearSettingValue,
+  );
+
+  const waitingDetector = new WaitingDetectorService(new WaitingPatternRepository(db), logger);
+
+  const classifier = new ClassifierService(
+    llmFactory,
+    rawLogs,
+    timeBlocks,
+    taskCache,
+    taxonomy,
+    settings.getSettingValue,
+    waitingDetector,
+    classificationWindowMins,
+    { logger },
+  );
+  classifier.setMainWindow(mainWindow);
+  main.classifier = classifier;
+  // The assistant is built here once it exists.
+
+  // Every channel is registered before tracking starts; the full registry replaces this call.
+  registerWatcherChannels(platform.shell.channels, watcher);
+
+  watcher.start();
+  classifier.startSchedule();
+  // Task synchronisation at start and its 30-minute timer follow here once the task service exists.
+}

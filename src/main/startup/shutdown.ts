@@ -1,0 +1,20 @@
+import { closeDatabase } from '../database/connection.js';
+import type { MainProcess } from './main-process.js';
+import type { StartupLogger } from './platform.js';
+
+/** Before quitting: stop what runs, in order, then close the database. Only what was built is stopped. */
+export function shutdown(main: MainProcess, logger: StartupLogger): void {
+  // The stability monitor's snapshots stop first, once the monitor exists.
+  if (main.watcher !== null) {
+    logger.log('[Main] Stopping the watcher');
+    main.watcher.stop();
+  }
+  if (main.classifier !== null) {
+    logger.log('[Main] Stopping the classification schedule');
+    main.classifier.stopSchedule();
+  }
+  // A geometry change less than 500 ms old would otherwise be lost with the connection.
+  main.windowState?.flush();
+  logger.log('[Main] Closing the database');
+  closeDatabase();
+}

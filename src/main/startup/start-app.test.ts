@@ -1,0 +1,178 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { APP_FOLDER_NAME, closeDatabase, databasePath, getDatabase } from '../database/connection.js';
+import { runMigrations } from '../database/migrations/run-migrations.js';
+import { SILENT_LOGGER } from '../database/test-support.js';
+import { WindowStateService } from '../services/window-state/window-state.service.js';
+import type { WindowState } from '../services/window-state/window-state.js';
+import { startApp, type StartedApp } from './start-app.js';
+import { createTestPlatform, RecordingShell, type TestPlatform } from './test-support.js';
+
+let test: TestPlatform | null = null;
+let app: StartedApp | null = null;
+
+afterEach(() => {
+  if (app !== null && test !== null && !test.shell.journal.includes('quit')) test.shell.application.quit();
+  closeDatabase();
+  test?.remove();
+  test = null;
+  app = null;
+});
+
+async function launch(options: { shell?: RecordingShell; saved?: WindowState; settings?: Record<string, string> } = {}) {
+  test = createTestPlatform(options.shell);
+  if (options.saved !== undefined || options.settings !== undefined) {
+    const db = getDatabase(test.appDataPath, SILENT_LOGGER);
+    runMigrations(db, SILENT_LOGGER);
+    for (const [key, value] of Object.entries(options.settings ?? {})) {
+      db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(key, value);
+    }
+    if (options.saved !== undefined) {
+      const service = new WindowStateService(db, test.shell.displays);
+      service.saveState(options.saved);
+      service.flush();
+    }
+    closeDatabase();
+  }
+  app = await startApp(test.platform, { appDataPath: test.appDataPath, logger: test.shell.logger() });
+  await app.servicesStarted;
+  return { shell: test.shell, main: app.main };
+}
+
+const interesting = (journal: string[]) => journal.filter((line) => !line.startsWith('log [Migration') && !line.startsWith('warn'));
+
+describe('start-up', () => {
+  it('sets the identity, opens the window, registers the channels and only then starts tracking', async () => {
+    const { shell } = await launch();
+    expect(interesting(shell.journal)).toEqual([
+      'set name Velmor Time Tracker',
+      'set user-model id quandel.apps.velmor',
+      'create window 1 {"x":50,"y":33,"width":1340,"height":860}',
+      'show window 1',
+      'handle watcher:get-state',
+      'handle watcher:toggle',
+      'log [Watcher] started — ticking every 10000ms',
+      'window 1 <- watcher:state-changed "ACTIVE"',
+    ]);
+    await expect(shell.request('watcher:get-state')).resolves.toBe('ACTIVE');
+  });
+
+  it.each([
+    { name: 'at the saved place', saved: { x: 200, y: 150, width: 1200, height: 800, maximized: false }, bounds: { x: 200, y: 150, width: 1200, height: 800 }, maximized: false },
+    { name: 'centred when the saved place is exactly (0, 0), keeping the saved size', saved: { x: 0, y: 0, width: 1000, height: 700, maximized: false }, bounds: { x: 220, y: 113, width: 1000, height: 700 }, maximized: false },
+    { name: 'on the saved display', saved: { x: 1500, y: 40, width: 1400, height: 900, maximized: false, displayId: '2' }, bounds: { x: 1500, y: 40, width: 1400, height: 900 }, maximized: false },
+    { name: 'maximised before it is shown', saved: { x: 10, y: 30, width: 1340, height: 860, maximized: true }, bounds: { x: 10, y: 30, width: 1340, height: 860 }, maximized: true },
+  ])('opens the window $name', async ({ saved, bounds, maximized }) => {
+    const { shell } = await launch({ saved });
+    const windowLines = shell.journal.filter((line) => /window 1$|^create window 1/.test(line));
+    expect(windowLines).toEqual([
+      `create window 1 ${JSON.stringify(bounds)}`,
+      ...(maximized ? ['maximize window 1'] : []),
+      'show window 1',
+    ]);
+  });
+
+  it.each([
+    { stored: undefined, minutes: 15 },
+    { stored: '20', minutes: 20 },
+    { stored: '20 minutes', minutes: 20 },
+    { stored: 'soon', minutes: 15 },
+    { stored: '0', minutes: 15 },
+  ])('runs the classification schedule every $minutes minutes when the setting holds $stored', async ({ stored, minutes }) => {
+    const { main } = await launch({ settings: stored === undefined ? {} : { classification_window_mins: stored } });
+    expect(main.classifier?.getWindowMs()).toBe(minutes * 60_000);
+  });
+});
+
+describe('a database that cannot be opened', () => {
+  it('logs the error, opens a centred default window untracked, and starts nothing', async () => {
+    const shell = new RecordingShell();
+    test = createTestPlatform(shell);
+    fs.mkdirSync(path.join(test.appDataPath, APP_FOLDER_NAME), { recursive: true });
+    fs.writeFileSync(databasePath(test.appDataPath), 'this is not a database, and it is long enough to be read as one'.repeat(20));
+
+    app = await startApp(test.platform, { appDataPath: test.appDataPath, logger: shell.logger() });
+    await app.servicesStarted;
+
+    expect(interesting(shell.journal)).toEqual([
+      'set name Velmor Time Tracker',
+      'set user-model id quandel.apps.velmor',
+      'error Error: file is not a database',
+      'create window 1 {"x":50,"y":33,"width":1340,"height":860}',
+      'show window 1',
+    ]);
+    expect(shell.handlers.size).toBe(0);
+    expect(app.main).toMatchObject({ windowState: null, watcher: null, classifier: null });
+    await expect(shell.request('watcher:get-state')).rejects.toThrow("No handler registered for 'watcher:get-state'");
+  });
+});
+
+describe('shutdown', () => {
+  it('stops the watcher (the window sees STOPPED), then the schedule, then closes the database', async () => {
+    const { shell } = await launch();
+    const db = getDatabase(test!.appDataPath);
+    const before = shell.journal.length;
+
+    shell.application.quit();
+
+    expect(shell.journal.slice(before)).toEqual([
+      'quit',
+      'log [Main] Stopping the watcher',
+      'window 1 <- watcher:state-changed "STOPPED"',
+      'log [Main] Stopping the classification schedule',
+      'log [Main] Closing the database',
+    ]);
+    expect(db.open).toBe(false);
+  });
+
+  it('writes a geometry change that is still waiting before the database closes', async () => {
+    const { shell, main } = await launch();
+    shell.created[0]!.moveTo({ x: 300, y: 200, width: 1000, height: 700 });
+    shell.application.quit();
+
+    const reopened = getDatabase(test!.appDataPath, SILENT_LOGGER);
+    const row = reopened.prepare("SELECT state FROM window_state WHERE key = 'window_state'").pluck().get() as string;
+    expect(JSON.parse(row)).toMatchObject({ x: 300, y: 200, width: 1000, height: 700 });
+    expect(main.windowState).not.toBeNull();
+  });
+});
+
+describe('windows closing and re-activation', () => {
+  it.each([
+    { platform: 'linux' as const, quits: true },
+    { platform: 'win32' as const, quits: true },
+    { platform: 'darwin' as const, quits: false },
+  ])('on $platform closing the last window quits: $quits', async ({ platform, quits }) => {
+    const { shell } = await launch({ shell: new RecordingShell(platform) });
+    shell.created[0]!.close();
+    expect(shell.journal.includes('quit')).toBe(quits);
+  });
+
+  it('drops pushes while no window is open and sends them to the window a re-activation opens', async () => {
+    const { shell, main } = await launch({ shell: new RecordingShell('darwin') });
+    const first = shell.created[0]!;
+    first.moveTo({ x: 400, y: 300, width: 1100, height: 750 });
+    first.close();
+    expect(main.mainWindow).toBeNull();
+
+    await shell.request('watcher:toggle');
+    shell.application.emit('activate');
+    await shell.request('watcher:toggle');
+
+    const after = shell.journal.slice(shell.journal.indexOf('show window 1') + 1).filter((line) => /window/.test(line));
+    expect(after.filter((line) => !line.startsWith('window 1 <- watcher:state-changed "ACTIVE"'))).toEqual([
+      'create window 2 {"x":400,"y":300,"width":1100,"height":750}',
+      'show window 2',
+      'window 2 <- watcher:state-changed "ACTIVE"',
+    ]);
+    expect(main.mainWindow).toBe(shell.created[1]);
+  });
+
+  it('brings the open window forward on re-activation instead of opening another', async () => {
+    const { shell } = await launch();
+    shell.application.emit('activate');
+    expect(shell.created).toHaveLength(1);
+    expect(shell.journal.filter((line) => line === 'show window 1')).toHaveLength(2);
+  });
+});
