@@ -31,10 +31,11 @@ const assignBody = objectOf({ taxonomy_node_id: nodeIdField.optional() });
 const nodeBody = objectOf({ name: nodeNameField, parent_id: nodeIdField.optional(), color: colorField.optional() });
 const summaryQuery = objectOf({ date: dayField.optional() });
 
+const pathParams = objectOf({ id: blockIdField });
+
 function pathId(request: Request): number {
   const text = String(request.params.id);
-  const id = /^-?\d{1,16}$/.test(text) ? Number(text) : NaN;
-  return parseArguments(blockIdField, id, `path: id ${JSON.stringify(text)}`);
+  return parseArguments(pathParams, { id: /^-?\d{1,16}$/.test(text) ? Number(text) : text }, 'path').id;
 }
 
 const query = <T extends z.ZodType>(schema: T, request: Request) => parseArguments(schema, request.query, 'query');

@@ -1,0 +1,295 @@
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
+import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
+import { spawn } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestDatabase } from '../../../src/main/database/test-support.js';
+import type { TestDatabase } from '../../../src/main/database/test-support.js';
+import type { DailySummary, RawLogRow, SplitResult, TaxonomyNodeRow, TimeBlockRow } from './records.js';
+import { FIXTURE_DAY, NODE, seedAgentFixture, useFixtureTimeZone } from './test-support/agent-fixture.js';
+import type { AgentFixture } from './test-support/agent-fixture.js';
+import { BUILT_ENTRY, buildServer, serverEnv } from './test-support/server-process.js';
+
+useFixtureTimeZone();
+
+let testDb: TestDatabase;
+let fixture: AgentFixture;
+let client: Client;
+let serverLog = '';
+
+beforeAll(async () => {
+  buildServer();
+  testDb = createTestDatabase();
+  fixture = seedAgentFixture(testDb.db);
+  const transport = new StdioClientTransport({
+    command: process.execPath,
+    args: [BUILT_ENTRY, '--stdio'],
+    env: serverEnv({ VELMOR_DB_PATH: testDb.path }),
+    stderr: 'pipe',
+  });
+  transport.stderr?.on('data', (chunk: Buffer) => (serverLog += chunk.toString()));
+  client = new Client({ name: 'velmor-test-client', version: '1.0.0' });
+  await client.connect(transport);
+});
+
+afterAll(async () => {
+  await client?.close();
+  testDb?.close();
+});
+
+async function call(name: string, args: Record<string, unknown> = {}): Promise<CallToolResult> {
+  return (await client.callTool({ name, arguments: args })) as CallToolResult;
+}
+
+function textOf(result: CallToolResult): string {
+  expect(result.content).toHaveLength(1);
+  const [item] = result.content;
+  if (item?.type !== 'text') throw new Error('expected one text item');
+  return item.text;
+}
+
+async function callJson<T>(name: string, args: Record<string, unknown> = {}): Promise<T> {
+  const result = await call(name, args);
+  const text = textOf(result);
+  expect(result.isError, text).toBeFalsy();
+  // Results are written with two-space indentation.
+  expect(text).toBe(JSON.stringify(JSON.parse(text), null, 2));
+  return JSON.parse(text) as T;
+}
+
+describe('identity and tool list', () => {
+  it('announces itself with tools as its only capability and logs to standard error', () => {
+    expect(client.getServerVersion()).toMatchObject({ name: 'velmor', version: '0.99.0' });
+    expect(client.getServerCapabilities()).toEqual({ tools: {} });
+    expect(serverLog).toContain('[velmor-server] MCP server running on stdio');
+  });
+
+  it('lists the ten tools in order with their descriptions and schemas', async () => {
+    const { tools } = await client.listTools();
+    type Property = { type?: string | string[]; anyOf?: { type: string }[]; description?: string; enum?: string[]; items?: { type: string } };
+    const summary = tools.map((tool) => {
+      const properties = (tool.inputSchema.properties ?? {}) as Record<string, Property>;
+      return {
+        name: tool.name,
+        description: tool.description,
+        type: tool.inputSchema.type,
+        required: tool.inputSchema.required ?? [],
+        properties: Object.fromEntries(
+          Object.entries(properties).map(([key, property]) => {
+            const types = property.anyOf ? property.anyOf.map((option) => option.type) : [property.type].flat();
+            return [key, [types.join('|'), property.description ?? property.enum?.join(',') ?? property.items?.type]];
+          }),
+        ),
+      };
+    });
+    expect(summary).toEqual([
+      {
+        name: 'list_time_blocks',
+        description: 'List time blocks for a date or time range.',
+        type: 'object',
+        required: [],
+        properties: {
+          date: ['string', 'ISO date (YYYY-MM-DD). Defaults to today.'],
+          start: ['string', 'ISO datetime start (overrides date).'],
+          end: ['string', 'ISO datetime end (overrides date).'],
+        },
+      },
+      {
+        name: 'update_time_block',
+        description: 'Update a time block title, taxonomy, or status.',
+        type: 'object',
+        required: ['id'],
+        properties: {
+          id: ['integer', 'Block ID.'],
+          title: ['string|null', 'New title.'],
+          taxonomy_node_id: ['integer|null', 'Taxonomy node ID (null to unassign).'],
+          status: ['string', 'pending,reviewed,processed,confirmed'],
+        },
+      },
+      {
+        name: 'delete_time_block',
+        description: 'Delete a time block.',
+        type: 'object',
+        required: ['id'],
+        properties: { id: ['integer', 'Block ID to delete.'] },
+      },
+      {
+        name: 'merge_time_blocks',
+        description: 'Merge multiple consecutive time blocks into one.',
+        type: 'object',
+        required: ['ids'],
+        properties: { ids: ['array', 'Block IDs to merge.'] },
+      },
+      {
+        name: 'split_time_block',
+        description: 'Split a time block at a given timestamp.',
+        type: 'object',
+        required: ['id', 'split_timestamp'],
+        properties: { id: ['integer', 'Block ID.'], split_timestamp: ['string', 'ISO datetime to split at.'] },
+      },
+      {
+        name: 'list_taxonomy',
+        description: 'List all taxonomy nodes (categories, projects, block types).',
+        type: 'object',
+        required: [],
+        properties: { include_archived: ['boolean', 'Include archived nodes.'] },
+      },
+      {
+        name: 'create_taxonomy_node',
+        description: 'Create a new taxonomy node.',
+        type: 'object',
+        required: ['name'],
+        properties: {
+          name: ['string', 'Node name.'],
+          parent_id: ['integer|null', 'Parent node ID (null for root).'],
+          color: ['string|null', 'Color hex string.'],
+        },
+      },
+      {
+        name: 'assign_taxonomy',
+        description: 'Assign a taxonomy node to a time block.',
+        type: 'object',
+        required: ['block_id', 'taxonomy_node_id'],
+        properties: { block_id: ['integer', 'Block ID.'], taxonomy_node_id: ['integer|null', 'Taxonomy node ID (null to remove).'] },
+      },
+      {
+        name: 'get_daily_summary',
+        description: 'Get time totals grouped by taxonomy for a given date.',
+        type: 'object',
+        required: ['date'],
+        properties: { date: ['string', 'ISO date (YYYY-MM-DD).'] },
+      },
+      {
+        name: 'list_raw_logs',
+        description: 'List raw activity log entries.',
+        type: 'object',
+        required: [],
+        properties: {
+          date: ['string', 'ISO date. Defaults to today.'],
+          start: ['string', 'ISO datetime start.'],
+          end: ['string', 'ISO datetime end.'],
+        },
+      },
+    ]);
+    const merge = tools.find((tool) => tool.name === 'merge_time_blocks');
+    expect((merge?.inputSchema.properties as Record<string, { items?: unknown }>).ids?.items).toMatchObject({ type: 'integer' });
+  });
+});
+
+describe('tool calls', () => {
+  it('lists blocks by day (23:59:59.999 included), by range, and today by default', async () => {
+    const day = await callJson<TimeBlockRow[]>('list_time_blocks', { date: FIXTURE_DAY });
+    expect(day.map((block) => block.title)).toEqual(['Code review', 'Standup', 'Break', 'Writing', 'Late deploy']);
+    expect(Object.keys(day[0]!)).toEqual([
+      'id', 'title', 'start_time', 'end_time', 'duration_secs', 'taxonomy_node_id', 'task_id', 'task_name', 'confidence',
+      'reasoning', 'source', 'status', 'interruption_count', 'focus_score', 'waiting_state', 'created_at',
+    ]);
+    const range = await callJson<TimeBlockRow[]>('list_time_blocks', { start: '2026-02-11T16:00:00', end: '2026-02-11T17:00:00', date: '2026-02-12' });
+    expect(range.map((block) => block.title)).toEqual(['Writing']);
+    expect((await callJson<TimeBlockRow[]>('list_time_blocks')).map((block) => block.title)).toEqual(['Today']);
+  });
+
+  it('lists raw logs with the sensitive sample as stored', async () => {
+    const logs = await callJson<RawLogRow[]>('list_raw_logs', { date: FIXTURE_DAY });
+    expect(logs).toHaveLength(4);
+    expect(logs.find((log) => log.id === fixture.sensitiveLogId)).toMatchObject({ window_title: null, is_sensitive: 1 });
+  });
+
+  it('updates a block, making it manual, and answers null for an unknown id', async () => {
+    const updated = await callJson<TimeBlockRow>('update_time_block', { id: fixture.blockIds.writing, title: 'Deep work', status: 'confirmed' });
+    expect(updated).toMatchObject({ id: fixture.blockIds.writing, title: 'Deep work', status: 'confirmed', source: 'manual' });
+    expect(await callJson('update_time_block', { id: 999_999, title: 'x' })).toBeNull();
+  });
+
+  it('merges, splits, assigns and deletes blocks', async () => {
+    const merged = await callJson<TimeBlockRow>('merge_time_blocks', { ids: [fixture.blockIds.standup, fixture.blockIds.review] });
+    expect(merged).toMatchObject({ id: fixture.blockIds.review, end_time: '2026-02-11T10:30:00.000-03:00', duration_secs: 5100 });
+
+    const parts = await callJson<SplitResult>('split_time_block', { id: fixture.blockIds.review, split_timestamp: '2026-02-11T12:20:00.000Z' });
+    // 5100 counted seconds over 90 minutes, shared 20 : 70.
+    expect(parts.first).toMatchObject({ end_time: '2026-02-11T09:20:00.000-03:00', duration_secs: 1133 });
+    expect(parts.second).toMatchObject({ start_time: '2026-02-11T09:20:00.000-03:00', duration_secs: 3967, source: 'manual' });
+
+    const assigned = await callJson<TimeBlockRow>('assign_taxonomy', { block_id: parts.second.id, taxonomy_node_id: NODE.meeting });
+    expect(assigned.taxonomy_node_id).toBe(NODE.meeting);
+    expect((await callJson<TimeBlockRow>('assign_taxonomy', { block_id: parts.second.id, taxonomy_node_id: null })).taxonomy_node_id).toBeNull();
+
+    expect(await callJson('delete_time_block', { id: parts.second.id })).toEqual({ deleted: true });
+    expect(await callJson('delete_time_block', { id: parts.second.id })).toEqual({ deleted: false });
+  });
+
+  it('creates and lists taxonomy nodes, archived ones only when asked', async () => {
+    const node = await callJson<TaxonomyNodeRow>('create_taxonomy_node', { name: 'Agent project', parent_id: NODE.projects, color: '#336699' });
+    expect(node).toMatchObject({ name: 'Agent project', source: 'user', metadata_json: null });
+    const active = await callJson<TaxonomyNodeRow[]>('list_taxonomy');
+    const all = await callJson<TaxonomyNodeRow[]>('list_taxonomy', { include_archived: true });
+    expect(active.map((each) => each.id)).toContain(node.id);
+    expect(active.map((each) => each.id)).not.toContain(fixture.archivedNodeId);
+    expect(all.map((each) => each.id)).toContain(fixture.archivedNodeId);
+  });
+
+  it('summarises a day per node', async () => {
+    const lines = await callJson<DailySummary[]>('get_daily_summary', { date: '2026-02-12' });
+    expect(lines).toEqual([{ taxonomy_node_id: NODE.development, taxonomy_name: 'Development', total_secs: 1800, block_count: 1 }]);
+    expect(Object.keys(lines[0]!)).toEqual(['taxonomy_node_id', 'taxonomy_name', 'total_secs', 'block_count']);
+  });
+});
+
+describe('errors are answers and the server keeps serving', () => {
+  it.each([
+    ['an unknown tool', 'list_blocks', {}, 'Error: Unknown tool: list_blocks'],
+    ['an unknown status', 'update_time_block', { id: 1, status: 'done' }, 'Error: Invalid arguments for update_time_block: status must be one of pending, reviewed, processed, confirmed'],
+    ['an id that is not an integer', 'delete_time_block', { id: '1' }, 'Error: Invalid arguments for delete_time_block: id must be an integer id'],
+    ['a fractional id', 'split_time_block', { id: 1.5, split_timestamp: '2026-02-11T09:20:00' }, 'Error: Invalid arguments for split_time_block: id must be an integer id'],
+    ['a missing id list', 'merge_time_blocks', {}, 'Error: Invalid arguments for merge_time_blocks: ids is required'],
+    ['ids that are not a list', 'merge_time_blocks', { ids: '1,2' }, 'Error: Invalid arguments for merge_time_blocks: ids must be a list of integer ids'],
+    ['a single id to merge', 'merge_time_blocks', { ids: [1] }, 'Error: Need at least 2 block IDs to merge'],
+    ['ids naming one block', 'merge_time_blocks', { ids: [1, 999_999] }, 'Error: One or more blocks not found'],
+    ['a missing split time', 'split_time_block', { id: 1 }, 'Error: Invalid arguments for split_time_block: split_timestamp is required'],
+    ['a split at the block start', 'split_time_block', { id: 'WRITING', split_timestamp: '2026-02-11T16:00:00' }, 'Error: Split timestamp must be between block start and end times'],
+    ['a date that is not a day', 'get_daily_summary', { date: '11/02/2026' }, 'Error: Invalid arguments for get_daily_summary: date must be a day string (YYYY-MM-DD)'],
+    ['a missing summary date', 'get_daily_summary', {}, 'Error: Invalid arguments for get_daily_summary: date is required'],
+    ['a bound that is not a date-time', 'list_raw_logs', { start: 'yesterday', end: '2026-02-11T10:00:00' }, 'Error: Invalid arguments for list_raw_logs: start must be an ISO date-time such as 2026-02-11T09:00:00 or 2026-02-11T09:00:00.000-03:00'],
+    ['a flag that is not a boolean', 'list_taxonomy', { include_archived: 'yes' }, 'Error: Invalid arguments for list_taxonomy: include_archived must be true or false'],
+    ['an empty node name', 'create_taxonomy_node', { name: '  ' }, 'Error: Invalid arguments for create_taxonomy_node: name must not be empty'],
+    ['a colour that is not hex', 'create_taxonomy_node', { name: 'Tinted', color: 'red' }, 'Error: Invalid arguments for create_taxonomy_node: color must be a hex colour such as #6366f1, or null'],
+    ['a duplicate sibling name', 'create_taxonomy_node', { name: 'meeting', parent_id: 2 }, /^Error: UNIQUE constraint failed: index '\w+'$/],
+    ['a missing node to assign', 'assign_taxonomy', { block_id: 1 }, 'Error: Invalid arguments for assign_taxonomy: taxonomy_node_id is required'],
+    ['a node that does not exist', 'assign_taxonomy', { block_id: 'WRITING', taxonomy_node_id: 424_242 }, 'Error: FOREIGN KEY constraint failed'],
+  ])('%s', async (_case, name, args, text) => {
+    const resolved = Object.fromEntries(Object.entries(args).map(([key, value]) => [key, value === 'WRITING' ? fixture.blockIds.writing : value]));
+    const before = testDb.db.prepare('SELECT * FROM time_blocks ORDER BY id').all();
+    const result = await call(name, resolved);
+    expect(result.isError).toBe(true);
+    if (typeof text === 'string') expect(textOf(result)).toBe(text);
+    else expect(textOf(result)).toMatch(text);
+    expect(testDb.db.prepare('SELECT * FROM time_blocks ORDER BY id').all()).toEqual(before);
+    expect((await callJson<TimeBlockRow[]>('list_time_blocks', { date: '2026-02-12' })).map((block) => block.title)).toEqual(['Next morning']);
+  });
+});
+
+describe('standard output', () => {
+  it('carries nothing but protocol messages, and the server ends with its input', async () => {
+    const child = spawn(process.execPath, [BUILT_ENTRY, '--stdio'], {
+      env: serverEnv({ VELMOR_DB_PATH: testDb.path }),
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const messages = [
+      { jsonrpc: '2.0', id: 1, method: 'initialize', params: { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: 'raw', version: '1' } } },
+      { jsonrpc: '2.0', method: 'notifications/initialized' },
+      { jsonrpc: '2.0', id: 2, method: 'tools/call', params: { name: 'list_blocks', arguments: {} } },
+      { jsonrpc: '2.0', id: 3, method: 'tools/call', params: { name: 'list_time_blocks', arguments: { date: FIXTURE_DAY } } },
+    ];
+    child.stdin.end(messages.map((message) => JSON.stringify(message)).join('\n') + '\n');
+    const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
+    expect(code).toBe(0);
+    const lines = stdout.trimEnd().split('\n');
+    expect(lines.map((line) => (JSON.parse(line) as { jsonrpc: string; id: number }).id)).toEqual([1, 2, 3]);
+    expect(lines.every((line) => (JSON.parse(line) as { jsonrpc: string }).jsonrpc === '2.0')).toBe(true);
+    expect(stderr.split('\n').filter(Boolean).every((line) => line.startsWith('[velmor-server] '))).toBe(true);
+  });
+});
