@@ -14,23 +14,29 @@ function isCalendarDay(text: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-export const recordId = z.int({ error: 'expected an integer id' });
+/** A message for a value of the wrong kind; a missing value falls through to the generic "required". */
+export const expected =
+  (text: string) =>
+  (issue: { input?: unknown }): string | undefined =>
+    issue.input === undefined ? undefined : text;
 
-export const idList = z.array(recordId, { error: 'expected a list of integer ids' });
+export const recordId = z.int({ error: expected('expected an integer id') });
+
+export const idList = z.array(recordId, { error: expected('expected a list of integer ids') });
 
 export const dayString = z
-  .string({ error: 'expected a day as YYYY-MM-DD' })
+  .string({ error: expected('expected a day as YYYY-MM-DD') })
   .refine(isCalendarDay, { error: (issue) => `expected a day as YYYY-MM-DD, got ${JSON.stringify(issue.input)}` });
 
 export const localTimestamp = z
-  .string({ error: 'expected a timestamp' })
+  .string({ error: expected('expected a timestamp') })
   .refine((text) => TIMESTAMP.test(text) && Number.isFinite(Date.parse(text)), {
     error: (issue) => `expected a timestamp such as 2026-02-11T09:30:00.000+01:00, got ${JSON.stringify(issue.input)}`,
   });
 
 export const blockStatus = z.enum(BLOCK_STATUSES);
 
-export const flag = z.union([z.literal(0), z.literal(1)], { error: 'expected 0 or 1' });
+export const flag = z.union([z.literal(0), z.literal(1)], { error: expected('expected 0 or 1') });
 
 const storedBlockFields = {
   title: z.string().nullable(),
