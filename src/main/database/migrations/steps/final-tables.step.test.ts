@@ -1,0 +1,53 @@
+import type Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { TestDatabase } from '../../test-support.js';
+import { SILENT_LOGGER } from '../../test-support.js';
+import { createFixtureDatabase } from '../fixtures/load-fixture.js';
+import { MIGRATION_STEPS } from '../migration-steps.js';
+import { runMigrationSteps, runMigrations } from '../run-migrations.js';
+
+let testDb: TestDatabase | null = null;
+afterEach(() => {
+  testDb?.close();
+  testDb = null;
+});
+
+/** The version 9 fixture after step 11, when nodes still carry legacy block type ids. */
+function version9AtStep11(): Database.Database {
+  testDb = createFixtureDatabase('version-9');
+  runMigrationSteps(testDb.db, MIGRATION_STEPS.filter((step) => step.version <= 11), SILENT_LOGGER);
+  return testDb.db;
+}
+
+function metadataOf(db: Database.Database, name: string): string | undefined {
+  return db.prepare<[string], string>('SELECT metadata_json FROM taxonomy_nodes WHERE name = ?').pluck().get(name);
+}
+
+describe('final table rebuild', () => {
+  it('names block types in metadata only where it finds a numeric id of an existing block type', () => {
+    const db = version9AtStep11();
+    const cases = [
+      ['Velmor', '{"block_type_id":"1","archived":false}', '{"block_type_id":"1","archived":false}'],
+      ['Old Client', '{"block_type_id":42,"archived":true}', '{"block_type_id":42,"archived":true}'],
+      ['Development', '{oops', '{oops'],
+      ['Meeting', '{"__proto__":{"x":1},"block_type_id":2,"z":0}', '{"__proto__":{"x":1},"z":0,"block_type_name":"Personal"}'],
+    ] as const;
+    const update = db.prepare('UPDATE taxonomy_nodes SET metadata_json = ? WHERE name = ?');
+    for (const [name, stored] of cases) update.run(stored, name);
+    runMigrations(db, SILENT_LOGGER);
+    for (const [name, , expected] of cases) expect(metadataOf(db, name), name).toBe(expected);
+  });
+
+  it('creates the Categories root and its Uncategorized child when both are missing', () => {
+    const db = version9AtStep11();
+    db.exec("UPDATE taxonomy_nodes SET name = 'Areas' WHERE name = 'Categories' AND parent_id IS NULL");
+    runMigrations(db, SILENT_LOGGER);
+    const root = db
+      .prepare("SELECT id, color, source, confidence, metadata_json FROM taxonomy_nodes WHERE name = 'Categories' AND parent_id IS NULL")
+      .get() as { id: number };
+    expect(root).toMatchObject({ color: '#64748b', source: 'seed', confidence: 1, metadata_json: '{"root_kind":"category"}' });
+    const fallback = db.prepare("SELECT id, parent_id, color FROM taxonomy_nodes WHERE name = 'Uncategorized'").get();
+    expect(fallback).toMatchObject({ parent_id: root.id, color: '#94a3b8' });
+    expect(db.prepare('SELECT taxonomy_node_id FROM time_blocks WHERE id = 3').pluck().get()).toBe((fallback as { id: number }).id);
+  });
+});
