@@ -80,12 +80,19 @@ describe('identifyAnchors', () => {
     { title: 'category page', anchor: null },
     { title: 'go', anchor: 'Go' },
     { title: 'notes on the mobile app redesign sprint', anchor: 'Mobile App Redesign' },
+    { title: 'notes on the mobile app redeſign sprint', anchor: 'Mobile App Redesign' },
     { title: 'mobile testing', anchor: 'Mobile' },
     { title: 'velmor - time tracker — issue 4', anchor: 'Velmor - Time Tracker' },
     { title: 'projects overview', anchor: null },
     { title: 'archived thing notes', anchor: null },
     { title: 'bravo and alpha', anchor: 'alpha' },
     { title: 'Deep Work playlist', anchor: null },
+    { title: 'mobile2 build notes', anchor: null },
+    { title: 'my_mobile notes', anchor: 'Mobile' },
+    { title: '😀mobile😀', anchor: 'Mobile' },
+    { title: '𝐀mobile', anchor: null },
+    { title: 'mobileé', anchor: null },
+    { title: 'mobilemobile mobile', anchor: 'Mobile' },
   ])('title "$title" anchors $anchor', ({ title, anchor }) => {
     expect(anchorOf(sample('Code', title))).toBe(anchor);
   });

@@ -96,6 +96,33 @@ const isAscii = (text: string): boolean => {
   return true;
 };
 
+// Under case folding only U+017F (long s) and U+212A (Kelvin sign) stand for ASCII letters, and
+// lower-casing has already turned the Kelvin sign into "k". So in a lower-cased text without a
+// long s, a lower-cased ASCII key occurs, ignoring case, exactly where it occurs as written.
+const LONG_S = '\u017f';
+const WORD_CHAR = /[\p{L}\p{N}]/u;
+
+const isWordCodePoint = (codePoint: number | undefined): boolean =>
+  codePoint !== undefined && WORD_CHAR.test(String.fromCodePoint(codePoint));
+
+function codePointBefore(text: string, index: number): number | undefined {
+  if (index === 0) return undefined;
+  const unit = text.charCodeAt(index - 1);
+  const isLowSurrogate = unit >= 0xdc00 && unit <= 0xdfff;
+  return isLowSurrogate && index >= 2 ? text.codePointAt(index - 2) : unit;
+}
+
+/**
+ * The whole-word rule of containsWord for that plain case, without building a regular expression
+ * per key: a window checks hundreds of project names against each of its titles.
+ */
+function occursAsWord(text: string, key: string): boolean {
+  for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, at + 1)) {
+    if (!isWordCodePoint(codePointBefore(text, at)) && !isWordCodePoint(text.codePointAt(at + key.length))) return true;
+  }
+  return false;
+}
+
 function projectCandidates(nodes: readonly TaxonomyNode[]): ProjectCandidate[] {
   const lookup = createTaxonomyLookup(nodes);
   return nodes
@@ -107,14 +134,13 @@ function projectCandidates(nodes: readonly TaxonomyNode[]): ProjectCandidate[] {
 }
 
 function bestProjectMatch(text: string, candidates: readonly ProjectCandidate[]): string | null {
-  // For ASCII on both sides case folding is lower-casing, so a missing substring rules a key out cheaply.
-  const asciiText = isAscii(text);
+  const plainText = !text.includes(LONG_S);
   let best: ProjectCandidate | null = null;
   for (const candidate of candidates) {
     const { key } = candidate;
     let matches = key === text;
     if (!matches && key.length >= MIN_SUBSTRING_MATCH_LENGTH) {
-      matches = asciiText && candidate.ascii && !text.includes(key) ? false : containsWord(text, key);
+      matches = plainText && candidate.ascii ? occursAsWord(text, key) : containsWord(text, key);
     }
     if (!matches) continue;
     if (

@@ -16,7 +16,20 @@ export interface TaxonomyLookup {
   pathLabelOf(id: number): string | null;
 }
 
+// Every step of one window works on the same node list; one index serves them all. Node lists
+// are never changed after they are read, so an index stays valid for its list's lifetime.
+const lookups = new WeakMap<readonly TaxonomyNode[], TaxonomyLookup>();
+
 export function createTaxonomyLookup(nodes: readonly TaxonomyNode[]): TaxonomyLookup {
+  let lookup = lookups.get(nodes);
+  if (!lookup) {
+    lookup = buildLookup(nodes);
+    lookups.set(nodes, lookup);
+  }
+  return lookup;
+}
+
+function buildLookup(nodes: readonly TaxonomyNode[]): TaxonomyLookup {
   const index = new Map<number, TaxonomyNode>();
   for (const node of nodes) index.set(node.id, node);
   const kinds = new Map<number, RootKind | null>();
