@@ -30,7 +30,8 @@ export interface GeneratedDatabase {
 
 const SAMPLES_PER_DAY = 8640;
 const SAMPLE_SECS = 10;
-const WINDOW_SAMPLES = 90; // 15 minutes
+// Blocks last 6 to 15 minutes: a window, cut short where the work changed.
+const WINDOW_SAMPLES = { min: 36, max: 90 };
 const BREAK_GAP_SAMPLES = 60; // gaps over 10 minutes become break blocks
 const FULL_DAY_EVERY = 30;
 const RAW_BATCH = 500;
@@ -330,6 +331,7 @@ function fill(db: Database.Database, options: GenerateOptions): Omit<GeneratedDa
     let windowStart: string | null = null;
     let windowEnd = '';
     let windowSamples = 0;
+    let windowLength: number = WINDOW_SAMPLES.max;
     let windowProject = entry.project;
     let switches = 0;
     let previousSlot = -1;
@@ -354,7 +356,7 @@ function fill(db: Database.Database, options: GenerateOptions): Omit<GeneratedDa
     for (const slot of plan.slots) {
       const stamp = slotTimestamp(day, slot, int(rng, 0, 999));
       const gap = previousSlot < 0 ? 0 : slot - previousSlot;
-      if (gap > BREAK_GAP_SAMPLES || windowSamples >= WINDOW_SAMPLES) {
+      if (gap > BREAK_GAP_SAMPLES || windowSamples >= windowLength) {
         closeWindow();
         if (gap > BREAK_GAP_SAMPLES) {
           blockWriter.add([
@@ -375,6 +377,7 @@ function fill(db: Database.Database, options: GenerateOptions): Omit<GeneratedDa
       if (windowStart === null) {
         windowStart = stamp;
         windowSamples = 0;
+        windowLength = int(rng, WINDOW_SAMPLES.min, WINDOW_SAMPLES.max);
         switches = 0;
         windowProject = entry.project;
       }

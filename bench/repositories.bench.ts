@@ -11,7 +11,7 @@ import { TimeBlockRepository } from '../src/main/database/repositories/time-bloc
 import { dayPrefixRange } from '../src/shared/day-range.js';
 import { localDateStr } from '../src/shared/time.js';
 import { generateDatabase } from './generate-data.js';
-import { compareMedians, report } from './measure.js';
+import { formatTiming, measure, report } from './measure.js';
 import type { Check } from './measure.js';
 
 const DAYS = 365;
@@ -115,13 +115,12 @@ export function run(): boolean {
     const viaRepository = rawLogs.getByDate(fullDay);
     if (!isDeepStrictEqual(viaRepository, bare.all(from, to))) throw new Error('The bare statement returns other rows');
 
-    const day = compareMedians({ repository: () => rawLogs.getByDate(fullDay), bare: () => bare.all(from, to) }, 60);
-    const repositoryMs = day['repository'] ?? Number.NaN;
-    const bareMs = day['bare'] ?? Number.NaN;
-    console.log(
-      `\nraw logs of ${fullDay} (${viaRepository.length} rows): repository ${repositoryMs.toFixed(2)} ms, ` +
-        `bare statement ${bareMs.toFixed(2)} ms (medians of 60)`,
-    );
+    const day = measure({ repository: () => rawLogs.getByDate(fullDay), bare: () => bare.all(from, to) }, { runs: 30 });
+    const repositoryMs = day['repository']?.best ?? Number.NaN;
+    const bareMs = day['bare']?.best ?? Number.NaN;
+    console.log(`\nraw logs of ${fullDay} (${viaRepository.length} rows), medians of 30 calls in 5 rounds:`);
+    console.log(`  repository      ${formatTiming(day['repository'])}`);
+    console.log(`  bare statement  ${formatTiming(day['bare'])}`);
     checks.push({
       name: 'RawLogRepository.getByDate against a bare statement',
       target: `at most ${DAY_READ_RATIO_TARGET}×`,
@@ -130,9 +129,10 @@ export function run(): boolean {
     });
 
     const monthRows = blocks.getByTimeRange(monthStart, monthEnd).length;
-    const month = compareMedians({ month: () => blocks.getByTimeRange(monthStart, monthEnd) }, 200);
-    const monthMs = month['month'] ?? Number.NaN;
-    console.log(`blocks of ${monthStart}..${monthEnd} (${monthRows} rows): ${monthMs.toFixed(2)} ms (median of 200)\n`);
+    const month = measure({ month: () => blocks.getByTimeRange(monthStart, monthEnd) }, { runs: 100 });
+    const monthMs = month['month']?.best ?? Number.NaN;
+    console.log(`blocks of ${monthStart}..${monthEnd} (${monthRows} rows), medians of 100 calls in 5 rounds:`);
+    console.log(`  repository      ${formatTiming(month['month'])}\n`);
     checks.push({
       name: 'TimeBlockRepository.getByTimeRange of a month',
       target: `under ${MONTH_READ_TARGET_MS} ms`,

@@ -1,36 +1,58 @@
 import type Database from 'better-sqlite3';
 import { dayPrefixRange } from '../../../shared/day-range.js';
 import type { RawLog, RawLogInsert } from '../../../shared/types.js';
+import { recordReader } from './record-reader.js';
 
 interface TimeRange {
   start: string;
   end: string;
 }
 
+type Row = unknown[];
+
+const RAW_LOG = recordReader<RawLog>([
+  'id',
+  'timestamp',
+  'app_name',
+  'window_title',
+  'process_name',
+  'inferred_project',
+  'is_sensitive',
+  'idle_state',
+]);
+
 /** Activity samples of `raw_logs`; ranges compare timestamp texts and both bounds are inclusive. */
 export class RawLogRepository {
   private readonly insertStmt: Database.Statement<RawLogInsert>;
-  private readonly byDayStmt: Database.Statement<{ from: string; to: string }, RawLog>;
-  private readonly byRangeStmt: Database.Statement<TimeRange, RawLog>;
-  private readonly byIdsStmt: Database.Statement<[string], RawLog>;
-  private readonly activeByRangeStmt: Database.Statement<TimeRange, RawLog>;
+  private readonly byDayStmt: Database.Statement<{ from: string; to: string }, Row>;
+  private readonly byRangeStmt: Database.Statement<TimeRange, Row>;
+  private readonly byIdsStmt: Database.Statement<[string], Row>;
+  private readonly activeByRangeStmt: Database.Statement<TimeRange, Row>;
   private readonly idleCountStmt: Database.Statement<TimeRange, { count: number }>;
   private readonly earliestStmt: Database.Statement<[], { earliest: string | null }>;
 
   constructor(db: Database.Database) {
+    const select = `SELECT ${RAW_LOG.columns} FROM raw_logs`;
     this.insertStmt = db.prepare(
       `INSERT INTO raw_logs (timestamp, app_name, window_title, process_name, inferred_project, is_sensitive, idle_state)
        VALUES (@timestamp, @app_name, @window_title, @process_name, @inferred_project, @is_sensitive, @idle_state)`,
     );
-    this.byDayStmt = db.prepare('SELECT * FROM raw_logs WHERE timestamp >= @from AND timestamp < @to ORDER BY timestamp, id');
-    this.byRangeStmt = db.prepare('SELECT * FROM raw_logs WHERE timestamp >= @start AND timestamp <= @end ORDER BY timestamp, id');
+    this.byDayStmt = db
+      .prepare<{ from: string; to: string }, Row>(`${select} WHERE timestamp >= @from AND timestamp < @to ORDER BY timestamp, id`)
+      .raw();
+    this.byRangeStmt = db
+      .prepare<TimeRange, Row>(`${select} WHERE timestamp >= @start AND timestamp <= @end ORDER BY timestamp, id`)
+      .raw();
     // One statement for any number of ids: the list travels as one bound JSON array.
-    this.byIdsStmt = db.prepare('SELECT * FROM raw_logs WHERE id IN (SELECT value FROM json_each(?)) ORDER BY timestamp, id');
-    this.activeByRangeStmt = db.prepare(
-      `SELECT * FROM raw_logs
-       WHERE timestamp >= @start AND timestamp <= @end AND idle_state = 'ACTIVE' AND is_sensitive = 0
-       ORDER BY timestamp, id`,
-    );
+    this.byIdsStmt = db
+      .prepare<[string], Row>(`${select} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY timestamp, id`)
+      .raw();
+    this.activeByRangeStmt = db
+      .prepare<TimeRange, Row>(
+        `${select} WHERE timestamp >= @start AND timestamp <= @end AND idle_state = 'ACTIVE' AND is_sensitive = 0
+         ORDER BY timestamp, id`,
+      )
+      .raw();
     this.idleCountStmt = db.prepare(
       `SELECT COUNT(*) AS count FROM raw_logs WHERE timestamp >= @start AND timestamp <= @end AND idle_state = 'IDLE'`,
     );
@@ -42,11 +64,11 @@ export class RawLogRepository {
   }
 
   getByDate(day: string): RawLog[] {
-    return this.byDayStmt.all(dayPrefixRange(day));
+    return RAW_LOG.toRecords(this.byDayStmt.all(dayPrefixRange(day)));
   }
 
   getByTimeRange(start: string, end: string): RawLog[] {
-    return this.byRangeStmt.all({ start, end });
+    return RAW_LOG.toRecords(this.byRangeStmt.all({ start, end }));
   }
 
   getByIds(ids: readonly number[]): RawLog[] {
@@ -54,11 +76,11 @@ export class RawLogRepository {
     for (const id of ids) {
       if (!Number.isSafeInteger(id)) throw new TypeError(`Raw log id must be an integer: ${String(id)}`);
     }
-    return this.byIdsStmt.all(JSON.stringify(ids));
+    return RAW_LOG.toRecords(this.byIdsStmt.all(JSON.stringify(ids)));
   }
 
   getActiveByTimeRange(start: string, end: string): RawLog[] {
-    return this.activeByRangeStmt.all({ start, end });
+    return RAW_LOG.toRecords(this.activeByRangeStmt.all({ start, end }));
   }
 
   getIdleCountInRange(start: string, end: string): number {
@@ -66,7 +88,7 @@ export class RawLogRepository {
   }
 
   getByBlockTimeRange(start: string, end: string): RawLog[] {
-    return this.byRangeStmt.all({ start, end });
+    return RAW_LOG.toRecords(this.byRangeStmt.all({ start, end }));
   }
 
   getEarliestTimestamp(): string | null {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { dayPrefixRange } from '../../../shared/day-range.js';
 import type { BlockStatus, TimeBlock, TimeBlockInsert, TimeBlockUpdate } from '../../../shared/types.js';
+import { recordReader } from './record-reader.js';
 
 /** Blocks a reclassification may delete and write again: AI blocks not yet looked at, and every system block. */
 export const REGENERABLE_PREDICATE = "((source = 'ai' AND status = 'pending') OR source = 'system')";
@@ -41,6 +42,28 @@ const UPDATABLE_COLUMNS = ['title', 'taxonomy_node_id', 'task_id', 'task_name'] 
 
 type StoredInsert = Omit<TimeBlock, 'id' | 'created_at'>;
 type DayBounds = { from: string; to: string };
+type Row = unknown[];
+
+const BLOCK = recordReader<TimeBlock>([
+  'id',
+  'title',
+  'start_time',
+  'end_time',
+  'duration_secs',
+  'taxonomy_node_id',
+  'task_id',
+  'task_name',
+  'confidence',
+  'reasoning',
+  'source',
+  'status',
+  'interruption_count',
+  'focus_score',
+  'waiting_state',
+  'created_at',
+]);
+
+const firstBlock = (row: Row | undefined): TimeBlock | null => (row ? BLOCK.toRecord(row) : null);
 
 const instantMs = (timestamp: string): number => Date.parse(timestamp);
 
@@ -51,10 +74,10 @@ function inserted(row: TimeBlock | undefined): TimeBlock {
 
 export class TimeBlockRepository {
   private readonly db: Database.Database;
-  private readonly byRangeExactStmt: Database.Statement<[string, string], TimeBlock>;
+  private readonly byRangeExactStmt: Database.Statement<[string, string], Row>;
   private readonly insertStmt: Database.Statement<StoredInsert, TimeBlock>;
-  private readonly byIdStmt: Database.Statement<[number], TimeBlock>;
-  private readonly byDayStmt: Database.Statement<DayBounds, TimeBlock>;
+  private readonly byIdStmt: Database.Statement<[number], Row>;
+  private readonly byDayStmt: Database.Statement<DayBounds, Row>;
   private readonly updateStatusStmt: Database.Statement<[string, number]>;
   private readonly updateStmts = new Map<string, Database.Statement>();
   private readonly manualTimelineStmt: Database.Statement<[string, string, number, number]>;
@@ -62,11 +85,11 @@ export class TimeBlockRepository {
   private readonly deleteStmt: Database.Statement<[number]>;
   private readonly deleteRegenerableAllStmt: Database.Statement<[]>;
   private readonly deleteRegenerableByDayStmt: Database.Statement<DayBounds>;
-  private readonly byIdsStmt: Database.Statement<[string], TimeBlock>;
+  private readonly byIdsStmt: Database.Statement<[string], Row>;
   private readonly deleteByIdsStmt: Database.Statement<[string]>;
   private readonly latestEndStmt: Database.Statement<[], { latest: string | null }>;
-  private readonly latestBeforeStmt: Database.Statement<[string], TimeBlock>;
-  private readonly latestStmt: Database.Statement<[], TimeBlock>;
+  private readonly latestBeforeStmt: Database.Statement<[string], Row>;
+  private readonly latestStmt: Database.Statement<[], Row>;
   private readonly extendHeadStmt: Database.Statement<[string, number, number]>;
   private readonly byClassifierStmt: Database.Statement<ClassifierBlockUpdate & { id: number }>;
   private readonly extendWithMetricsStmt: Database.Statement<[string, number, number, number | null, number]>;
@@ -85,7 +108,10 @@ export class TimeBlockRepository {
 
   constructor(db: Database.Database) {
     this.db = db;
-    this.byRangeExactStmt = db.prepare('SELECT * FROM time_blocks WHERE start_time = ? AND end_time = ? ORDER BY id LIMIT 1');
+    const select = `SELECT ${BLOCK.columns} FROM time_blocks`;
+    this.byRangeExactStmt = db
+      .prepare<[string, string], Row>(`${select} WHERE start_time = ? AND end_time = ? ORDER BY id LIMIT 1`)
+      .raw();
     this.insertStmt = db.prepare(
       `INSERT INTO time_blocks (title, start_time, end_time, duration_secs, taxonomy_node_id, task_id, task_name,
          confidence, reasoning, source, status, interruption_count, focus_score, waiting_state)
@@ -93,8 +119,10 @@ export class TimeBlockRepository {
          @confidence, @reasoning, @source, @status, @interruption_count, @focus_score, @waiting_state)
        RETURNING *`,
     );
-    this.byIdStmt = db.prepare('SELECT * FROM time_blocks WHERE id = ?');
-    this.byDayStmt = db.prepare('SELECT * FROM time_blocks WHERE start_time >= @from AND start_time < @to ORDER BY start_time, id');
+    this.byIdStmt = db.prepare<[number], Row>(`${select} WHERE id = ?`).raw();
+    this.byDayStmt = db
+      .prepare<DayBounds, Row>(`${select} WHERE start_time >= @from AND start_time < @to ORDER BY start_time, id`)
+      .raw();
     this.updateStatusStmt = db.prepare('UPDATE time_blocks SET status = ? WHERE id = ?');
     this.manualTimelineStmt = db.prepare(
       "UPDATE time_blocks SET start_time = ?, end_time = ?, duration_secs = ?, source = 'manual' WHERE id = ?",
@@ -112,13 +140,15 @@ export class TimeBlockRepository {
       `DELETE FROM time_blocks WHERE start_time >= @from AND start_time < @to AND ${REGENERABLE_PREDICATE}`,
     );
     // Lists of ids travel as one bound JSON array, so one statement serves any length.
-    this.byIdsStmt = db.prepare(
-      'SELECT * FROM time_blocks WHERE id IN (SELECT value FROM json_each(?)) ORDER BY start_time, id',
-    );
+    this.byIdsStmt = db
+      .prepare<[string], Row>(`${select} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY start_time, id`)
+      .raw();
     this.deleteByIdsStmt = db.prepare('DELETE FROM time_blocks WHERE id IN (SELECT value FROM json_each(?))');
     this.latestEndStmt = db.prepare('SELECT MAX(end_time) AS latest FROM time_blocks');
-    this.latestBeforeStmt = db.prepare('SELECT * FROM time_blocks WHERE end_time <= ? ORDER BY end_time DESC, id DESC LIMIT 1');
-    this.latestStmt = db.prepare('SELECT * FROM time_blocks ORDER BY end_time DESC, id DESC LIMIT 1');
+    this.latestBeforeStmt = db
+      .prepare<[string], Row>(`${select} WHERE end_time <= ? ORDER BY end_time DESC, id DESC LIMIT 1`)
+      .raw();
+    this.latestStmt = db.prepare<[], Row>(`${select} ORDER BY end_time DESC, id DESC LIMIT 1`).raw();
     this.extendHeadStmt = db.prepare('UPDATE time_blocks SET end_time = ?, duration_secs = ? WHERE id = ?');
     this.byClassifierStmt = db.prepare(
       `UPDATE time_blocks SET title = @title, start_time = @start_time, end_time = @end_time, duration_secs = @duration_secs,
@@ -198,7 +228,7 @@ export class TimeBlockRepository {
 
   /** Writes the block unless one with the same start and end texts exists, which is returned unchanged instead. */
   insert(block: TimeBlockInsert): TimeBlock {
-    const existing = this.byRangeExactStmt.get(block.start_time, block.end_time);
+    const existing = firstBlock(this.byRangeExactStmt.get(block.start_time, block.end_time));
     if (existing) return existing;
     return inserted(
       this.insertStmt.get({
@@ -221,16 +251,16 @@ export class TimeBlockRepository {
   }
 
   getById(id: number): TimeBlock | null {
-    return this.byIdStmt.get(id) ?? null;
+    return firstBlock(this.byIdStmt.get(id));
   }
 
   getByDate(day: string): TimeBlock[] {
-    return this.byDayStmt.all(dayPrefixRange(day));
+    return BLOCK.toRecords(this.byDayStmt.all(dayPrefixRange(day)));
   }
 
   /** Blocks whose start day lies in [startDay, endDay], both days included. */
   getByTimeRange(startDay: string, endDay: string): TimeBlock[] {
-    return this.byDayStmt.all({ from: dayPrefixRange(startDay).from, to: dayPrefixRange(endDay).to });
+    return BLOCK.toRecords(this.byDayStmt.all({ from: dayPrefixRange(startDay).from, to: dayPrefixRange(endDay).to }));
   }
 
   updateStatus(id: number, status: BlockStatus): TimeBlock | null {
@@ -277,7 +307,7 @@ export class TimeBlockRepository {
     for (const id of ids) {
       if (!Number.isSafeInteger(id)) throw new TypeError(`Time block id must be an integer: ${String(id)}`);
     }
-    const blocks = this.byIdsStmt.all(JSON.stringify(ids));
+    const blocks = BLOCK.toRecords(this.byIdsStmt.all(JSON.stringify(ids)));
     const first = blocks[0];
     const last = blocks[blocks.length - 1];
     if (blocks.length < 2 || !first || !last) return null;
@@ -291,7 +321,7 @@ export class TimeBlockRepository {
   }
 
   getLatestBlockBefore(timestamp: string): TimeBlock | null {
-    return this.latestBeforeStmt.get(timestamp) ?? null;
+    return firstBlock(this.latestBeforeStmt.get(timestamp));
   }
 
   /** Folds each run of contiguous break blocks of the day into its first block; returns how many were folded in. */
@@ -336,7 +366,7 @@ export class TimeBlockRepository {
   }
 
   getLatestBlock(): TimeBlock | null {
-    return this.latestStmt.get() ?? null;
+    return firstBlock(this.latestStmt.get());
   }
 
   deleteAll(): number {
