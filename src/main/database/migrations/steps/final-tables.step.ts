@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
 import { parseMetadataObject } from '../../../../shared/taxonomy.js';
-import { addColumnIfMissing, tableExists } from '../catalogue.js';
-import { rebuildTable } from '../catalogue.js';
+import { addColumnIfMissing, rebuildTable, tableExists } from '../catalogue.js';
 import type { MigrationStep } from '../migration-step.js';
 import {
   TAXONOMY_NODE_COLUMNS,

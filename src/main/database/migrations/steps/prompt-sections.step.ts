@@ -3,16 +3,16 @@ import { PROMPT_SECTION_SETTINGS } from '../../../../shared/prompt-defaults.js';
 import type { MigrationStep } from '../migration-step.js';
 
 // Texts that earlier releases stored in the title rules, and what replaces them.
-export const OUTDATED_TITLE_EXAMPLE = '"Acme Communication", ';
-export const OUTDATED_REUSE_RULE =
+const OUTDATED_TITLE_EXAMPLE = '"Acme Communication", ';
+const OUTDATED_REUSE_RULE =
   'If a RECENT TITLE listed above matches the activity, REUSE it exactly — do not invent a variation.';
-export const REUSE_RULE = 'If a RECENT TITLE listed above matches the activity, REUSE it only when the same non-null project and category apply.';
-export const NO_PROJECT_LINE = '- If no project applies, use a short activity label (e.g. "Web Browsing", "Shopping", "Meeting").';
-export const NULL_PROJECT_GUARD = 'If project is null, do NOT use org/client/company names in the title';
+const REUSE_RULE = 'If a RECENT TITLE listed above matches the activity, REUSE it only when the same non-null project and category apply.';
+const NO_PROJECT_LINE = '- If no project applies, use a short activity label (e.g. "Web Browsing", "Shopping", "Meeting").';
+const NULL_PROJECT_GUARD = 'If project is null, do NOT use org/client/company names in the title';
 const NULL_PROJECT_LINE = `- ${NULL_PROJECT_GUARD} (e.g. avoid "Acme Development" when Acme is not a configured project).`;
 
-export const RULE_8_MARKER = 'company/org names as stand-in project names';
-export const RULE_8_LINE =
+const RULE_8_MARKER = 'company/org names as stand-in project names';
+const RULE_8_LINE =
   '8. If activity looks work-related but no KNOWN PROJECT clearly applies, set "project" to null. Do NOT use company/org names as stand-in project names.';
 const CLOSING = '\n\nRespond with JSON only.';
 
