@@ -144,7 +144,7 @@ const APPS: AppProfile[] = [
 function titlePools(rng: Rng, projects: readonly string[]): Map<string, { title: string; project: string }[]> {
   const pools = new Map<string, { title: string; project: string }[]>();
   for (const app of APPS) {
-    const size = app.sensitive ? 1 : 30 + app.weight * 10;
+    const size = app.sensitive ? 1 : 40 + app.weight * 12;
     const seen = new Set<string>();
     const pool: { title: string; project: string }[] = [];
     for (let attempt = 0; pool.length < size && attempt < size * 20; attempt += 1) {
