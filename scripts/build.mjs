@@ -6,7 +6,7 @@ const common = { bundle: true, platform: 'node', format: 'esm', target: 'node20'
 
 if (existsSync('src/main/index.ts')) {
   await build({ ...common, entryPoints: ['src/main/index.ts'], outfile: 'dist/main/index.js' });
-  await import('./build-page.mjs');
+  await (await import('./build-page.mjs')).buildPage();
 }
 if (existsSync('packages/velmor-server/src/index.ts')) {
   await build({
