@@ -1,0 +1,189 @@
+// Block edits through the real request registry on a year of data: merging 50 blocks, splitting an
+// 8-hour block and building a block from a whole day of 8 640 samples. Each edit runs inside a
+// savepoint that is rolled back afterwards, so the shared data file never changes.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import type Database from 'better-sqlite3';
+import { openDatabaseFile } from '../src/main/database/connection.js';
+import { GlobalAppUsageRepository } from '../src/main/database/repositories/global-app-usage.repository.js';
+import { RawLogRepository } from '../src/main/database/repositories/raw-log.repository.js';
+import { TaskCacheRepository } from '../src/main/database/repositories/task-cache.repository.js';
+import { TaxonomyRepository } from '../src/main/database/repositories/taxonomy.repository.js';
+import { TimeBlockRepository } from '../src/main/database/repositories/time-block.repository.js';
+import { WaitingPatternRepository } from '../src/main/database/repositories/waiting-pattern.repository.js';
+import { createSettingsAccessors } from '../src/main/database/settings.js';
+import type { IpcServices } from '../src/main/ipc/ipc-services.js';
+import { registerIpcHandlers } from '../src/main/ipc/register-ipc-handlers.js';
+import { InProcessChannels } from '../src/main/ipc/test-support/in-process-channels.js';
+import { ClassifierService } from '../src/main/services/classifier/classifier.service.js';
+import { KeychainStorageService } from '../src/main/services/keychain-storage.service.js';
+import { LLMFactory } from '../src/main/services/llm/llm-factory.js';
+import { WaitingDetectorService } from '../src/main/services/waiting/waiting-detector.service.js';
+import { IdleDetectorService } from '../src/main/services/watcher/idle-detector.service.js';
+import { PrivacyService } from '../src/main/services/watcher/privacy.service.js';
+import { WatcherService } from '../src/main/services/watcher/watcher.service.js';
+import { FileKeyStore } from '../src/main/shell/node/secrets/file-key-store.js';
+import { KeychainSecretEncryption } from '../src/main/shell/node/secrets/keychain-secret-encryption.js';
+import { IPC } from '../src/shared/channels.js';
+import type { IpcChannel } from '../src/shared/channels.js';
+import type { TimeBlock } from '../src/shared/types.js';
+import { generateDatabase } from './generate-data.js';
+import { median, report } from './measure.js';
+
+const DAYS = 365;
+const SEED = 365;
+const DATA_PATH = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data', `year-${DAYS}.db`);
+const TARGET_MS = 50;
+const RUNS = 15;
+const quiet = { log: () => {}, warn: () => {}, error: () => {} };
+
+/** The shared year of data, generated on first use; its earliest day is sampled around the clock. */
+function yearDatabase(): { db: Database.Database; fullDay: string } {
+  if (!fs.existsSync(DATA_PATH)) {
+    fs.mkdirSync(path.dirname(DATA_PATH), { recursive: true });
+    console.log(`Generating ${DAYS} days of data...`);
+    generateDatabase(DATA_PATH, { days: DAYS, seed: SEED });
+  }
+  const db = openDatabaseFile(DATA_PATH);
+  const fullDay = new RawLogRepository(db).getEarliestTimestamp()?.slice(0, 10);
+  if (!fullDay) throw new Error(`${DATA_PATH} holds no samples`);
+  return { db, fullDay };
+}
+
+function services(db: Database.Database, keyFolder: string): IpcServices {
+  const settings = createSettingsAccessors(db);
+  const timeBlocks = new TimeBlockRepository(db);
+  const rawLogs = new RawLogRepository(db);
+  const taxonomy = new TaxonomyRepository(db);
+  const waitingPatterns = new WaitingPatternRepository(db);
+  const appUsage = new GlobalAppUsageRepository(db);
+  const keys = new KeychainStorageService(db, new KeychainSecretEncryption(new FileKeyStore(keyFolder), quiet), quiet);
+  const llmFactory = new LLMFactory(settings.getSettingValue, keys).withWriteAccess(settings.setSettingValue, settings.clearSettingValue);
+  const waitingDetector = new WaitingDetectorService(waitingPatterns, quiet);
+  const classifier = new ClassifierService(
+    llmFactory,
+    rawLogs,
+    timeBlocks,
+    new TaskCacheRepository(db),
+    taxonomy,
+    settings.getSettingValue,
+    waitingDetector,
+    undefined,
+    { logger: quiet },
+  );
+  const watcher = new WatcherService(
+    rawLogs,
+    new PrivacyService(db),
+    new IdleDetectorService({ getIdleSeconds: async () => 0 }),
+    appUsage,
+    { run: async () => ({ ok: false, error: 'not sampled in benchmarks', stderr: '' }) },
+    { logger: quiet },
+  );
+  return { db, timeBlocks, rawLogs, appUsage, waitingPatterns, taxonomy, settings, watcher, classifier, waitingDetector, llmFactory };
+}
+
+/**
+ * Median milliseconds of one request, each run on fresh fixtures made by `prepare` inside a
+ * savepoint that is rolled back after the request; only the request itself is timed.
+ */
+async function timeRequest(
+  db: Database.Database,
+  channels: InProcessChannels,
+  channel: IpcChannel,
+  prepare: () => unknown,
+): Promise<number> {
+  const samples: number[] = [];
+  for (let run = 0; run < RUNS + 2; run += 1) {
+    db.exec('SAVEPOINT bench');
+    try {
+      const argument = prepare();
+      const start = performance.now();
+      const result = await channels.invoke(channel, argument);
+      const elapsed = performance.now() - start;
+      if (result === null || result === undefined) throw new Error(`${channel} refused the benchmark edit`);
+      if (run >= 2) samples.push(elapsed);
+    } finally {
+      db.exec('ROLLBACK TO bench; RELEASE bench');
+    }
+  }
+  return median(samples);
+}
+
+export async function run(): Promise<boolean> {
+  const { db, fullDay } = yearDatabase();
+  const keyFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-bench-keys-'));
+  try {
+    const bag = services(db, keyFolder);
+    const channels = new InProcessChannels();
+    await registerIpcHandlers(bag, channels);
+    const dayBlocks = (): TimeBlock[] => bag.timeBlocks.getByDate(fullDay);
+    const daySamples = bag.rawLogs.getByDate(fullDay);
+    const eightHours = daySamples.slice(8 * 360, 16 * 360);
+    const firstOfEight = eightHours[0];
+    const lastOfEight = eightHours[eightHours.length - 1];
+    const middle = eightHours[Math.floor(eightHours.length / 2)];
+    if (!firstOfEight || !lastOfEight || !middle) throw new Error(`${fullDay} is not sampled around the clock`);
+
+    const mergeMs = await timeRequest(db, channels, IPC.TIME_BLOCKS_MERGE, () => ({
+      ids: dayBlocks()
+        .slice(40, 90)
+        .map((block) => block.id),
+    }));
+    const splitMs = await timeRequest(db, channels, IPC.TIME_BLOCKS_SPLIT, () => {
+      const block = bag.timeBlocks.insert({
+        title: 'Long stretch',
+        start_time: firstOfEight.timestamp,
+        end_time: lastOfEight.timestamp,
+        duration_secs: eightHours.length * 10,
+        taxonomy_node_id: null,
+        task_id: null,
+        task_name: null,
+        confidence: null,
+        reasoning: null,
+        source: 'manual',
+        status: 'pending',
+      });
+      return { id: block.id, splitTimestamp: middle.timestamp };
+    });
+    const createMs = await timeRequest(db, channels, IPC.TIME_BLOCKS_CREATE_FROM_LOGS, () => {
+      // A day cleared of blocks, and no model to wait for: the classifier writes its fallback block at once.
+      bag.timeBlocks.deleteByDate(fullDay);
+      bag.settings.setSettingValue('ai_provider', 'none');
+      return { logIds: daySamples.map((sample) => sample.id) };
+    });
+
+    // The classifier's own share: the same span classified without the request around it.
+    const classifySamples: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      db.exec('SAVEPOINT bench');
+      try {
+        bag.timeBlocks.deleteByDate(fullDay);
+        bag.settings.setSettingValue('ai_provider', 'none');
+        const start = performance.now();
+        await bag.classifier.classifyWindowStandalone(daySamples[0]?.timestamp ?? '', daySamples[daySamples.length - 1]?.timestamp ?? '');
+        classifySamples.push(performance.now() - start);
+      } finally {
+        db.exec('ROLLBACK TO bench; RELEASE bench');
+      }
+    }
+    console.log(`of which classifyWindowStandalone over the same span: ${median(classifySamples).toFixed(2)} ms median of ${RUNS}`);
+
+    const check = (name: string, ms: number) => ({
+      name,
+      target: `under ${TARGET_MS} ms median`,
+      measured: `${ms.toFixed(2)} ms median of ${RUNS}`,
+      passed: ms < TARGET_MS,
+    });
+    return report([
+      check('time-blocks:merge of 50 blocks', mergeMs),
+      check(`time-blocks:split of an 8-hour block (${eightHours.length} samples)`, splitMs),
+      check(`time-blocks:create-from-logs with ${daySamples.length} ids`, createMs),
+    ]);
+  } finally {
+    db.close();
+    fs.rmSync(keyFolder, { recursive: true, force: true });
+  }
+}
