@@ -1,9 +1,8 @@
-import { IPC } from '../../shared/channels.js';
 import type { RequestChannels } from '../shell/request-channels.js';
-import type { WatcherService } from '../services/watcher/watcher.service.js';
+import type { WatcherControl } from './ipc-services.js';
+import { watcherChannels } from './watcher-channels.js';
 
-/** The two watcher channels; neither takes an argument. */
-export function registerWatcherChannels(channels: RequestChannels, watcher: Pick<WatcherService, 'getState' | 'toggle'>): void {
-  channels.handle(IPC.WATCHER_GET_STATE, () => watcher.getState());
-  channels.handle(IPC.WATCHER_TOGGLE, () => watcher.toggle());
+/** Binds only the two watcher channels, for a start-up that does not register the full set. */
+export function registerWatcherChannels(channels: RequestChannels, watcher: WatcherControl): void {
+  for (const [channel, handler] of Object.entries(watcherChannels({ watcher }))) channels.handle(channel, handler);
 }
