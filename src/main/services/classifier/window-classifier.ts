@@ -245,7 +245,7 @@ export class WindowClassifier {
         failure: null,
       };
     } catch (error) {
-      logger.log(`[Classifier] Ollama error: ${errorMessage(error)}`);
+      logger.error(`[Classifier] Ollama error: ${errorMessage(error)}`);
       return {
         payload: {
           ...measured,
