@@ -33,7 +33,12 @@ export async function buildApp(): Promise<BuiltApp> {
     entryPoints: [path.join(repoRoot, 'src/main/index.ts')],
     outfile: mainEntry,
   });
+  buildPageInto(pageDir);
+  return { mainEntry, pageDir, remove: () => fs.rmSync(folder, { recursive: true, force: true }) };
+}
+
+/** Builds the page (bridge and placeholder) into a folder. */
+export function buildPageInto(pageDir: string): void {
   const page = spawnSync(process.execPath, [path.join(repoRoot, 'scripts/build-page.mjs'), pageDir], { encoding: 'utf8' });
   if (page.status !== 0) throw new Error(`The page did not build: ${page.stderr}`);
-  return { mainEntry, pageDir, remove: () => fs.rmSync(folder, { recursive: true, force: true }) };
 }

@@ -30,6 +30,7 @@ export interface BrowserScreen {
 }
 
 export interface BrowserWebSocket {
+  binaryType: 'blob' | 'arraybuffer';
   send(text: string): void;
   addEventListener(type: 'open', listener: () => void): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
@@ -55,6 +56,7 @@ export interface BrowserWindow {
     addEventListener(type: 'click', listener: (event: BrowserClickEvent) => void, capture: boolean): void;
   };
   WebSocket: new (url: string, protocols: string[]) => BrowserWebSocket;
+  TextDecoder: new () => { decode(bytes: ArrayBuffer): string };
   open: (url?: unknown) => unknown;
   close(): void;
   addEventListener(type: 'resize' | 'load', listener: () => void): void;

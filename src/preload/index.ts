@@ -9,13 +9,15 @@ import { reportGeometry, sendLinksOut } from './window-reports.js';
 
 const SUPERSEDED = 4001;
 
-function socketOf(socket: BrowserWebSocket): BridgeSocket {
+// The main process sends UTF-8 binary frames: decoding them here is faster than a text frame.
+function socketOf(socket: BrowserWebSocket, decoder: { decode(bytes: ArrayBuffer): string }): BridgeSocket {
+  socket.binaryType = 'arraybuffer';
   return {
     send: (text) => socket.send(text),
     onOpen: (listener) => socket.addEventListener('open', listener),
     onMessage: (listener) =>
       socket.addEventListener('message', (event) => {
-        if (typeof event.data === 'string') listener(event.data);
+        listener(typeof event.data === 'string' ? event.data : decoder.decode(event.data as ArrayBuffer));
       }),
     onClose: (listener) => socket.addEventListener('close', (event) => listener(event.code)),
   };
@@ -29,7 +31,8 @@ function startBridge(win: BrowserWindow): void {
   }
   const scheme = win.location.protocol === 'https:' ? 'wss:' : 'ws:';
   const address = `${scheme}//${win.location.host}/bridge?window=${encodeURIComponent(credentials.windowId)}`;
-  const transport = new WebSocketTransport(socketOf(new win.WebSocket(address, ['velmor-bridge', `token.${credentials.token}`])));
+  const socket = new win.WebSocket(address, ['velmor-bridge', `token.${credentials.token}`]);
+  const transport = new WebSocketTransport(socketOf(socket, new win.TextDecoder()));
   transport.onClose((code) => {
     // Another window took this one over (the app was launched again): this one gives way.
     if (code === SUPERSEDED) win.close();

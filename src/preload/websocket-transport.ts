@@ -20,9 +20,21 @@ interface Pending {
 }
 
 type MainFrame =
-  | { type: 'reply'; id: number; ok: true; result?: unknown }
+  | { type: 'reply'; id: number; ok: true; result?: unknown; table?: { columns: string[]; rows: unknown[][] } }
   | { type: 'reply'; id: number; ok: false; error: string }
   | { type: 'push'; event: string; payload: unknown };
+
+/** Rebuilds the records of a list the main process sent as keys and value rows. */
+function fromTable({ columns, rows }: { columns: string[]; rows: unknown[][] }): Record<string, unknown>[] {
+  const records: Record<string, unknown>[] = new Array(rows.length);
+  for (let index = 0; index < rows.length; index += 1) {
+    const row = rows[index]!;
+    const record: Record<string, unknown> = {};
+    for (let column = 0; column < columns.length; column += 1) record[columns[column]!] = row[column];
+    records[index] = record;
+  }
+  return records;
+}
 
 export const CONNECTION_CLOSED_MESSAGE = 'The connection to Velmor was closed';
 
@@ -110,8 +122,8 @@ export class WebSocketTransport implements BridgeTransport {
     const waiting = this.pending.get(frame.id);
     if (waiting === undefined) return;
     this.pending.delete(frame.id);
-    if (frame.ok) waiting.resolve(frame.result);
-    else waiting.reject(new Error(frame.error));
+    if (!frame.ok) waiting.reject(new Error(frame.error));
+    else waiting.resolve(frame.table === undefined ? frame.result : fromTable(frame.table));
   }
 
   private shutDown(code: number): void {

@@ -7,7 +7,7 @@ import { TaxonomyRepository } from '../database/repositories/taxonomy.repository
 import { TimeBlockRepository } from '../database/repositories/time-block.repository.js';
 import { WaitingPatternRepository } from '../database/repositories/waiting-pattern.repository.js';
 import { createSettingsAccessors } from '../database/settings.js';
-import { registerWatcherChannels } from '../ipc/register-watcher-channels.js';
+import { registerIpcHandlers } from '../ipc/register-ipc-handlers.js';
 import { ClassifierService } from '../services/classifier/classifier.service.js';
 import { KeychainStorageService } from '../services/keychain-storage.service.js';
 import { LLMFactory } from '../services/llm/llm-factory.js';
@@ -30,7 +30,6 @@ export function readClassificationWindow(db: Database.Database): number | undefi
  * request channels registered and only then starts tracking and the classification schedule.
  * A throw anywhere stops here; whatever was started before it keeps running.
  */
-// Asynchronous because channel registration and the first task synchronisation wait.
 export async function initServices(
   mainWindow: ShellWindow,
   platform: Platform,
@@ -65,7 +64,8 @@ export async function initServices(
     settings.clearSettingValue,
   );
 
-  const waitingDetector = new WaitingDetectorService(new WaitingPatternRepository(db), logger);
+  const waitingPatterns = new WaitingPatternRepository(db);
+  const waitingDetector = new WaitingDetectorService(waitingPatterns, logger);
 
   const classifier = new ClassifierService(
     llmFactory,
@@ -82,8 +82,23 @@ export async function initServices(
   main.classifier = classifier;
   // The assistant is built here once it exists.
 
-  // Every channel is registered before tracking starts; the full registry replaces this call.
-  registerWatcherChannels(platform.shell.channels, watcher);
+  // Every channel is registered before tracking starts.
+  await registerIpcHandlers(
+    {
+      db,
+      timeBlocks,
+      rawLogs,
+      appUsage: usage,
+      waitingPatterns,
+      taxonomy,
+      settings,
+      watcher,
+      classifier,
+      waitingDetector,
+      llmFactory,
+    },
+    platform.shell.channels,
+  );
 
   watcher.start();
   classifier.startSchedule();

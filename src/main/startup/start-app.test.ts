@@ -6,6 +6,7 @@ import { runMigrations } from '../database/migrations/run-migrations.js';
 import { SILENT_LOGGER } from '../database/test-support.js';
 import { WindowStateService } from '../services/window-state/window-state.service.js';
 import type { WindowState } from '../services/window-state/window-state.js';
+import { REGISTERED_CHANNELS } from '../ipc/register-ipc-handlers.js';
 import { startApp, type StartedApp } from './start-app.js';
 import { createTestPlatform, RecordingShell, type TestPlatform } from './test-support.js';
 
@@ -50,8 +51,7 @@ describe('start-up', () => {
       'set user-model id quandel.apps.velmor',
       'create window 1 {"x":50,"y":33,"width":1340,"height":860}',
       'show window 1',
-      'handle watcher:get-state',
-      'handle watcher:toggle',
+      ...REGISTERED_CHANNELS.map((channel) => `handle ${channel}`),
       'log [Watcher] started — ticking every 10000ms',
       'window 1 <- watcher:state-changed "ACTIVE"',
     ]);
@@ -160,7 +160,7 @@ describe('windows closing and re-activation', () => {
     shell.application.emit('activate');
     await shell.request('watcher:toggle');
 
-    const after = shell.journal.slice(shell.journal.indexOf('show window 1') + 1).filter((line) => /window/.test(line));
+    const after = shell.journal.slice(shell.journal.indexOf('show window 1') + 1).filter((line) => /window \d/.test(line));
     expect(after.filter((line) => !line.startsWith('window 1 <- watcher:state-changed "ACTIVE"'))).toEqual([
       'create window 2 {"x":400,"y":300,"width":1100,"height":750}',
       'show window 2',

@@ -1,5 +1,6 @@
 import type { RawData, WebSocket } from 'ws';
 import { pageFrameSchema, type GeometryReport, type MainFrame } from './bridge-frames.js';
+import { asTable } from './reply-encoding.js';
 import type { LoopbackRequestChannels } from './loopback-request-channels.js';
 
 export interface BridgeConnectionEvents {
@@ -99,20 +100,22 @@ export class BridgeConnection {
   private reply(id: number, channel: string, result: unknown): void {
     let text: string;
     try {
-      text = JSON.stringify({ type: 'reply', id, ok: true, result } satisfies MainFrame);
+      const table = asTable(result);
+      const frame: MainFrame = table === null ? { type: 'reply', id, ok: true, result } : { type: 'reply', id, ok: true, table };
+      text = JSON.stringify(frame);
     } catch (error) {
       this.write({ type: 'reply', id, ok: false, error: `The result of '${channel}' could not be sent: ${messageOf(error)}` });
       return;
     }
-    this.sendText(text);
+    this.sendFrame(text);
   }
 
   private write(frame: MainFrame): void {
-    this.sendText(JSON.stringify(frame));
+    this.sendFrame(JSON.stringify(frame));
   }
 
-  private sendText(text: string): void {
-    if (this.isOpen()) this.socket.send(text);
+  private sendFrame(text: string): void {
+    if (this.isOpen()) this.socket.send(Buffer.from(text, 'utf8'), { binary: true });
   }
 }
 

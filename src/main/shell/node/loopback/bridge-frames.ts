@@ -1,7 +1,8 @@
 import { z } from 'zod';
 
-// Frames on the bridge WebSocket, as JSON text. The page sends requests, geometry reports and
-// links to open; the main process answers with replies and pushes.
+// Frames on the bridge WebSocket, as JSON. The page sends requests, geometry reports and links to
+// open as text; the main process answers with replies and pushes as UTF-8 binary frames, which
+// the page decodes faster than text frames of the same size.
 
 const finite = z.number();
 const extent = finite.positive().max(1_000_000);
@@ -36,6 +37,7 @@ export type GeometryReport = Extract<PageFrame, { type: 'geometry' }>;
 
 export type MainFrame =
   | { type: 'reply'; id: number; ok: true; result?: unknown }
+  | { type: 'reply'; id: number; ok: true; table: { columns: string[]; rows: unknown[][] } }
   | { type: 'reply'; id: number; ok: false; error: string }
   | { type: 'push'; event: string; payload: unknown };
 

@@ -107,7 +107,7 @@ function nodeSocket(socket: WebSocket): BridgeSocket {
   return {
     send: (text) => socket.send(text),
     onOpen: (listener) => socket.on('open', listener),
-    onMessage: (listener) => socket.on('message', (data, isBinary) => isBinary || listener(data.toString())),
+    onMessage: (listener) => socket.on('message', (data) => listener(data.toString())),
     onClose: (listener) => {
       const report = (code: number) => {
         if (closeReported) return;
