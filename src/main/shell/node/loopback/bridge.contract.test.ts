@@ -95,6 +95,20 @@ describe('results and errors', () => {
   });
 });
 
+describe('pushes', () => {
+  it('drops a payload that cannot be sent without troubling the sender, and later pushes still arrive', async () => {
+    const ticks: string[] = [];
+    page.api.onTick((tick) => ticks.push(tick.appName));
+    test.shell.channels.handle('test:push', () => {
+      window.send(EVENTS.WATCHER_TICK, { appName: 1n });
+      window.send(EVENTS.WATCHER_TICK, { appName: 'Terminal' });
+      return null;
+    });
+    await expect(page.transport.invoke('test:push')).resolves.toBeNull();
+    expect(ticks).toEqual(['Terminal']);
+  });
+});
+
 describe('subscriptions', () => {
   it('removes exactly the listener whose function is called', async () => {
     const first: string[] = [];
