@@ -21,6 +21,8 @@ export class BridgeConnection {
     private readonly logError: (message: string) => void,
   ) {
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    // An oversized or broken frame ends this page's connection, never the main process.
+    socket.on('error', (error) => this.logError(`[Shell] bridge connection failed: ${error.message}`));
   }
 
   /** Where geometry reports and links of this page go (the window it belongs to). */

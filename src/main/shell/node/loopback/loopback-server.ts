@@ -105,6 +105,7 @@ export class LoopbackServer {
     options: LoopbackServerOptions,
     logError: (message: string) => void,
   ): void {
+    socket.on('error', () => socket.destroy());
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const refusal = url.pathname === BRIDGE_PATH ? this.guard.checkBridgeUpgrade(request) : 'unknown path';
     if (refusal !== null) {

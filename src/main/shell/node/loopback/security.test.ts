@@ -63,6 +63,16 @@ describe('bridge connections', () => {
     expect(handlerRuns).toBe(0);
   });
 
+  it('ends a connection that sends an oversized frame, and keeps serving others', async () => {
+    const page = connectPage(address);
+    await expect(page.api.getWatcherState()).resolves.toBe('ACTIVE');
+    page.socket.send('x'.repeat(9 * 1024 * 1024));
+    expect(await page.closed).toBe(1009);
+    const next = connectPage(address);
+    await expect(next.api.getWatcherState()).resolves.toBe('ACTIVE');
+    next.socket.close();
+  });
+
   it('accepts localhost as the page host', async () => {
     const page = connectPage(address, { host: `localhost:${port}` });
     await expect(page.api.getWatcherState()).resolves.toBe('ACTIVE');
