@@ -7,12 +7,10 @@ import type { TestDatabase } from '../../database/test-support.js';
 import { createTestDatabase } from '../../database/test-support.js';
 import type { PushTarget } from '../../shell/push-target.js';
 // The watcher runs against the real command runner and idle source, with stand-in programs on PATH.
-/* eslint-disable no-restricted-imports */
 import { NodeCommandRunner } from '../../shell/node/node-command-runner.js';
 import { NodeSystemIdleSource } from '../../shell/node/node-system-idle.js';
 import { createStandInPrograms } from '../../shell/node/test-support/stand-in-programs.js';
 import type { StandInPrograms } from '../../shell/node/test-support/stand-in-programs.js';
-/* eslint-enable no-restricted-imports */
 import { FRONTMOST_WINDOW_SCRIPT } from './frontmost-window.js';
 import { IdleDetectorService } from './idle-detector.service.js';
 import { PrivacyService } from './privacy.service.js';
