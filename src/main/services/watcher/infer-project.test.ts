@@ -8,6 +8,8 @@ describe('inferProject', () => {
     ['Cursor', 'notes.md — my-project', 'my-project'],
     ['Cursor', 'notes.md —my-project—', 'my-project'],
     ['Cursor', 'untitled —', null],
+    // A blank run between em dashes names nothing, and the tail after the first em dash is not taken instead.
+    ['Code', 'draft — — notes — Code', null],
     // Only the three editors take everything after a lone em dash.
     ['Sublime Text', 'notes.md — my project', null],
     ['Visual Studio Code', 'Welcome', null],

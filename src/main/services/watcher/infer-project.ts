@@ -12,17 +12,18 @@ const DASHED_RUN = /[-–—]\s*([^-–—]+?)\s*[-–—]/;
 /** The project a title names, or null. A run that is only white space names nothing. */
 export function inferProject(title: string, appName: string): string | null {
   if (EDITOR_APPS.has(appName)) {
-    const found = trimmedGroup(EDITOR_MIDDLE, title) ?? trimmedGroup(EDITOR_TAIL, title);
+    // The tail counts only when no run lies between two em dashes, not when that run is blank.
+    const middle = EDITOR_MIDDLE.exec(title);
+    const found = trimmed(middle ? middle[1] : EDITOR_TAIL.exec(title)?.[1]);
     if (found) return found;
   }
   if (TERMINAL_APPS.has(appName)) {
     const folder = TERMINAL_HOME_FOLDER.exec(title)?.[1];
     if (folder) return folder;
   }
-  return trimmedGroup(DASHED_RUN, title);
+  return trimmed(DASHED_RUN.exec(title)?.[1]);
 }
 
-function trimmedGroup(pattern: RegExp, title: string): string | null {
-  const text = pattern.exec(title)?.[1]?.trim();
-  return text ? text : null;
+function trimmed(text: string | undefined): string | null {
+  return text?.trim() || null;
 }
