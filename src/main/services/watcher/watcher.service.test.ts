@@ -310,12 +310,34 @@ describe('WatcherService states and timer', () => {
     expect(logger.logged).toEqual(['[Watcher] started — ticking every 10000ms', '[Watcher] started — ticking every 10000ms']);
   });
 
-  it('toggle while idle stops the watcher', async () => {
+  it.each<[string, (watcher: WatcherService) => string, string, number]>([
+    ['toggle stops the watcher', (watcher) => watcher.toggle(), 'STOPPED', 1],
+    ['start makes it active again, logging the start', (watcher) => watcher.start(), 'ACTIVE', 2],
+  ])('while idle, %s', async (_case, act, expected, startLines) => {
     setIdleSeconds(180);
     const watcher = createWatcher();
     watcher.start();
     await watcher.tick();
-    expect(watcher.toggle()).toBe('STOPPED');
+
+    expect(act(watcher)).toBe(expected);
+    expect(pushes()).toEqual([stateChange('ACTIVE'), stateChange('IDLE'), stateChange(expected)]);
+    expect(logger.logged).toHaveLength(startLines);
+    watcher.stop();
+  });
+
+  it('stays stopped when stopped while a tick reads the idle time', async () => {
+    fs.writeFileSync(controlFile('idle-ms'), '600000');
+    programs.write('xprintidle', `printf x >> '${controlFile('idle.runs')}'; sleep 0.3; cat '${controlFile('idle-ms')}'`);
+    const watcher = createWatcher();
+    watcher.start();
+
+    const tick = watcher.tick();
+    await vi.waitFor(() => expect(fs.existsSync(controlFile('idle.runs'))).toBe(true));
+    watcher.stop();
+    await tick;
+
+    expect(watcher.getState()).toBe('STOPPED');
+    expect(pushes()).toEqual([stateChange('ACTIVE'), stateChange('STOPPED')]);
   });
 
   it('does nothing while paused or stopped', async () => {
@@ -373,6 +395,25 @@ describe('WatcherService pushes and failures', () => {
     expect(window.sent).toEqual([]);
     expect(rawLogs()).toHaveLength(2);
     expect(logger.errors).toEqual([]);
+  });
+
+  it('goes on sampling when the window fails to take a push, logging it once a minute at most', async () => {
+    printsFrontmost('Finder|||\n');
+    const broken: PushTarget = {
+      send: () => {
+        throw new Error('render process gone');
+      },
+      isClosed: () => false,
+    };
+    const watcher = createWatcher({ window: () => broken });
+
+    expect(watcher.start()).toBe('ACTIVE');
+    await watcher.tick();
+    expect(watcher.stop()).toBe('STOPPED');
+
+    expect(rawLogs()).toHaveLength(1);
+    expect(usage()).toMatchObject([{ app_name: 'Finder', active_secs: 10 }]);
+    expect(logger.errors).toEqual(['[Watcher] push failed: render process gone']);
   });
 
   it('pushes to the window given last', async () => {
