@@ -17,7 +17,10 @@ import { createFixtureDatabase } from './fixtures/load-fixture.js';
 import type { MigrationStep } from './migration-step.js';
 import { MIGRATION_STEPS } from './migration-steps.js';
 import { CURRENT_VERSION, runMigrationSteps, runMigrations } from './run-migrations.js';
+import { withForeignKeysTemporarilyDisabled } from './foreign-keys.js';
+import { addFacetedTaxonomy } from './steps/faceted-taxonomy.step.js';
 import { rebuildFinalTables } from './steps/final-tables.step.js';
+import { addSingleNodeLink } from './steps/node-link.step.js';
 
 const RULE_8 =
   '8. If activity looks work-related but no KNOWN PROJECT clearly applies, set "project" to null. Do NOT use company/org names as stand-in project names.';
@@ -245,5 +248,39 @@ describe('runMigrations after an interrupted run', () => {
     db.exec("UPDATE taxonomy_nodes SET name = 'Projects (old)' WHERE name = 'PROJECTS'");
     runMigrations(db, SILENT_LOGGER);
     expect(versions(testDb)).toEqual([1, 9, 11, 16]);
+  });
+
+  it('completes a file that a release recording versions only at the end left inside the final rebuild', () => {
+    const testDb = track(createFixtureDatabase('version-9'));
+    const { db } = testDb;
+    // That release ran the steps statement by statement, without transactions or version marks.
+    const noLog = () => {};
+    addFacetedTaxonomy.apply(db, noLog);
+    withForeignKeysTemporarilyDisabled(db, () => addSingleNodeLink.apply(db, noLog));
+    db.exec("INSERT INTO taxonomy_nodes (name) VALUES ('PROJECTS')");
+    expect(() => withForeignKeysTemporarilyDisabled(db, () => rebuildFinalTables.apply(db, noLog))).toThrow(
+      /UNIQUE constraint failed/,
+    );
+    expect(versions(testDb)).toEqual([1, 9]);
+    expect(db.prepare("SELECT COUNT(*) FROM pragma_table_info('time_blocks') WHERE name = 'category'").pluck().get()).toBe(0);
+
+    db.exec("UPDATE taxonomy_nodes SET name = 'Projects (old)' WHERE name = 'PROJECTS'");
+    const logger = createRecordingLogger();
+    runMigrations(db, logger);
+    expect(logger.lines.slice(0, 3)).toEqual([
+      '[Migration v10] Skipped: time_blocks has already been rebuilt',
+      '[Migration v11] Skipped: time_blocks has already been rebuilt',
+      '[Migration v12] Dropped legacy tables/columns, rebuilt taxonomy schema, migrated 6 time blocks',
+    ]);
+    expect(versions(testDb)).toEqual([1, 9, 16]);
+    const filed = db
+      .prepare('SELECT b.id, n.name FROM time_blocks b JOIN taxonomy_nodes n ON n.id = b.taxonomy_node_id ORDER BY b.id')
+      .raw()
+      .all();
+    expect(Object.fromEntries(filed as [number, string][])).toEqual({
+      1: 'Velmor', 2: 'Development', 3: 'Uncategorized', 4: 'Personal', 5: 'Old Client', 6: 'Meeting',
+    });
+    expect(db.prepare("SELECT COUNT(*) FROM pragma_table_info('taxonomy_suggestions') WHERE name = 'facet' AND \"notnull\" = 0").pluck().get()).toBe(1);
+    expect(db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { RootKind } from '../../../../shared/types.js';
 import { ROOT_KIND_LABELS } from '../../../../shared/taxonomy.js';
-import { addColumnIfMissing } from '../catalogue.js';
+import { addColumnIfMissing, hasColumn } from '../catalogue.js';
 import type { MigrationStep } from '../migration-step.js';
 import { FACETED_TAXONOMY_TABLES } from '../schema/faceted-taxonomy.js';
 
@@ -51,6 +51,15 @@ const LEGACY_SOURCES: ReadonlyArray<{ facet: RootKind; read: (db: Database.Datab
   },
 ];
 
+/**
+ * Whether blocks still carry the legacy links that steps 10 and 11 turn into one node link. Releases
+ * that recorded the version only at the end of a run could stop inside step 12 with the tables already
+ * rebuilt; without this check such a file would fail at step 10 on every start.
+ */
+export function hasLegacyBlockLinks(db: Database.Database): boolean {
+  return hasColumn(db, 'time_blocks', 'category');
+}
+
 function ensureRoot(db: Database.Database, facet: RootKind): number {
   const existing = db
     .prepare<[string], number>('SELECT id FROM taxonomy_nodes WHERE facet = ? AND parent_id IS NULL ORDER BY id LIMIT 1')
@@ -68,6 +77,10 @@ function ensureRoot(db: Database.Database, facet: RootKind): number {
 export const addFacetedTaxonomy: MigrationStep = {
   version: 10,
   apply(db, log) {
+    if (!hasLegacyBlockLinks(db)) {
+      log('[Migration v10] Skipped: time_blocks has already been rebuilt');
+      return;
+    }
     db.exec(FACETED_TAXONOMY_TABLES);
     for (const column of ['block_type_node_id', 'category_node_id', 'project_node_id']) {
       addColumnIfMissing(db, 'time_blocks', column, 'INTEGER REFERENCES taxonomy_nodes(id)');

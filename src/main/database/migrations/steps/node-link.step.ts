@@ -1,6 +1,7 @@
 import { addColumnIfMissing, rebuildTable } from '../catalogue.js';
 import type { MigrationStep } from '../migration-step.js';
 import { facetNullableNodesTable } from '../schema/faceted-taxonomy.js';
+import { hasLegacyBlockLinks } from './faceted-taxonomy.step.js';
 
 const FACETED_NODE_COLUMNS = [
   'id', 'facet', 'parent_id', 'legacy_id', 'name', 'color', 'metadata_json', 'archived', 'source', 'confidence',
@@ -11,6 +12,10 @@ export const addSingleNodeLink: MigrationStep = {
   version: 11,
   foreignKeysOff: true,
   apply(db, log) {
+    if (!hasLegacyBlockLinks(db)) {
+      log('[Migration v11] Skipped: time_blocks has already been rebuilt');
+      return;
+    }
     // The unique name index goes with the old table; step 12 creates its successor.
     rebuildTable(db, {
       table: 'taxonomy_nodes',
