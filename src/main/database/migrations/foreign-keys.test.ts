@@ -15,11 +15,11 @@ const enforcement = () => testDb.db.pragma('foreign_keys', { simple: true });
 
 describe('withForeignKeysTemporarilyDisabled', () => {
   it.each([
-    ['on', 1, false],
-    ['on', 1, true],
-    ['off', 0, false],
-    ['off', 0, true],
-  ] as const)('restores enforcement that was %s (work throws: %s)', (_state, initial, throws) => {
+    ['on', false, 1],
+    ['on', true, 1],
+    ['off', false, 0],
+    ['off', true, 0],
+  ] as const)('restores enforcement that was %s (work throws: %s)', (_state, throws, initial) => {
     testDb.db.pragma(`foreign_keys = ${initial}`);
     let inside: unknown;
     const work = () => {
