@@ -118,7 +118,7 @@ describe('LLMFactory routing', () => {
     expect(primary.received).toEqual([]);
   });
 
-  it('uses the local Ollama server on port 11434 with the default model when nothing is stored', async (context) => {
+  it('uses the local Ollama server on port 11434 with the default model when nothing is stored or the address is blank', async (context) => {
     const local = await startProviderStandIn(11434).catch(() => null);
     if (!local) return context.skip('port 11434 is taken on this machine');
     try {
@@ -128,6 +128,11 @@ describe('LLMFactory routing', () => {
       expect(await factory.generate('p')).toBe('from ollama');
       expect(local.received[0]?.path).toBe('/api/generate');
       expect(JSON.parse(local.received[0]?.body ?? '')).toMatchObject({ model: 'llama3.2:3b' });
+
+      // A base address of blanks only means the default one.
+      store({ ai_base_url: '   ' });
+      expect(await factory.generate('p')).toBe('from ollama');
+      expect(local.received).toHaveLength(2);
     } finally {
       await local.close();
     }
