@@ -34,7 +34,8 @@ export const colorField = z
   .string(messages('must be a hex colour such as #6366f1, or null'))
   .regex(HEX_COLOR, { error: 'must be a hex colour such as #6366f1, or null' })
   .nullable();
-export const flagField = z.boolean(messages('must be true or false'));
+/** A flag read by its truth, so "yes" or 1 count as true and 0, "" or null as false; listed as a boolean. */
+export const truthyFlagField = z.unknown().optional().transform(Boolean).meta({ type: 'boolean' });
 
 function describeIssues(issues: readonly z.core.$ZodIssue[]): string {
   return issues

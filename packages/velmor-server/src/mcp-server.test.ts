@@ -235,6 +235,35 @@ describe('tool calls', () => {
   });
 });
 
+describe('arguments a call may leave out or send loosely', () => {
+  it.each([
+    ['true', { include_archived: true }, true],
+    ['a non-empty text', { include_archived: 'yes' }, true],
+    ['a non-zero number', { include_archived: 1 }, true],
+    ['no flag', {}, false],
+    ['false', { include_archived: false }, false],
+    ['null', { include_archived: null }, false],
+    ['0', { include_archived: 0 }, false],
+    ['the empty text', { include_archived: '' }, false],
+  ])('list_taxonomy with %s', async (_case, args, includesArchived) => {
+    const ids = (await callJson<TaxonomyNodeRow[]>('list_taxonomy', args)).map((node) => node.id);
+    expect(ids.includes(fixture.archivedNodeId)).toBe(includesArchived);
+    expect(ids).toContain(fixture.activeChildOfArchivedId);
+  });
+
+  it('assign_taxonomy without a node removes the assignment', async () => {
+    const id = fixture.blockIds.overnight;
+    expect(await callJson<TimeBlockRow>('assign_taxonomy', { block_id: id })).toMatchObject({ id, taxonomy_node_id: null });
+    expect(await callJson('assign_taxonomy', { block_id: 999_999 })).toBeNull();
+  });
+
+  it('get_daily_summary without a date summarises today', async () => {
+    expect(await callJson<DailySummary[]>('get_daily_summary')).toEqual([
+      { taxonomy_node_id: null, taxonomy_name: null, total_secs: 1800, block_count: 1 },
+    ]);
+  });
+});
+
 describe('errors are answers and the server keeps serving', () => {
   it.each([
     ['an unknown tool', 'list_blocks', {}, 'Error: Unknown tool: list_blocks'],
@@ -248,13 +277,10 @@ describe('errors are answers and the server keeps serving', () => {
     ['a missing split time', 'split_time_block', { id: 1 }, 'Error: Invalid arguments for split_time_block: split_timestamp is required'],
     ['a split at the block start', 'split_time_block', { id: 'WRITING', split_timestamp: '2026-02-11T16:00:00' }, 'Error: Split timestamp must be between block start and end times'],
     ['a date that is not a day', 'get_daily_summary', { date: '11/02/2026' }, 'Error: Invalid arguments for get_daily_summary: date must be a day string (YYYY-MM-DD)'],
-    ['a missing summary date', 'get_daily_summary', {}, 'Error: Invalid arguments for get_daily_summary: date is required'],
     ['a bound that is not a date-time', 'list_raw_logs', { start: 'yesterday', end: '2026-02-11T10:00:00' }, 'Error: Invalid arguments for list_raw_logs: start must be an ISO date-time such as 2026-02-11T09:00:00 or 2026-02-11T09:00:00.000-03:00'],
-    ['a flag that is not a boolean', 'list_taxonomy', { include_archived: 'yes' }, 'Error: Invalid arguments for list_taxonomy: include_archived must be true or false'],
     ['an empty node name', 'create_taxonomy_node', { name: '  ' }, 'Error: Invalid arguments for create_taxonomy_node: name must not be empty'],
     ['a colour that is not hex', 'create_taxonomy_node', { name: 'Tinted', color: 'red' }, 'Error: Invalid arguments for create_taxonomy_node: color must be a hex colour such as #6366f1, or null'],
     ['a duplicate sibling name', 'create_taxonomy_node', { name: 'meeting', parent_id: 2 }, /^Error: UNIQUE constraint failed: index '\w+'$/],
-    ['a missing node to assign', 'assign_taxonomy', { block_id: 1 }, 'Error: Invalid arguments for assign_taxonomy: taxonomy_node_id is required'],
     ['a node that does not exist', 'assign_taxonomy', { block_id: 'WRITING', taxonomy_node_id: 424_242 }, 'Error: FOREIGN KEY constraint failed'],
   ])('%s', async (_case, name, args, text) => {
     const resolved = Object.fromEntries(Object.entries(args).map(([key, value]) => [key, value === 'WRITING' ? fixture.blockIds.writing : value]));

@@ -12,6 +12,7 @@ const TOOLS_BY_NAME = new Map(AGENT_TOOLS.map((tool) => [tool.name, tool]));
 
 function listedTool(tool: (typeof AGENT_TOOLS)[number]): Tool {
   const { $schema: _dialect, ...inputSchema } = z.toJSONSchema(tool.input, { io: 'input' });
+  if (tool.listedRequired) inputSchema.required = [...tool.listedRequired];
   return { name: tool.name, description: tool.description, inputSchema: inputSchema as Tool['inputSchema'] };
 }
 

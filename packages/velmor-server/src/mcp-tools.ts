@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { todayLocal } from '../../../src/shared/time.js';
 import type { AgentOperations } from './agent-operations.js';
 import {
   blockIdField,
@@ -7,12 +8,12 @@ import {
   colorField,
   dateTimeField,
   dayField,
-  flagField,
   nodeIdField,
   nodeNameField,
   parseArguments,
   statusField,
   titleField,
+  truthyFlagField,
 } from './argument-schemas.js';
 
 /** One tool as listed to clients, and how a call of it runs; the arguments are checked first. */
@@ -20,6 +21,8 @@ export interface AgentTool {
   name: string;
   description: string;
   input: z.ZodObject;
+  /** Listed as required, although a call may leave some of them out; absent when the schema's own list holds. */
+  listedRequired?: readonly string[];
   call(operations: AgentOperations, args: unknown): unknown;
 }
 
@@ -28,12 +31,14 @@ function defineTool<Shape extends z.ZodRawShape>(
   description: string,
   shape: Shape,
   run: (operations: AgentOperations, args: z.output<z.ZodObject<Shape>>) => unknown,
+  listedRequired?: readonly (keyof Shape & string)[],
 ): AgentTool {
   const input = z.object(shape);
   return {
     name,
     description,
     input,
+    ...(listedRequired ? { listedRequired } : {}),
     call: (operations, args) => run(operations, parseArguments(input, args, `arguments for ${name}`)),
   };
 }
@@ -85,8 +90,8 @@ export const AGENT_TOOLS: readonly AgentTool[] = [
   defineTool(
     'list_taxonomy',
     'List all taxonomy nodes (categories, projects, block types).',
-    { include_archived: flagField.optional().describe('Include archived nodes.') },
-    (operations, { include_archived }) => operations.listTaxonomy(include_archived === true),
+    { include_archived: truthyFlagField.describe('Include archived nodes.') },
+    (operations, { include_archived }) => operations.listTaxonomy(include_archived),
   ),
   defineTool(
     'create_taxonomy_node',
@@ -103,15 +108,19 @@ export const AGENT_TOOLS: readonly AgentTool[] = [
     'Assign a taxonomy node to a time block.',
     {
       block_id: blockIdField.describe('Block ID.'),
-      taxonomy_node_id: nodeIdField.describe('Taxonomy node ID (null to remove).'),
+      taxonomy_node_id: nodeIdField.optional().describe('Taxonomy node ID (null to remove).'),
     },
-    (operations, { block_id, taxonomy_node_id }) => operations.assignTaxonomy(block_id, taxonomy_node_id),
+    // Leaving the node out removes the assignment, as null does.
+    (operations, { block_id, taxonomy_node_id }) => operations.assignTaxonomy(block_id, taxonomy_node_id ?? null),
+    ['block_id', 'taxonomy_node_id'],
   ),
   defineTool(
     'get_daily_summary',
     'Get time totals grouped by taxonomy for a given date.',
-    { date: dayField.describe('ISO date (YYYY-MM-DD).') },
-    (operations, { date }) => operations.getDailySummary(date),
+    { date: dayField.optional().describe('ISO date (YYYY-MM-DD).') },
+    // Without a date, today, as the HTTP route does: an empty answer would read as a day with nothing tracked.
+    (operations, { date }) => operations.getDailySummary(date ?? todayLocal()),
+    ['date'],
   ),
   defineTool(
     'list_raw_logs',
