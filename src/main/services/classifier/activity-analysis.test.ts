@@ -123,6 +123,30 @@ describe('identifyAnchors', () => {
   });
 });
 
+describe('logs without signal', () => {
+  it('leave the summary and the forced category empty, while anchors, sequence and interruptions see every log', () => {
+    const logs = [
+      ...samples(3, 'Code', 'Window', { inferred_project: 'Client Work' }),
+      ...samples(1, 'Chrome', 'New Tab'),
+      ...samples(3, 'Code', 'Window'),
+    ];
+    const catchAll = withRules({
+      categorySignalRules: [{ ...DEFAULTS.categorySignalRules[0]!, categoryNodeId: 20, includeApps: [], includeKeywords: [], minHits: 1, minRatio: 0 }],
+    });
+    const { anchors, dominantProject } = identifyAnchors(logs, TREE, 10);
+
+    expect(buildActivitySummary(logs, DEFAULTS, 10)).toEqual([]);
+    expect(detectForcedCategory(logs, TREE, catchAll)).toBeNull();
+    expect([anchors.size, dominantProject]).toEqual([3, 'Client Work']);
+    expect(buildChronologicalSequence(logs, anchors, 10).map((span) => [span.app, span.seconds, span.project])).toEqual([
+      ['Code', 30, 'Client Work'],
+      ['Chrome', 10, null],
+      ['Code', 30, null],
+    ]);
+    expect(detectInterruptions(logs, 120, 10)).toEqual({ interruptionCount: 1, interruptionApps: ['Chrome'] });
+  });
+});
+
 describe('buildChronologicalSequence', () => {
   it('joins consecutive logs of one app and title, taking the first anchor met inside the span', () => {
     const logs = [
@@ -239,7 +263,9 @@ describe('detectForcedCategory', () => {
 
   it('lets priority decide whatever the order, keeps the earlier rule on equal scores, and accepts the Categories root and deeper nodes', () => {
     const logs = samples(4, 'Zoom', 'call');
-    expect(detect(logs, rule({ id: 'low', priority: 10 }), rule({ id: 'high', priority: 100, categoryNodeId: 25 }))?.rule.id).toBe('high');
+    const low = rule({ id: 'low', priority: 10 });
+    const high = rule({ id: 'high', priority: 100, categoryNodeId: 25 });
+    expect([detect(logs, low, high)?.rule.id, detect(logs, high, low)?.rule.id]).toEqual(['high', 'high']);
     expect(detect(logs, rule({ id: 'first' }), rule({ id: 'second', categoryNodeId: 2 }))?.rule.id).toBe('first');
     expect(detect(logs, rule({ id: 'root', categoryNodeId: 2 }))?.categoryName).toBe('Categories');
   });
