@@ -23,6 +23,8 @@ describe('resolveProjectNodeId', () => {
     node(15, 1, 'AB - Testing'),
     node(16, 1, 'Big Website Work'),
     node(17, 1, 'Website Work'),
+    node(18, 1, 'Portal - Customer Self Service'),
+    node(19, 1, 'New Portal'),
   ];
   it.each([
     { name: null, id: null },
@@ -39,6 +41,7 @@ describe('resolveProjectNodeId', () => {
     { name: 'Deep Work', id: null },
     { name: 'Projects', id: null },
     { name: 'Website', id: 17 },
+    { name: 'portal', id: 18 },
   ])('"$name" → $id', ({ name, id }) => {
     expect(resolveProjectNodeId(name, tree)).toBe(id);
   });
