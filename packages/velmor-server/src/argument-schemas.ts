@@ -14,7 +14,6 @@ const messages = (invalid: string) => ({
 
 const DAY_MESSAGE = 'must be a day string (YYYY-MM-DD)';
 const DATE_TIME_MESSAGE = 'must be an ISO date-time such as 2026-02-11T09:00:00 or 2026-02-11T09:00:00.000-03:00';
-const HEX_COLOR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
 
 export const blockIdField = z.int(messages('must be an integer id'));
 export const nodeIdField = z.int(messages('must be an integer id or null')).nullable();
@@ -27,13 +26,9 @@ export const dateTimeField = z.string(messages(DATE_TIME_MESSAGE)).refine(isDate
 export const statusField = z.enum(BLOCK_STATUSES, messages(`must be one of ${BLOCK_STATUSES.join(', ')}`));
 export const titleField = z.string(messages('must be a text or null')).nullable();
 export const blockIdsField = z.array(blockIdField, messages('must be a list of integer ids'));
-export const nodeNameField = z
-  .string(messages('must be a text'))
-  .refine((name) => name.trim() !== '', { error: 'must not be empty' });
-export const colorField = z
-  .string(messages('must be a hex colour such as #6366f1, or null'))
-  .regex(HEX_COLOR, { error: 'must be a hex colour such as #6366f1, or null' })
-  .nullable();
+// Names and colours are stored as given; the table's rules refuse what it cannot hold.
+export const nodeNameField = z.string(messages('must be a text'));
+export const colorField = z.string(messages('must be a text or null')).nullable();
 /** A flag read by its truth, so "yes" or 1 count as true and 0, "" or null as false; listed as a boolean. */
 export const truthyFlagField = z.unknown().optional().transform(Boolean).meta({ type: 'boolean' });
 

@@ -221,6 +221,9 @@ describe('tool calls', () => {
   it('creates and lists taxonomy nodes, archived ones only when asked', async () => {
     const node = await callJson<TaxonomyNodeRow>('create_taxonomy_node', { name: 'Agent project', parent_id: NODE.projects, color: '#336699' });
     expect(node).toMatchObject({ name: 'Agent project', source: 'user', metadata_json: null });
+    // Name and colour are stored as given, untrimmed and in any colour notation.
+    const named = await callJson<TaxonomyNodeRow>('create_taxonomy_node', { name: ' Loose idea ', color: 'teal' });
+    expect(named).toMatchObject({ name: ' Loose idea ', parent_id: null, color: 'teal' });
     const active = await callJson<TaxonomyNodeRow[]>('list_taxonomy');
     const all = await callJson<TaxonomyNodeRow[]>('list_taxonomy', { include_archived: true });
     expect(active.map((each) => each.id)).toContain(node.id);
@@ -278,8 +281,7 @@ describe('errors are answers and the server keeps serving', () => {
     ['a split at the block start', 'split_time_block', { id: 'WRITING', split_timestamp: '2026-02-11T16:00:00' }, 'Error: Split timestamp must be between block start and end times'],
     ['a date that is not a day', 'get_daily_summary', { date: '11/02/2026' }, 'Error: Invalid arguments for get_daily_summary: date must be a day string (YYYY-MM-DD)'],
     ['a bound that is not a date-time', 'list_raw_logs', { start: 'yesterday', end: '2026-02-11T10:00:00' }, 'Error: Invalid arguments for list_raw_logs: start must be an ISO date-time such as 2026-02-11T09:00:00 or 2026-02-11T09:00:00.000-03:00'],
-    ['an empty node name', 'create_taxonomy_node', { name: '  ' }, 'Error: Invalid arguments for create_taxonomy_node: name must not be empty'],
-    ['a colour that is not hex', 'create_taxonomy_node', { name: 'Tinted', color: 'red' }, 'Error: Invalid arguments for create_taxonomy_node: color must be a hex colour such as #6366f1, or null'],
+    ['a node name that is not a text', 'create_taxonomy_node', { name: 42 }, 'Error: Invalid arguments for create_taxonomy_node: name must be a text'],
     ['a duplicate sibling name', 'create_taxonomy_node', { name: 'meeting', parent_id: 2 }, /^Error: UNIQUE constraint failed: index '\w+'$/],
     ['a node that does not exist', 'assign_taxonomy', { block_id: 'WRITING', taxonomy_node_id: 424_242 }, 'Error: FOREIGN KEY constraint failed'],
   ])('%s', async (_case, name, args, text) => {
