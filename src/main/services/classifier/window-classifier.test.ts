@@ -159,30 +159,55 @@ describe('window pipeline', () => {
     expect(await h.service.classifyWindow(iso(10, 0), iso(10, 15))).toMatchObject(stored);
   });
 
-  it('lets a category rule override a low-confidence answer and says so in the reasoning', async () => {
-    const meeting = h.node('Categories > Meeting').id;
+  it.each([
+    {
+      name: 'overrides an answer below 0.3, keeping the reply’s reasoning',
+      reply: modelReply({ title: 'meeting', taxonomy_path: 'Categories > Development', confidence: 0.25, reasoning: 'unsure' }),
+      expected: {
+        title: 'Meeting',
+        node: 'Categories > Meeting',
+        reasoning: '[Rule:meeting_huddle] 30/30 informative ticks matched Meeting. AI confidence was low (0.25), using rule-based override. unsure',
+      },
+    },
+    {
+      name: 'leaves an answer of exactly 0.3 with a node alone',
+      reply: modelReply({ title: 'meeting', taxonomy_path: 'Categories > Development', confidence: 0.3, reasoning: 'unsure' }),
+      expected: { title: 'meeting', node: 'Categories > Development', reasoning: 'unsure' },
+    },
+    {
+      name: 'renames the neutral title of an unreadable reply after the category',
+      reply: 'I cannot tell.',
+      expected: {
+        title: 'Meeting',
+        node: 'Categories > Meeting',
+        reasoning:
+          '[Rule:meeting_huddle] 30/30 informative ticks matched Meeting. AI confidence was low (0), using rule-based override. Failed to parse AI response',
+      },
+    },
+  ])('a category rule $name', async ({ reply, expected }) => {
     const rules = parseClassifierRules(null);
-    rules.categorySignalRules = [{ ...rules.categorySignalRules[0]!, categoryNodeId: meeting, includeApps: ['Code'], includeKeywords: ['main'], minHits: 1 }];
+    rules.categorySignalRules = [
+      { ...rules.categorySignalRules[0]!, categoryNodeId: h.node('Categories > Meeting').id, includeApps: ['Code'], includeKeywords: ['main'], minHits: 1 },
+    ];
     h.settings.setSettingValue('classifier_rules_v1', serializeClassifierRules(rules));
-    replyWith({ title: 'meeting', taxonomy_path: 'Categories > Development', confidence: 0.25, reasoning: 'unsure' });
+    h.script(() => reply);
     const block = await h.service.classifyWindow(iso(10, 0), iso(10, 15));
-    expect(block).toMatchObject({
-      title: 'Meeting',
-      taxonomy_node_id: meeting,
-      reasoning: '[Rule:meeting_huddle] 30/30 informative ticks matched Meeting. AI confidence was low (0.25), using rule-based override. unsure',
-    });
+    expect(block).toMatchObject({ title: expected.title, taxonomy_node_id: h.node(expected.node).id, reasoning: expected.reasoning });
   });
 
-  it('moves a weak answer to the project the user was waiting on', async () => {
+  it.each([
+    { confidence: 0.2, moved: true },
+    { confidence: 0.3, moved: false },
+  ])('moves an answer of confidence $confidence to the project the user was waiting on: $moved', async ({ confidence, moved }) => {
     const project = h.taxonomy.insertNode({ parent_id: h.node('Projects').id, name: 'Velmor - Time Tracker' });
     h.addSamples(at(10, 5), 6, 'Terminal', 'Velmor - Time Tracker: compiling release');
-    replyWith({ title: 'Browsing', taxonomy_path: 'Categories > Development', confidence: 0.2, reasoning: 'unsure' });
+    replyWith({ title: 'Browsing', taxonomy_path: 'Categories > Development', confidence, reasoning: 'unsure' });
     const block = await h.service.classifyWindow(iso(10, 0), iso(10, 15));
     expect(block).toMatchObject({
-      taxonomy_node_id: project.id,
+      taxonomy_node_id: moved ? project.id : h.node('Categories > Development').id,
       waiting_state: 1,
       title: 'Browsing',
-      reasoning: 'unsure [Waiting state detected for Velmor - Time Tracker]',
+      reasoning: moved ? 'unsure [Waiting state detected for Velmor - Time Tracker]' : 'unsure',
     });
     expect(h.prompts[0]).toContain('WAITING/DEPLOYMENT STATE DETECTED:\nA background process (Build) was running.');
   });
@@ -209,6 +234,15 @@ describe('window pipeline', () => {
     const prompt = h.prompts[0] ?? '';
     expect(prompt.startsWith('Custom role instructions here.\n\nUSER CONTEXT (provided by the user — treat as ground truth):\nI write time trackers.\n')).toBe(true);
     expect(prompt).toContain(`- "Morning review" (node_id: ${h.node('Categories > Development').id})`);
+  });
+
+  it('offers the titles of the day a window starts on when it spans midnight', async () => {
+    h.addSamples(at(23, 55), 60, 'Code', 'main.ts');
+    insertBlock({ title: 'Evening work', start_time: iso(22, 0), end_time: iso(22, 30), source: 'manual' });
+    insertBlock({ title: 'Night owl', start_time: localISO(new Date(2026, 2, 11, 0, 30)), end_time: localISO(new Date(2026, 2, 11, 0, 45)), source: 'manual' });
+    await h.service.classifyWindow(iso(23, 55), localISO(new Date(2026, 2, 11, 0, 10)));
+    expect(h.prompts[0]).toContain('- "Evening work"');
+    expect(h.prompts[0]).not.toContain('Night owl');
   });
 });
 
@@ -296,6 +330,16 @@ describe('taxonomy suggestions', () => {
     expect(h.taxonomy.getSuggestions()).toEqual([]);
     expect(h.timeBlocks.getByDate('2026-03-10')).toEqual([]);
   });
+
+  it('previews a failed model call as no title, the fallback node and confidence 0', async () => {
+    h.script(() => ({ status: 500 }));
+    expect(await h.service.previewWindow(iso(10, 0), iso(10, 15))).toEqual({
+      title: null,
+      taxonomy_node_id: h.node('Categories > Uncategorized').id,
+      confidence: 0,
+    });
+    expect(h.timeBlocks.getByDate('2026-03-10')).toEqual([]);
+  });
 });
 
 describe('standalone blocks and reclassifying a block', () => {
@@ -362,6 +406,11 @@ describe('break blocks', () => {
       focus_score: null,
       waiting_state: 0,
     });
+  });
+
+  it('files a break under no node when the taxonomy has no category root', () => {
+    h.test.db.prepare("UPDATE taxonomy_nodes SET name = 'Misc', metadata_json = NULL WHERE id = ?").run(h.node('Categories').id);
+    expect(h.service.createBreakBlock(iso(10, 0), iso(11, 0), 3600).taxonomy_node_id).toBeNull();
   });
 
   it('returns the existing block for the same bounds', () => {
