@@ -82,13 +82,16 @@ export async function run(): Promise<boolean> {
       ),
     );
 
-    const repository = measure({ repository: () => rawLogs.getByDate(day) }, { runs: DAY_RUNS, rounds: ROUNDS }).repository;
-    const endToEnd = timingOf(
-      await page.evaluate(
-        async ({ date, runs, rounds, expected }) => {
-          for (let warm = 0; warm < 3; warm += 1) await api.getRawLogsToday(date);
-          const perRound: number[][] = [];
-          for (let round = 0; round < rounds; round += 1) {
+    // Rounds of the repository read and of the read through the page alternate, so load from
+    // other work on the machine falls on both alike.
+    const repositoryRounds: number[] = [];
+    const pageRounds: number[][] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      repositoryRounds.push(measure({ repository: () => rawLogs.getByDate(day) }, { runs: DAY_RUNS, rounds: 1 }).repository?.best ?? Number.NaN);
+      pageRounds.push(
+        await page.evaluate(
+          async ({ date, runs, expected }) => {
+            for (let warm = 0; warm < 3; warm += 1) await api.getRawLogsToday(date);
             const durations: number[] = [];
             for (let call = 0; call < runs; call += 1) {
               const start = performance.now();
@@ -96,14 +99,14 @@ export async function run(): Promise<boolean> {
               durations.push(performance.now() - start);
               if (rows.length !== expected) throw new Error(`expected ${expected} rows, got ${rows.length}`);
             }
-            perRound.push(durations);
-          }
-          return perRound;
-        },
-        { date: day, runs: DAY_RUNS, rounds: ROUNDS, expected: SAMPLES_PER_DAY },
-      ),
-    );
-    if (repository === undefined) throw new Error('The repository read was not measured');
+            return durations;
+          },
+          { date: day, runs: DAY_RUNS, expected: SAMPLES_PER_DAY },
+        ),
+      );
+    }
+    const repository: Timing = { best: Math.min(...repositoryRounds), rounds: repositoryRounds };
+    const endToEnd = timingOf(pageRounds);
 
     console.log(`Repository alone: ${formatTiming(repository)}`);
     console.log(`Through the bridge into the page: ${formatTiming(endToEnd)}`);

@@ -20,17 +20,29 @@ interface Pending {
 }
 
 type MainFrame =
-  | { type: 'reply'; id: number; ok: true; result?: unknown; table?: { columns: string[]; rows: unknown[][] } }
+  | { type: 'reply'; id: number; ok: true; result?: unknown; table?: Table }
   | { type: 'reply'; id: number; ok: false; error: string }
   | { type: 'push'; event: string; payload: unknown };
 
-/** Rebuilds the records of a list the main process sent as keys and value rows. */
-function fromTable({ columns, rows }: { columns: string[]; rows: unknown[][] }): Record<string, unknown>[] {
+/** A list of like records as the main process sends it: keys, value rows, and each text column's distinct texts. */
+interface Table {
+  columns: string[];
+  rows: unknown[][];
+  /** Per column, its distinct texts when its non-null cells are positions in them, else null. */
+  texts: (string[] | null)[];
+}
+
+/** Rebuilds the records of a list sent as a table. */
+function fromTable({ columns, rows, texts }: Table): Record<string, unknown>[] {
   const records: Record<string, unknown>[] = new Array(rows.length);
   for (let index = 0; index < rows.length; index += 1) {
     const row = rows[index]!;
     const record: Record<string, unknown> = {};
-    for (let column = 0; column < columns.length; column += 1) record[columns[column]!] = row[column];
+    for (let column = 0; column < columns.length; column += 1) {
+      const cell = row[column];
+      const columnTexts = texts[column];
+      record[columns[column]!] = columnTexts === null || columnTexts === undefined || cell === null ? cell : columnTexts[cell as number];
+    }
     records[index] = record;
   }
   return records;

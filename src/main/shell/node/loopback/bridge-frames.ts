@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { TableEncoding } from './reply-encoding.js';
 
 // Frames on the bridge WebSocket, as JSON. The page sends requests, geometry reports and links to
 // open as text; the main process answers with replies and pushes as UTF-8 binary frames, which
@@ -37,7 +38,7 @@ export type GeometryReport = Extract<PageFrame, { type: 'geometry' }>;
 
 export type MainFrame =
   | { type: 'reply'; id: number; ok: true; result?: unknown }
-  | { type: 'reply'; id: number; ok: true; table: { columns: string[]; rows: unknown[][] } }
+  | { type: 'reply'; id: number; ok: true; table: TableEncoding }
   | { type: 'reply'; id: number; ok: false; error: string }
   | { type: 'push'; event: string; payload: unknown };
 

@@ -6,7 +6,7 @@ const log = (id: number) => ({
   id,
   timestamp: `2026-02-11T09:${String(id % 60).padStart(2, '0')}:00.000-03:00`,
   app_name: 'Código',
-  window_title: id % 3 === 0 ? null : `Revisión ${id} — “velmor” ✓ 🚀`,
+  window_title: id % 3 === 0 ? null : `Revisión ${id % 4} — “velmor” ✓ 🚀`,
   is_sensitive: 0,
   extra: { nested: [id, 'x'] },
 });
@@ -25,11 +25,22 @@ const KEPT_AS_THEY_ARE: [string, unknown][] = [
 ];
 
 describe('the table form of a reply', () => {
-  it('sends a long list of like records as keys and rows', () => {
-    expect(asTable(logs(16))).toEqual({
-      columns: ['id', 'timestamp', 'app_name', 'window_title', 'is_sensitive', 'extra'],
-      rows: logs(16).map((record) => Object.values(record)),
-    });
+  it('sends a long list of like records as keys and rows, repeated texts as positions in their column\'s texts', () => {
+    const table = asTable(logs(40));
+    expect(table?.columns).toEqual(['id', 'timestamp', 'app_name', 'window_title', 'is_sensitive', 'extra']);
+    expect(table?.texts).toEqual([
+      null,
+      null,
+      ['Código'],
+      ['Revisión 1 — “velmor” ✓ 🚀', 'Revisión 2 — “velmor” ✓ 🚀', 'Revisión 0 — “velmor” ✓ 🚀', 'Revisión 3 — “velmor” ✓ 🚀'],
+      null,
+      null,
+    ]);
+    expect(table?.rows.slice(0, 3)).toEqual([
+      [1, '2026-02-11T09:01:00.000-03:00', 0, 0, 0, { nested: [1, 'x'] }],
+      [2, '2026-02-11T09:02:00.000-03:00', 0, 1, 0, { nested: [2, 'x'] }],
+      [3, '2026-02-11T09:03:00.000-03:00', 0, null, 0, { nested: [3, 'x'] }],
+    ]);
   });
 
   it.each(KEPT_AS_THEY_ARE)('is not used for %s', (_name, value) => {
@@ -55,6 +66,8 @@ describe('replies reaching the page', () => {
 
   it.each([
     ['a day of records', logs(8640)],
+    ['records whose text column turns to numbers part-way', [...logs(30), { ...log(31), app_name: 7 }]],
+    ['records with texts that look like positions', Array.from({ length: 40 }, (_, n) => ({ id: n, label: n % 2 === 0 ? '0' : '1' }))],
     ...KEPT_AS_THEY_ARE.filter(([name]) => !name.includes('function') && name !== 'dates'),
   ])('delivers %s with the value JSON gives', async (_name, value) => {
     reply = value;
