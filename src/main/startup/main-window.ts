@@ -1,8 +1,9 @@
+import { DEFAULT_STATE, MIN_WINDOW_HEIGHT, MIN_WINDOW_WIDTH } from '../services/window-state/window-state.js';
 import type { WindowStateService } from '../services/window-state/window-state.service.js';
 import type { Rectangle } from '../shell/geometry.js';
 import type { Shell } from '../shell/shell.js';
 import type { ShellWindow } from '../shell/window.js';
-import { APP_NAME, DEFAULT_WINDOW_SIZE, MIN_WINDOW_SIZE } from './app-identity.js';
+import { APP_NAME } from './app-identity.js';
 
 /** Centres a window of the given size on a work area, halves rounded upwards. */
 export function centreOnWorkArea(size: { width: number; height: number }, workArea: Rectangle): Rectangle {
@@ -19,7 +20,7 @@ export function centreOnWorkArea(size: { width: number; height: number }, workAr
  * (0, 0), or no window-state service at all, centres it on the primary display.
  */
 export function mainWindowBounds(shell: Shell, windowState: WindowStateService | null): Rectangle {
-  const saved = windowState?.getWindowBounds() ?? { x: 0, y: 0, ...DEFAULT_WINDOW_SIZE };
+  const saved = windowState?.getWindowBounds() ?? { x: 0, y: 0, width: DEFAULT_STATE.width, height: DEFAULT_STATE.height };
   if (windowState !== null && (saved.x !== 0 || saved.y !== 0)) return saved;
   return centreOnWorkArea(saved, shell.displays.getPrimaryDisplay().workArea);
 }
@@ -29,8 +30,8 @@ export function openMainWindow(shell: Shell, windowState: WindowStateService | n
   const window = shell.windows.create({
     title: APP_NAME,
     bounds: mainWindowBounds(shell, windowState),
-    minWidth: MIN_WINDOW_SIZE.width,
-    minHeight: MIN_WINDOW_SIZE.height,
+    minWidth: MIN_WINDOW_WIDTH,
+    minHeight: MIN_WINDOW_HEIGHT,
   });
   if (windowState?.shouldMaximize()) window.maximize();
   windowState?.trackWindow(window);
