@@ -136,8 +136,11 @@ describe('routes', () => {
 
   it('assigns and removes a node, splits, merges and deletes', async () => {
     const id = fixture.blockIds.lastMoment;
-    expect((await api('POST', `/time-blocks/${id}/taxonomy`, { body: { taxonomy_node_id: NODE.meeting } })).json).toMatchObject({ taxonomy_node_id: NODE.meeting });
-    expect((await api('POST', `/time-blocks/${id}/taxonomy`, { body: {} })).json).toMatchObject({ taxonomy_node_id: null });
+    // Null and a body without the field both remove the assignment.
+    for (const removal of [{ taxonomy_node_id: null }, {}]) {
+      expect((await api('POST', `/time-blocks/${id}/taxonomy`, { body: { taxonomy_node_id: NODE.meeting } })).json).toMatchObject({ taxonomy_node_id: NODE.meeting });
+      expect((await api('POST', `/time-blocks/${id}/taxonomy`, { body: removal })).json).toMatchObject({ taxonomy_node_id: null });
+    }
 
     const split = await api('POST', `/time-blocks/${id}/split`, { body: { split_timestamp: '2026-02-12T03:05:00Z' } });
     const { first, second } = split.json as { first: TimeBlockRow; second: TimeBlockRow };

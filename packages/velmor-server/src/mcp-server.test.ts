@@ -195,10 +195,19 @@ describe('tool calls', () => {
     expect(logs.find((log) => log.id === fixture.sensitiveLogId)).toMatchObject({ window_title: null, is_sensitive: 1 });
   });
 
-  it('updates a block, making it manual, and answers null for an unknown id', async () => {
+  it('updates a block, making it manual, and returns it unchanged for only an id', async () => {
     const updated = await callJson<TimeBlockRow>('update_time_block', { id: fixture.blockIds.writing, title: 'Deep work', status: 'confirmed' });
     expect(updated).toMatchObject({ id: fixture.blockIds.writing, title: 'Deep work', status: 'confirmed', source: 'manual' });
-    expect(await callJson('update_time_block', { id: 999_999, title: 'x' })).toBeNull();
+    expect(await callJson('update_time_block', { id: fixture.blockIds.writing })).toEqual(updated);
+  });
+
+  it.each([
+    ['update_time_block', { id: 999_999, title: 'x' }],
+    ['split_time_block', { id: 999_999, split_timestamp: '2026-02-11T09:20:00' }],
+    ['assign_taxonomy', { block_id: 999_999, taxonomy_node_id: NODE.meeting }],
+  ])('%s answers the text null for a block that exists nowhere', async (name, args) => {
+    const result = await call(name, args);
+    expect([result.isError, textOf(result)]).toEqual([undefined, 'null']);
   });
 
   it('merges, splits, assigns and deletes blocks', async () => {
