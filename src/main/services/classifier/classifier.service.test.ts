@@ -117,6 +117,30 @@ describe('scheduled pass', () => {
     expect(h.logs).toContain('[Classifier] consolidated 1 adjacent break blocks across 2 date(s)');
   });
 
+  it('gives a lone sample between two long gaps no window, and joins its two breaks into one', async () => {
+    h.addSamples(at(9, 0), 1, 'Code', 'main.ts');
+    h.setNow(at(12, 0));
+    expect(summary(await h.service.runScheduledClassification())).toEqual([
+      ['Break', iso(0, 0), iso(9, 0), 32_400],
+      ['Break', iso(9, 0), iso(12, 0), 10_800],
+    ]);
+    expect(summary(h.timeBlocks.getByDate(DAY))).toEqual([['Break', iso(0, 0), iso(12, 0), 43_200]]);
+    expect(h.prompts).toEqual([]);
+  });
+
+  it('starts after a manual block that ends later than every other block, leaving earlier samples alone', async () => {
+    addBlock({ title: 'Planning', start_time: iso(9, 0), end_time: iso(11, 0), source: 'manual', status: 'confirmed' });
+    h.addSamples(at(8, 0), 30, 'Code', 'main.ts');
+    h.addSamples(at(11, 0), 120, 'Code', 'main.ts');
+    h.setNow(at(11, 20));
+    const result = await h.service.runScheduledClassification();
+    expect(result.map((b) => [b.start_time, b.end_time])).toEqual([
+      [iso(11, 0), iso(11, 15)],
+      [iso(11, 0), iso(11, 20)],
+    ]);
+    expect(h.timeBlocks.getByDate(DAY).filter((b) => b.start_time < iso(9, 0))).toEqual([]);
+  });
+
   it('still writes every block when the window has been closed, without pushing', async () => {
     h.addSamples(at(9, 0), 90, 'Code', 'main.ts');
     h.setNow(at(9, 20));
@@ -258,6 +282,13 @@ describe('reclassification', () => {
       ['Coding', iso(9, 30), iso(9, 44, 50), 900],
       ['Break', iso(9, 44, 50), iso(12, 0), 8_110],
     ]);
+    expect(h.logs).toEqual(
+      expect.arrayContaining([
+        `[Classifier] reclassifyAll — deleted 0 regenerable blocks, preserving 1, reprocessing from ${iso(9, 0)}`,
+        '[Classifier] reclassifyAll — 1 activity segments, 1 breaks detected',
+        '[Classifier] reclassifyAll done — 2 blocks created (incl. breaks)',
+      ]),
+    );
     h.timeBlocks.updateStatus(first[0]?.id ?? 0, 'confirmed');
 
     const second = await h.service.reclassifyAll();
@@ -299,6 +330,12 @@ describe('reclassification', () => {
       ['Break', iso(6, 14, 50), iso(8, 0, 0, 0, 11), 92_710],
     ]);
     expect(summary(h.timeBlocks.getByDate(DAY))).toEqual(summary(result));
+    expect(h.logs).toEqual(
+      expect.arrayContaining([
+        `[Classifier] reclassifyDay ${DAY} — deleted 3 regenerable blocks, preserving 0, 1 activity segments, 0 breaks`,
+        `[Classifier] reclassifyDay ${DAY} done — 3 blocks created (incl. breaks)`,
+      ]),
+    );
   });
 
   it('writes nothing over a block reaching into the day from the day before', async () => {
