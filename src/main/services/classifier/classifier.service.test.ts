@@ -141,6 +141,14 @@ describe('scheduled pass', () => {
     expect(h.timeBlocks.getByDate(DAY).filter((b) => b.start_time < iso(9, 0))).toEqual([]);
   });
 
+  it('ends a pass whose latest block end cannot be read instead of hanging', async () => {
+    addBlock({ start_time: iso(9, 0), end_time: 'not a time' });
+    h.addSamples(at(9, 0), 90, 'Code', 'main.ts');
+    h.setNow(at(10, 0));
+    expect(await h.service.runScheduledClassification()).toEqual([]);
+    expect(h.prompts).toEqual([]);
+  });
+
   it('still writes every block when the window has been closed, without pushing', async () => {
     h.addSamples(at(9, 0), 90, 'Code', 'main.ts');
     h.setNow(at(9, 20));

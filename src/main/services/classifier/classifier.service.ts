@@ -278,7 +278,8 @@ export class ClassifierService {
     let chunkStart = start;
     for (;;) {
       const nextMs = Date.parse(chunkStart) + DAY_MS;
-      const isLast = nextMs >= endMs;
+      // Written as "not before the end" so that an unreadable bound ends the loop instead of spinning forever.
+      const isLast = !(nextMs < endMs);
       const chunkEnd = isLast ? end : localISO(new Date(nextMs));
       for (const log of this.rawLogs.getActiveByTimeRange(chunkStart, chunkEnd)) {
         // A sample exactly on the chunk boundary is read again as the first of the next chunk.
