@@ -15,7 +15,7 @@ import { startProviderStandIn } from '../llm/test-support/provider-stand-in.js';
 import type { ProviderStandIn } from '../llm/test-support/provider-stand-in.js';
 import { WaitingDetectorService } from '../waiting/waiting-detector.service.js';
 import { localISO } from '../../../shared/time.js';
-import type { RawLogInsert, TaxonomyNode, TimeBlock } from '../../../shared/types.js';
+import type { RawLogInsert, TaxonomyNode, TimeBlock, TimeBlockInsert } from '../../../shared/types.js';
 import { ClassifierService } from './classifier.service.js';
 
 // A real migrated database file, a real model server on 127.0.0.1 and the real provider factory:
@@ -45,6 +45,8 @@ export interface ClassifierHarness {
   setAvailable(available: boolean): void;
   /** Active samples every ten seconds from `from`, `count` of them. */
   addSamples(from: Date, count: number, app: string, title: string | null, extra?: Partial<RawLogInsert>): string[];
+  /** A stored block over the given bounds: an AI, pending block without node unless the fields say otherwise. */
+  insertBlock(fields: Partial<TimeBlockInsert> & Pick<TimeBlockInsert, 'start_time' | 'end_time'>): TimeBlock;
   node(path: string): TaxonomyNode;
   close(): Promise<void>;
 }
@@ -159,6 +161,20 @@ export async function createClassifierHarness(windowMins?: number): Promise<Clas
         stamps.push(timestamp);
       }
       return stamps;
+    },
+    insertBlock(fields) {
+      return timeBlocks.insert({
+        title: 'Existing',
+        duration_secs: 600,
+        taxonomy_node_id: null,
+        task_id: null,
+        task_name: null,
+        confidence: 0.8,
+        reasoning: '',
+        source: 'ai',
+        status: 'pending',
+        ...fields,
+      });
     },
     node(path) {
       const nodes = taxonomy.getNodes(true);

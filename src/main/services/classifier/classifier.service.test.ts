@@ -25,21 +25,8 @@ afterEach(async () => {
   await h.close();
 });
 
-const addBlock = (fields: Partial<TimeBlock> & Pick<TimeBlock, 'start_time' | 'end_time'>) =>
-  h.timeBlocks.insert({
-    title: 'Existing',
-    duration_secs: 600,
-    taxonomy_node_id: null,
-    task_id: null,
-    task_name: null,
-    confidence: 0.8,
-    reasoning: '',
-    source: 'ai',
-    status: 'pending',
-    ...fields,
-  });
 const addBreak = (start: string, end: string) =>
-  addBlock({
+  h.insertBlock({
     title: 'Break',
     start_time: start,
     end_time: end,
@@ -89,7 +76,7 @@ describe('scheduled pass', () => {
 
   it('starts at the end of the latest block and extends it when the work continues', async () => {
     const coding = h.node('Categories > Development').id;
-    const previous = addBlock({ title: 'Coding', start_time: iso(9, 0), end_time: iso(9, 15), taxonomy_node_id: coding, duration_secs: 900 });
+    const previous = h.insertBlock({ title: 'Coding', start_time: iso(9, 0), end_time: iso(9, 15), taxonomy_node_id: coding, duration_secs: 900 });
     h.addSamples(at(9, 15), 90, 'Code', 'main.ts');
     h.setNow(at(9, 30));
     const [extended] = await h.service.runScheduledClassification();
@@ -97,14 +84,14 @@ describe('scheduled pass', () => {
   });
 
   it('skips the pass when less than a window has passed', async () => {
-    addBlock({ start_time: iso(9, 0), end_time: iso(10, 0) });
+    h.insertBlock({ start_time: iso(9, 0), end_time: iso(10, 0) });
     h.setNow(at(10, 5));
     expect(await h.service.runScheduledClassification()).toEqual([]);
     expect(h.logs).toContain('[Classifier] not enough data yet (300s < 900s)');
   });
 
   it('writes nothing over a range without samples, then one break up to the first new sample, joined with the break before it', async () => {
-    addBlock({ start_time: iso(17, 0), end_time: iso(17, 15), taxonomy_node_id: h.node('Categories > Development').id });
+    h.insertBlock({ start_time: iso(17, 0), end_time: iso(17, 15), taxonomy_node_id: h.node('Categories > Development').id });
     addBreak(iso(17, 15), iso(17, 40));
     h.setNow(at(23, 0));
     expect(await h.service.runScheduledClassification()).toEqual([]);
@@ -129,7 +116,7 @@ describe('scheduled pass', () => {
   });
 
   it('starts after a manual block that ends later than every other block, leaving earlier samples alone', async () => {
-    addBlock({ title: 'Planning', start_time: iso(9, 0), end_time: iso(11, 0), source: 'manual', status: 'confirmed' });
+    h.insertBlock({ title: 'Planning', start_time: iso(9, 0), end_time: iso(11, 0), source: 'manual', status: 'confirmed' });
     h.addSamples(at(8, 0), 30, 'Code', 'main.ts');
     h.addSamples(at(11, 0), 120, 'Code', 'main.ts');
     h.setNow(at(11, 20));
@@ -142,7 +129,7 @@ describe('scheduled pass', () => {
   });
 
   it('ends a pass whose latest block end cannot be read instead of hanging', async () => {
-    addBlock({ start_time: iso(9, 0), end_time: 'not a time' });
+    h.insertBlock({ start_time: iso(9, 0), end_time: 'not a time' });
     h.addSamples(at(9, 0), 90, 'Code', 'main.ts');
     h.setNow(at(10, 0));
     expect(await h.service.runScheduledClassification()).toEqual([]);
@@ -201,7 +188,7 @@ describe('classification lock', () => {
 describe('schedule', () => {
   it('runs a pass every window, follows a new window length and stops', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    addBlock({ start_time: iso(9, 0), end_time: iso(10, 0) });
+    h.insertBlock({ start_time: iso(9, 0), end_time: iso(10, 0) });
     h.setNow(at(10, 5));
     const skipped = () => h.logs.filter((line) => line.startsWith('[Classifier] not enough data yet')).length;
 
@@ -265,7 +252,7 @@ describe('reclassification', () => {
     { name: 'the provider does not answer', prepare: () => h.setAvailable(false) },
   ])('refuses before deleting anything when $name', async ({ prepare }) => {
     h.addSamples(at(9, 0), 90, 'Code', 'main.ts');
-    const regenerable = addBlock({ start_time: iso(9, 0), end_time: iso(9, 15) });
+    const regenerable = h.insertBlock({ start_time: iso(9, 0), end_time: iso(9, 15) });
     prepare();
     await expect(h.service.reclassifyAll()).rejects.toThrow(PROVIDER_UNAVAILABLE_MESSAGE);
     await expect(h.service.reclassifyDay(DAY)).rejects.toThrow(PROVIDER_UNAVAILABLE_MESSAGE);
@@ -274,7 +261,7 @@ describe('reclassification', () => {
   });
 
   it('deletes nothing and answers nothing when there is no sample at all', async () => {
-    const kept = addBlock({ start_time: iso(9, 0), end_time: iso(9, 15) });
+    const kept = h.insertBlock({ start_time: iso(9, 0), end_time: iso(9, 15) });
     expect(await h.service.reclassifyAll()).toEqual([]);
     expect(h.timeBlocks.getByDate(DAY)).toEqual([kept]);
     expect(h.logs).toContain('[Classifier] reclassifyAll — no raw logs found');
@@ -282,7 +269,7 @@ describe('reclassification', () => {
 
   it('rewrites every regenerable block up to now, keeping the blocks the user made or confirmed', async () => {
     h.addSamples(at(9, 0), 270, 'Code', 'main.ts');
-    const manual = addBlock({ title: 'Review', start_time: iso(9, 5), end_time: iso(9, 20), source: 'manual', status: 'confirmed' });
+    const manual = h.insertBlock({ title: 'Review', start_time: iso(9, 5), end_time: iso(9, 20), source: 'manual', status: 'confirmed' });
     h.setNow(at(12, 0));
 
     const first = await h.service.reclassifyAll();
@@ -308,7 +295,7 @@ describe('reclassification', () => {
   });
 
   it('rejects a malformed or impossible date before touching anything', async () => {
-    const kept = addBlock({ start_time: iso(9, 0), end_time: iso(9, 15) });
+    const kept = h.insertBlock({ start_time: iso(9, 0), end_time: iso(9, 15) });
     for (const date of ['2026-2-1', '2026-03-10\n', '20260310', ' 2026-03-10']) {
       await expect(h.service.reclassifyDay(date)).rejects.toThrow(`Invalid date format for reclassifyDay: ${date}`);
     }
@@ -317,7 +304,7 @@ describe('reclassification', () => {
   });
 
   it('deletes the day’s regenerable blocks when it has no active sample, and keeps its break blocks', async () => {
-    addBlock({ start_time: iso(9, 0), end_time: iso(9, 15) });
+    h.insertBlock({ start_time: iso(9, 0), end_time: iso(9, 15) });
     addBreak(iso(18, 0), iso(8, 0, 0, 0, 11));
     const kept = await h.service.reclassifyDay(DAY);
     expect(summary(h.timeBlocks.getByDate(DAY))).toEqual([['Break', iso(18, 0), iso(8, 0, 0, 0, 11), 50_400]]);
@@ -327,7 +314,7 @@ describe('reclassification', () => {
 
   it('writes the day’s leading and trailing breaks again around the rewritten activity', async () => {
     addBreak(iso(0, 0), iso(6, 0));
-    addBlock({ title: 'Old title', start_time: iso(6, 0), end_time: iso(6, 14, 50) });
+    h.insertBlock({ title: 'Old title', start_time: iso(6, 0), end_time: iso(6, 14, 50) });
     addBreak(iso(6, 14, 50), iso(8, 0, 0, 0, 11));
     h.addSamples(at(6, 0), 90, 'Code', 'main.ts');
 
@@ -347,7 +334,7 @@ describe('reclassification', () => {
   });
 
   it('writes nothing over a block reaching into the day from the day before', async () => {
-    const overnight = addBlock({ title: 'Late shift', start_time: iso(23, 50, 0, 0, 9), end_time: iso(0, 20), source: 'manual', status: 'confirmed' });
+    const overnight = h.insertBlock({ title: 'Late shift', start_time: iso(23, 50, 0, 0, 9), end_time: iso(0, 20), source: 'manual', status: 'confirmed' });
     h.addSamples(at(0, 0), 240, 'Code', 'main.ts');
     const result = await h.service.reclassifyDay(DAY);
     expect(summary(result)).toEqual([['Coding', iso(0, 30), iso(0, 39, 50), 600]]);

@@ -18,18 +18,12 @@ afterEach(async () => {
 
 const replyWith = (fields: Parameters<typeof modelReply>[0]) => h.script(() => modelReply(fields));
 const insertBlock = (fields: Partial<TimeBlock>) =>
-  h.timeBlocks.insert({
+  h.insertBlock({
     title: 'Earlier',
     start_time: iso(9, 45),
     end_time: iso(10, 0),
     duration_secs: 900,
     taxonomy_node_id: h.node('Categories > Development').id,
-    task_id: null,
-    task_name: null,
-    confidence: 0.8,
-    reasoning: '',
-    source: 'ai',
-    status: 'pending',
     ...fields,
   });
 
