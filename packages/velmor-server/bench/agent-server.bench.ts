@@ -26,17 +26,26 @@ const MCP_CALLS = 300;
 const THROUGHPUT_RATIO_TARGET = 0.6;
 const MCP_MEDIAN_TARGET_MS = 3;
 
-// The same statement the server prepares for a day, behind nothing but node:http.
+// The same statement the server prepares for a day, read into records the same way, behind nothing but node:http.
 const BARE_SERVER = `
 import http from 'node:http';
 import Database from 'better-sqlite3';
 const db = new Database(process.env.DB_PATH, { fileMustExist: true });
 db.pragma('journal_mode = WAL');
-const byDay = db.prepare('SELECT * FROM time_blocks WHERE start_time >= @from AND start_time < @to ORDER BY start_time, id');
+const columns = ['id', 'title', 'start_time', 'end_time', 'duration_secs', 'taxonomy_node_id', 'task_id', 'task_name', 'confidence',
+  'reasoning', 'source', 'status', 'interruption_count', 'focus_score', 'waiting_state', 'created_at'];
+const byDay = db
+  .prepare('SELECT ' + columns.join(', ') + ' FROM time_blocks WHERE start_time >= @from AND start_time < @to ORDER BY start_time, id')
+  .raw();
+const toRecord = (row) => {
+  const record = {};
+  for (let index = 0; index < columns.length; index += 1) record[columns[index]] = row[index];
+  return record;
+};
 const server = http.createServer((request, response) => {
   const day = new URL(request.url, 'http://localhost').searchParams.get('date');
   const to = day.slice(0, 9) + String.fromCharCode(day.charCodeAt(9) + 1);
-  const body = JSON.stringify(byDay.all({ from: day, to }));
+  const body = JSON.stringify(byDay.all({ from: day, to }).map(toRecord));
   response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
   response.end(body);
 });

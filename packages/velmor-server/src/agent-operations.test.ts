@@ -196,6 +196,7 @@ describe('taxonomy', () => {
     expect(node).toMatchObject({ name: ' Side quest', parent_id: NODE.projects, color: '#ff8800', metadata_json: null, archived: 0, source: 'user', confidence: null });
     expect(node.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(node.updated_at).toBe(node.created_at);
+    expect(Object.keys(node)).toEqual(['id', 'parent_id', 'name', 'color', 'metadata_json', 'archived', 'source', 'confidence', 'created_at', 'updated_at']);
     expect(ops.createTaxonomyNode({ name: 'Loose root' })).toMatchObject({ parent_id: null, color: null });
   });
 

@@ -3,7 +3,8 @@ import { dayPrefixRange } from '../../../src/shared/day-range.js';
 import { localISO, todayLocal } from '../../../src/shared/time.js';
 import type { BlockStatus } from '../../../src/shared/types.js';
 import type { DailySummary, RawLogRow, SplitResult, TaxonomyNodeRow, TimeBlockRow } from './records.js';
-import { lazyStatement } from './lazy-statement.js';
+import { lazyRawStatement, lazyStatement } from './lazy-statement.js';
+import { rowReader } from './row-reader.js';
 import { splitCountedSeconds } from './split-durations.js';
 import { parseDateTime, toStoredTimestamp } from './timestamps.js';
 
@@ -39,6 +40,40 @@ type UpdateParams = {
   status: string | null;
 };
 type SplitInsert = Omit<TimeBlockRow, 'id' | 'source' | 'interruption_count' | 'waiting_state' | 'created_at'>;
+type Row = unknown[];
+
+// Every column of each table, in table order: rows go out whole, with their fields in that order.
+const BLOCK = rowReader<TimeBlockRow>([
+  'id',
+  'title',
+  'start_time',
+  'end_time',
+  'duration_secs',
+  'taxonomy_node_id',
+  'task_id',
+  'task_name',
+  'confidence',
+  'reasoning',
+  'source',
+  'status',
+  'interruption_count',
+  'focus_score',
+  'waiting_state',
+  'created_at',
+]);
+const NODE = rowReader<TaxonomyNodeRow>([
+  'id',
+  'parent_id',
+  'name',
+  'color',
+  'metadata_json',
+  'archived',
+  'source',
+  'confidence',
+  'created_at',
+  'updated_at',
+]);
+const LOG = rowReader<RawLogRow>(['id', 'timestamp', 'app_name', 'window_title', 'process_name', 'inferred_project', 'is_sensitive', 'idle_state']);
 
 function storedRange(filter: ListFilter): TimeRange | null {
   if (!filter.start || !filter.end) return null;
@@ -50,35 +85,33 @@ function storedRange(filter: ListFilter): TimeRange | null {
  * manual, as the desktop's own edits do, so a reclassification never overwrites what an agent changed.
  */
 export class AgentOperations {
-  private readonly blocksByDay: () => Database.Statement<[DayRange], TimeBlockRow>;
-  private readonly blocksInRange: () => Database.Statement<[TimeRange], TimeBlockRow>;
-  private readonly blockById: () => Database.Statement<[number], TimeBlockRow>;
-  private readonly blocksByIds: () => Database.Statement<[string], TimeBlockRow>;
+  private readonly blocksByDay: () => Database.Statement<[DayRange], Row>;
+  private readonly blocksInRange: () => Database.Statement<[TimeRange], Row>;
+  private readonly blockRowById: () => Database.Statement<[number], Row>;
+  private readonly blocksByIds: () => Database.Statement<[string], Row>;
   private readonly updateBlock: () => Database.Statement<[UpdateParams]>;
   private readonly deleteBlock: () => Database.Statement<[number]>;
   private readonly deleteOthers: () => Database.Statement<[string, number]>;
   private readonly shortenBlock: () => Database.Statement<[string, number, number]>;
-  private readonly insertSplit: () => Database.Statement<[SplitInsert], TimeBlockRow>;
+  private readonly insertSplit: () => Database.Statement<[SplitInsert], Row>;
   private readonly assignNode: () => Database.Statement<[number | null, number]>;
-  private readonly allNodes: () => Database.Statement<[], TaxonomyNodeRow>;
-  private readonly activeNodes: () => Database.Statement<[], TaxonomyNodeRow>;
-  private readonly insertNode: () => Database.Statement<[number | null, string, string | null], TaxonomyNodeRow>;
+  private readonly allNodes: () => Database.Statement<[], Row>;
+  private readonly activeNodes: () => Database.Statement<[], Row>;
+  private readonly insertNode: () => Database.Statement<[number | null, string, string | null], Row>;
   private readonly summaryByDay: () => Database.Statement<[DayRange], DailySummary>;
-  private readonly logsByDay: () => Database.Statement<[DayRange], RawLogRow>;
-  private readonly logsInRange: () => Database.Statement<[TimeRange], RawLogRow>;
+  private readonly logsByDay: () => Database.Statement<[DayRange], Row>;
+  private readonly logsInRange: () => Database.Statement<[TimeRange], Row>;
   private readonly mergeTx: (first: TimeBlockRow, ids: readonly number[], end: string, durationSecs: number) => TimeBlockRow;
   private readonly splitTx: (block: TimeBlockRow, at: string, firstSecs: number, secondSecs: number) => SplitResult;
 
   constructor(db: Database.Database) {
     // Day filters use the same half-open prefix range as the desktop, so 23:59:59.999 stays in its day.
-    this.blocksByDay = lazyStatement(db, 'SELECT * FROM time_blocks WHERE start_time >= @from AND start_time < @to ORDER BY start_time, id');
-    this.blocksInRange = lazyStatement(
-      db,
-      'SELECT * FROM time_blocks WHERE start_time >= @start AND end_time <= @end ORDER BY start_time, id',
-    );
-    this.blockById = lazyStatement(db, 'SELECT * FROM time_blocks WHERE id = ?');
+    const blocks = `SELECT ${BLOCK.columns} FROM time_blocks`;
+    this.blocksByDay = lazyRawStatement(db, `${blocks} WHERE start_time >= @from AND start_time < @to ORDER BY start_time, id`);
+    this.blocksInRange = lazyRawStatement(db, `${blocks} WHERE start_time >= @start AND end_time <= @end ORDER BY start_time, id`);
+    this.blockRowById = lazyRawStatement(db, `${blocks} WHERE id = ?`);
     // A list of ids travels as one bound JSON array, so one statement serves any length.
-    this.blocksByIds = lazyStatement(db, 'SELECT * FROM time_blocks WHERE id IN (SELECT value FROM json_each(?)) ORDER BY start_time, id');
+    this.blocksByIds = lazyRawStatement(db, `${blocks} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY start_time, id`);
     this.updateBlock = lazyStatement(
       db,
       `UPDATE time_blocks SET
@@ -91,22 +124,22 @@ export class AgentOperations {
     this.deleteBlock = lazyStatement(db, 'DELETE FROM time_blocks WHERE id = ?');
     this.deleteOthers = lazyStatement(db, 'DELETE FROM time_blocks WHERE id IN (SELECT value FROM json_each(?)) AND id <> ?');
     this.shortenBlock = lazyStatement(db, "UPDATE time_blocks SET end_time = ?, duration_secs = ?, source = 'manual' WHERE id = ?");
-    this.insertSplit = lazyStatement(
+    this.insertSplit = lazyRawStatement(
       db,
       `INSERT INTO time_blocks (title, start_time, end_time, duration_secs, taxonomy_node_id, task_id, task_name,
          confidence, reasoning, source, status, interruption_count, focus_score, waiting_state)
        VALUES (@title, @start_time, @end_time, @duration_secs, @taxonomy_node_id, @task_id, @task_name,
          @confidence, @reasoning, 'manual', @status, 0, @focus_score, 0)
-       RETURNING *`,
+       RETURNING ${BLOCK.columns}`,
     );
     this.assignNode = lazyStatement(db, "UPDATE time_blocks SET taxonomy_node_id = ?, source = 'manual' WHERE id = ?");
-    this.allNodes = lazyStatement(db, 'SELECT * FROM taxonomy_nodes ORDER BY parent_id, name, id');
-    this.activeNodes = lazyStatement(db, 'SELECT * FROM taxonomy_nodes WHERE archived = 0 ORDER BY parent_id, name, id');
-    this.insertNode = lazyStatement(
+    this.allNodes = lazyRawStatement(db, `SELECT ${NODE.columns} FROM taxonomy_nodes ORDER BY parent_id, name, id`);
+    this.activeNodes = lazyRawStatement(db, `SELECT ${NODE.columns} FROM taxonomy_nodes WHERE archived = 0 ORDER BY parent_id, name, id`);
+    this.insertNode = lazyRawStatement(
       db,
       `INSERT INTO taxonomy_nodes (parent_id, name, color, archived, source, created_at, updated_at)
        VALUES (?, ?, ?, 0, 'user', datetime('now'), datetime('now'))
-       RETURNING *`,
+       RETURNING ${NODE.columns}`,
     );
     this.summaryByDay = lazyStatement(
       db,
@@ -117,8 +150,9 @@ export class AgentOperations {
        GROUP BY b.taxonomy_node_id
        ORDER BY total_secs DESC, b.taxonomy_node_id`,
     );
-    this.logsByDay = lazyStatement(db, 'SELECT * FROM raw_logs WHERE timestamp >= @from AND timestamp < @to ORDER BY timestamp, id');
-    this.logsInRange = lazyStatement(db, 'SELECT * FROM raw_logs WHERE timestamp >= @start AND timestamp <= @end ORDER BY timestamp, id');
+    const logs = `SELECT ${LOG.columns} FROM raw_logs`;
+    this.logsByDay = lazyRawStatement(db, `${logs} WHERE timestamp >= @from AND timestamp < @to ORDER BY timestamp, id`);
+    this.logsInRange = lazyRawStatement(db, `${logs} WHERE timestamp >= @start AND timestamp <= @end ORDER BY timestamp, id`);
 
     this.mergeTx = db.transaction((first: TimeBlockRow, ids: readonly number[], end: string, durationSecs: number) => {
       this.shortenBlock().run(end, durationSecs, first.id);
@@ -141,18 +175,18 @@ export class AgentOperations {
         focus_score: block.focus_score,
       });
       if (!second) throw new Error('Split wrote no second block');
-      return { first: this.requireBlock(block.id), second };
+      return { first: this.requireBlock(block.id), second: BLOCK.toRecord(second) };
     });
   }
 
   /** Blocks starting on the day, or lying wholly inside the range; ordered by start. */
   listTimeBlocks(filter: ListFilter): TimeBlockRow[] {
     const range = storedRange(filter);
-    return range ? this.blocksInRange().all(range) : this.blocksByDay().all(dayPrefixRange(filter.date ?? todayLocal()));
+    return BLOCK.toRecords(range ? this.blocksInRange().all(range) : this.blocksByDay().all(dayPrefixRange(filter.date ?? todayLocal())));
   }
 
   updateTimeBlock(id: number, changes: TimeBlockChanges): TimeBlockRow | null {
-    const block = this.blockById().get(id);
+    const block = this.blockById(id);
     if (!block) return null;
     const has = (field: keyof TimeBlockChanges): number => (Object.hasOwn(changes, field) && changes[field] !== undefined ? 1 : 0);
     const params: UpdateParams = {
@@ -166,7 +200,7 @@ export class AgentOperations {
     };
     if (!params.set_title && !params.set_node && !params.set_status) return block;
     this.updateBlock().run(params);
-    return this.blockById().get(id) ?? null;
+    return this.blockById(id) ?? null;
   }
 
   deleteTimeBlock(id: number): boolean {
@@ -179,7 +213,7 @@ export class AgentOperations {
    */
   mergeTimeBlocks(ids: readonly number[]): TimeBlockRow {
     if (ids.length < 2) throw new Error('Need at least 2 block IDs to merge');
-    const blocks = this.blocksByIds().all(JSON.stringify(ids));
+    const blocks = BLOCK.toRecords(this.blocksByIds().all(JSON.stringify(ids)));
     const first = blocks[0];
     if (!first || blocks.length < 2) throw new Error('One or more blocks not found');
     const end = blocks.reduce((latest, block) => (block.end_time > latest ? block.end_time : latest), first.end_time);
@@ -192,7 +226,7 @@ export class AgentOperations {
 
   /** Cuts a block in two at a local timestamp strictly inside it; null when no block has the id. */
   splitTimeBlock(id: number, splitTimestamp: string): SplitResult | null {
-    const block = this.blockById().get(id);
+    const block = this.blockById(id);
     if (!block) return null;
     const split = parseDateTime(splitTimestamp);
     const start = parseDateTime(block.start_time);
@@ -205,20 +239,20 @@ export class AgentOperations {
   }
 
   listTaxonomy(includeArchived: boolean): TaxonomyNodeRow[] {
-    return includeArchived ? this.allNodes().all() : this.activeNodes().all();
+    return NODE.toRecords(includeArchived ? this.allNodes().all() : this.activeNodes().all());
   }
 
   createTaxonomyNode(node: NewTaxonomyNode): TaxonomyNodeRow {
     const row = this.insertNode().get(node.parent_id ?? null, node.name, node.color ?? null);
     if (!row) throw new Error('Taxonomy node insert returned no row');
-    return row;
+    return NODE.toRecord(row);
   }
 
   /** Files a block under a node, or under none for null. */
   assignTaxonomy(blockId: number, taxonomyNodeId: number | null): TimeBlockRow | null {
-    if (!this.blockById().get(blockId)) return null;
+    if (!this.blockById(blockId)) return null;
     this.assignNode().run(taxonomyNodeId, blockId);
-    return this.blockById().get(blockId) ?? null;
+    return this.blockById(blockId) ?? null;
   }
 
   /** Counted seconds and blocks per node for the blocks starting on the day, largest first. */
@@ -228,11 +262,16 @@ export class AgentOperations {
 
   listRawLogs(filter: ListFilter): RawLogRow[] {
     const range = storedRange(filter);
-    return range ? this.logsInRange().all(range) : this.logsByDay().all(dayPrefixRange(filter.date ?? todayLocal()));
+    return LOG.toRecords(range ? this.logsInRange().all(range) : this.logsByDay().all(dayPrefixRange(filter.date ?? todayLocal())));
+  }
+
+  private blockById(id: number): TimeBlockRow | undefined {
+    const row = this.blockRowById().get(id);
+    return row && BLOCK.toRecord(row);
   }
 
   private requireBlock(id: number): TimeBlockRow {
-    const block = this.blockById().get(id);
+    const block = this.blockById(id);
     if (!block) throw new Error(`Time block ${id} vanished during the edit`);
     return block;
   }

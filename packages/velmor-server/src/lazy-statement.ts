@@ -11,3 +11,12 @@ export function lazyStatement<Params extends unknown[], Row = unknown>(
   let statement: Database.Statement<Params, Row> | undefined;
   return () => (statement ??= db.prepare(sql) as Database.Statement<Params, Row>);
 }
+
+/** The same, reading its rows as arrays of column values. */
+export function lazyRawStatement<Params extends unknown[]>(
+  db: Database.Database,
+  sql: string,
+): () => Database.Statement<Params, unknown[]> {
+  let statement: Database.Statement<Params, unknown[]> | undefined;
+  return () => (statement ??= (db.prepare(sql) as Database.Statement<Params, unknown[]>).raw());
+}
