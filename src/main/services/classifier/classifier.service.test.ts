@@ -208,6 +208,24 @@ describe('schedule', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(skipped()).toBe(2);
   });
+  it('ticks no faster than a timer allows for a window longer than a timer can wait', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const other = await createClassifierHarness(40_000);
+    try {
+      other.setNow(at(0, 1));
+      // A tick either finds too little time passed or, while the one before still settles, the lock taken.
+      const ticks = () =>
+        other.logs.filter((line) => line.startsWith('[Classifier] not enough data yet') || line.includes('already running')).length;
+      other.service.startSchedule();
+      vi.advanceTimersByTime(60_000);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(ticks()).toBe(0);
+      vi.advanceTimersByTime(2 ** 31);
+      await until(() => ticks() === 1);
+    } finally {
+      await other.close();
+    }
+  });
 });
 
 describe('settings that would cut the day to pieces', () => {

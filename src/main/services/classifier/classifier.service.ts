@@ -26,6 +26,8 @@ export interface ClassifierServiceOptions {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+// The longest delay a timer takes; a longer one would make the schedule fire every millisecond.
+const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 const DATE_PATTERN = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
 export const PROVIDER_UNAVAILABLE_MESSAGE =
@@ -95,7 +97,7 @@ export class ClassifierService {
       this.runScheduledClassification().catch((error: unknown) => {
         this.logger.error(`[Classifier] scheduled pass failed: ${errorMessage(error)}`);
       });
-    }, this.windowMs);
+    }, Math.min(this.windowMs, MAX_TIMER_DELAY_MS));
   }
 
   stopSchedule(): void {
