@@ -312,6 +312,14 @@ describe('reclassification', () => {
     for (const a of day) for (const b of day) if (a.id < b.id) expect(overlaps(a, b), `${a.id} and ${b.id}`).toBe(false);
   });
 
+  it('writes nothing over a kept block that starts before the first sample’s day', async () => {
+    const overnight = h.insertBlock({ title: 'Late shift', start_time: iso(22, 0, 0, 0, 9), end_time: iso(9, 20), source: 'manual', status: 'confirmed' });
+    h.addSamples(at(9, 0), 240, 'Code', 'main.ts');
+    h.setNow(at(9, 40));
+    expect(summary(await h.service.reclassifyAll())).toEqual([['Coding', iso(9, 30), iso(9, 40), 600]]);
+    for (const block of h.timeBlocks.getByDate(DAY)) expect(overlaps(block, overnight)).toBe(false);
+  });
+
   it('rejects a malformed or impossible date before touching anything', async () => {
     const kept = h.insertBlock({ start_time: iso(9, 0), end_time: iso(9, 15) });
     for (const date of ['2026-2-1', '2026-03-10\n', '20260310', ' 2026-03-10']) {

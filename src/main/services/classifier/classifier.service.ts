@@ -29,6 +29,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 // The longest delay a timer takes; a longer one would make the schedule fire every millisecond.
 const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 const DATE_PATTERN = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
+const FIRST_DAY = '0000-01-01';
 
 export const PROVIDER_UNAVAILABLE_MESSAGE =
   'The language-model provider is not available (or none is chosen); reclassification was refused and no block was deleted';
@@ -147,7 +148,11 @@ export class ClassifierService {
       await this.ensureProviderAvailable();
       const deleted = this.timeBlocks.deleteRegenerableAll();
       const end = localISO(this.now());
-      const preserved = this.timeBlocks.getByTimeRange(dayOf(earliest), dayOf(end));
+      const earliestMs = Date.parse(earliest);
+      // A kept block that starts before the first sample's day may still reach into the range.
+      const preserved = this.timeBlocks
+        .getByTimeRange(FIRST_DAY, dayOf(end))
+        .filter((block) => dayOf(block.start_time) >= dayOf(earliest) || Date.parse(block.end_time) > earliestMs);
       this.logger.log(
         `[Classifier] reclassifyAll — deleted ${deleted} regenerable blocks, preserving ${preserved.length}, reprocessing from ${earliest}`,
       );
