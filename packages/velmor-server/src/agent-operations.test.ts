@@ -106,6 +106,14 @@ describe('merging', () => {
     expect(rowOf(fixture.blockIds.coffee)).toBeDefined();
   });
 
+  it('takes the latest end as an instant when the offsets differ', () => {
+    // 11:30-02:00 (13:30 UTC) sorts after 11:00-03:00 (14:00 UTC) as text, but ends earlier.
+    testDb.db.prepare("UPDATE time_blocks SET end_time = '2026-02-11T11:00:00.000-03:00' WHERE id = ?").run(fixture.blockIds.review);
+    testDb.db.prepare("UPDATE time_blocks SET end_time = '2026-02-11T11:30:00.000-02:00' WHERE id = ?").run(fixture.blockIds.standup);
+    const merged = ops.mergeTimeBlocks(idsOf('standup', 'review'));
+    expect(merged.end_time).toBe('2026-02-11T11:00:00.000-03:00');
+  });
+
   it('caps the counted seconds by the span the merged block covers', () => {
     // 3600 + 1500 + 3000 counted over 09:00-17:00 fits; counted seconds over a shorter span do not.
     testDb.db.prepare('UPDATE time_blocks SET duration_secs = 7200 WHERE id = ?').run(fixture.blockIds.standup);

@@ -216,7 +216,9 @@ export class AgentOperations {
     const blocks = BLOCK.toRecords(this.blocksByIds().all(JSON.stringify(ids)));
     const first = blocks[0];
     if (!first || blocks.length < 2) throw new Error('One or more blocks not found');
-    const end = blocks.reduce((latest, block) => (block.end_time > latest ? block.end_time : latest), first.end_time);
+    // Ends are compared as instants: across a daylight-saving change the texts sort wrongly.
+    const endOf = (text: string) => parseDateTime(text) ?? Number.NEGATIVE_INFINITY;
+    const end = blocks.reduce((latest, block) => (endOf(block.end_time) > endOf(latest) ? block.end_time : latest), first.end_time);
     const counted = blocks.reduce((total, block) => total + block.duration_secs, 0);
     const startMs = parseDateTime(first.start_time);
     const endMs = parseDateTime(end);
