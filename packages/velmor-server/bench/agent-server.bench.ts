@@ -2,11 +2,11 @@
 // the same prepared query, and the MCP round trip of list_time_blocks over stdio.
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
+import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -28,7 +28,6 @@ const MCP_MEDIAN_TARGET_MS = 3;
 
 // The same statement the server prepares for a day, read into records the same way, behind nothing but node:http.
 const BARE_SERVER = `
-import http from 'node:http';
 import Database from 'better-sqlite3';
 const db = new Database(process.env.DB_PATH, { fileMustExist: true });
 db.pragma('journal_mode = WAL');
@@ -95,33 +94,16 @@ async function startProcess(args: string[], env: Record<string, string>, ready: 
   return { child, port };
 }
 
-/** Completed 200 replies per second over keep-alive connections, each sending its next request on the last reply. */
+/** Replies per second measured by autocannon over keep-alive connections; any non-200 reply is a failure. */
 async function requestsPerSecond(port: number, route: string, headers: Record<string, string>): Promise<number> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const deadline = performance.now() + ROUND_MS;
-  let completed = 0;
-  const one = () =>
-    new Promise<void>((resolve, reject) => {
-      http
-        .get({ host: '127.0.0.1', port, path: route, headers, agent }, (response) => {
-          response.resume();
-          response.on('end', () => {
-            if (response.statusCode === 200) completed += 1;
-            else reject(new Error(`status ${response.statusCode}`));
-            resolve();
-          });
-        })
-        .on('error', reject);
-    });
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (performance.now() < deadline) await one();
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  return completed / seconds;
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${route}`,
+    headers,
+    connections: CONNECTIONS,
+    duration: ROUND_MS / 1000,
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${result.non2xx} non-2xx replies, ${result.errors} errors on ${route}`);
+  return result.requests.average;
 }
 
 async function mcpRoundTrips(file: string, day: string): Promise<number[]> {
