@@ -53,7 +53,6 @@ export class LoopbackRedirectListener implements RedirectListener {
     let settled = false;
     let stopped = false;
     let waitingTab: http.ServerResponse | null = null;
-    let timer: NodeJS.Timeout | undefined;
 
     const answerTab = (signedIn: boolean) => {
       const tab = waitingTab;
@@ -94,13 +93,14 @@ export class LoopbackRedirectListener implements RedirectListener {
       });
     });
 
+    const timer = setTimeout(stop, timeoutMs);
     await new Promise<void>((resolve, reject) => {
       server.once('error', (error: NodeJS.ErrnoException) => {
+        clearTimeout(timer);
         reject(new Error(`Cannot listen for the sign-in redirect on ${address.host}: ${error.code ?? error.message}`));
       });
       server.listen({ port: Number(address.port), host: LOOPBACK_HOST, exclusive: true }, () => resolve());
     });
-    timer = setTimeout(stop, timeoutMs);
     return { received, cancel: stop };
   }
 }
