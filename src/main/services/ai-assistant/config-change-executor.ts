@@ -1,0 +1,115 @@
+import type Database from 'better-sqlite3';
+import type { SettingsAccessors } from '../../database/settings.js';
+import type { AIConfigChange } from '../../../shared/assistant-types.js';
+import { CLASSIFIER_RULES_SETTING_KEY, parseClassifierRules, serializeClassifierRules } from '../../../shared/classifier-rules.js';
+import { isPlainObject } from './answer-parser.js';
+import type { AnswerPayload } from './answer-parser.js';
+import { givesField, mergeClassifierRules, RULES_PATCH_FIELDS } from './classifier-rules-merge.js';
+import type { RulesPatchField } from './classifier-rules-merge.js';
+
+const USER_CONTEXT_SHOWN = 80;
+const MIN_MINUTES = 1;
+const MAX_MINUTES = 60;
+
+// The only settings a chat answer may write, each with its own conversion; every other key of the
+// payload is ignored, so the model can never name a setting of its own.
+const MINUTE_SETTINGS = [
+  ['classification_window_mins', (minutes: number) => `Set minimum block duration to ${minutes} minutes`],
+  ['break_gap_mins', (minutes: number) => `Set break detection gap to ${minutes} minutes`],
+] as const;
+
+const PROMPT_SETTINGS = [
+  ['ai_prompt_system_role', 'Updated system role prompt'],
+  ['ai_prompt_classification_rules', 'Updated classification rules prompt'],
+  ['ai_prompt_title_rules', 'Updated title rules prompt'],
+  ['ai_prompt_key_distinctions', 'Updated key distinctions prompt'],
+] as const;
+
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A JSON number, numeric text or null (as 0); null for anything else, which is then not applied. */
+function readMinutes(value: unknown): number | null {
+  if (value === null) return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+/** Whole minutes from 1 to 60, halves rounded up. */
+export function clampMinutes(value: number): number {
+  return Math.min(MAX_MINUTES, Math.max(MIN_MINUTES, Math.round(value)));
+}
+
+function requireText(key: string, value: unknown): string {
+  if (typeof value === 'string') return value;
+  throw new Error(`Cannot set ${key}: expected text, got ${value === null ? 'null' : typeof value}`);
+}
+
+function listSummary(list: readonly unknown[]): string {
+  return `[${list.map(String).join(', ')}]`;
+}
+
+/** Writes the settings a configure answer asks for, in a fixed order, and reports each one. */
+export class ConfigChangeExecutor {
+  private readonly applyAll: (payload: AnswerPayload) => AIConfigChange[];
+
+  constructor(
+    db: Database.Database,
+    private readonly settings: SettingsAccessors,
+  ) {
+    // One transaction: a change that fails part-way leaves every setting as it was, so a turn that
+    // is reported as failed has changed nothing.
+    this.applyAll = db.transaction((payload: AnswerPayload) => this.applyInOrder(payload));
+  }
+
+  /** Throws on a value the settings cannot take as text; nothing is written then. */
+  execute(payload: AnswerPayload): AIConfigChange[] {
+    return this.applyAll(payload);
+  }
+
+  private applyInOrder(payload: AnswerPayload): AIConfigChange[] {
+    const changes: AIConfigChange[] = [];
+    const has = (key: string) => Object.hasOwn(payload, key);
+
+    if (has('ai_user_context')) {
+      const context = requireText('ai_user_context', payload['ai_user_context']);
+      this.settings.setSettingValue('ai_user_context', context);
+      const characters = Array.from(context);
+      const shown = characters.length > USER_CONTEXT_SHOWN ? `${characters.slice(0, USER_CONTEXT_SHOWN).join('')}...` : context;
+      changes.push({ key: 'ai_user_context', summary: `Set user context to: "${shown}"` });
+    }
+
+    for (const [key, summary] of MINUTE_SETTINGS) {
+      if (!has(key)) continue;
+      const read = readMinutes(payload[key]);
+      if (read === null) continue;
+      const minutes = clampMinutes(read);
+      this.settings.setSettingValue(key, String(minutes));
+      changes.push({ key, summary: summary(minutes) });
+    }
+
+    const rulesPatch = payload['classifier_rules'];
+    if (isPlainObject(rulesPatch)) changes.push(...this.applyRules(rulesPatch));
+
+    for (const [key, summary] of PROMPT_SETTINGS) {
+      if (!has(key)) continue;
+      this.settings.setSettingValue(key, requireText(key, payload[key]));
+      changes.push({ key, summary });
+    }
+    return changes;
+  }
+
+  private applyRules(patch: Record<string, unknown>): AIConfigChange[] {
+    const current = parseClassifierRules(this.settings.getSettingValue(CLASSIFIER_RULES_SETTING_KEY));
+    const merged = mergeClassifierRules(current, patch);
+    this.settings.setSettingValue(CLASSIFIER_RULES_SETTING_KEY, serializeClassifierRules(merged));
+    const summaries: Record<RulesPatchField, () => string> = {
+      ignoreTitles: () => `Ignore titles: ${listSummary(merged.ignoreTitles)}`,
+      ignoreApps: () => `Ignore apps: ${listSummary(merged.ignoreApps)}`,
+      categorySignalRules: () => `Updated ${merged.categorySignalRules.length} category signal rules`,
+      projectStability: () => 'Updated project stability settings',
+      confidence: () => 'Updated confidence cap settings',
+    };
+    return RULES_PATCH_FIELDS.filter((field) => givesField(patch, field)).map((field) => ({ key: field, summary: summaries[field]() }));
+  }
+}
