@@ -32,6 +32,9 @@ async function openPage(address: string): Promise<Page> {
 
 const lineIndex = (app: AppProcess, text: string) => app.lines.findIndex((line) => line.includes(text));
 
+/** The tracking state the status bar shows. */
+const shownState = (page: Page) => page.getAttribute('[data-watcher-state]', 'data-watcher-state');
+
 describe.skipIf(skipWithoutBrowser)('the desktop shell in Chromium', () => {
   it('answers the watcher through api, pushes its state change, and keeps the window across a reload', async () => {
     const app = startAppProcess(built.mainEntry);
@@ -39,7 +42,7 @@ describe.skipIf(skipWithoutBrowser)('the desktop shell in Chromium', () => {
       const page = await openPage(await app.nextAddress());
       expect(page.url()).not.toContain('token');
       await expect(page.evaluate(() => api.getWatcherState())).resolves.toBe('ACTIVE');
-      expect(await page.textContent('#tracking-state')).toBe('ACTIVE');
+      await expect.poll(() => shownState(page)).toBe('ACTIVE');
 
       const toggled = await page.evaluate(
         () =>
@@ -50,7 +53,7 @@ describe.skipIf(skipWithoutBrowser)('the desktop shell in Chromium', () => {
           }),
       );
       expect(toggled).toEqual({ result: 'STOPPED', pushedBeforeReply: ['STOPPED'] });
-      await expect.poll(() => page.textContent('#tracking-state')).toBe('STOPPED');
+      await expect.poll(() => shownState(page)).toBe('STOPPED');
 
       await page.reload();
       await page.waitForFunction("'api' in window");
@@ -62,7 +65,7 @@ describe.skipIf(skipWithoutBrowser)('the desktop shell in Chromium', () => {
           }),
       );
       expect(afterReload).toBe('ACTIVE');
-      await expect.poll(() => page.textContent('#tracking-state')).toBe('ACTIVE');
+      await expect.poll(() => shownState(page)).toBe('ACTIVE');
       expect(app.child.exitCode).toBeNull();
     } finally {
       await app.dispose();
@@ -72,7 +75,7 @@ describe.skipIf(skipWithoutBrowser)('the desktop shell in Chromium', () => {
   it('shuts down in order on Ctrl-C, the page seeing tracking stop, and removes its lock', async () => {
     const app = startAppProcess(built.mainEntry);
     const page = await openPage(await app.nextAddress());
-    await expect.poll(() => page.textContent('#tracking-state')).toBe('ACTIVE');
+    await expect.poll(() => shownState(page)).toBe('ACTIVE');
 
     expect(await app.stop('SIGINT')).toBe(0);
 
@@ -81,7 +84,7 @@ describe.skipIf(skipWithoutBrowser)('the desktop shell in Chromium', () => {
     );
     expect(order.every((index) => index >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
-    await expect.poll(() => page.textContent('#tracking-state')).toBe('STOPPED');
+    await expect.poll(() => shownState(page)).toBe('STOPPED');
     expect(fs.existsSync(path.join(app.userDataDir, 'Velmor Time Tracker', 'instance.lock'))).toBe(false);
     await app.dispose();
   });

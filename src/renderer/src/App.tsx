@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import type { AppView } from './app-view.js';
+import { AppTitleBar } from './components/AppTitleBar.js';
+import { Analytics } from './components/analytics/Analytics.js';
+import { AIChatPanel } from './components/assistant/AIChatPanel.js';
+import { Home } from './components/home/Home.js';
+import { OnboardingWizard } from './components/onboarding/OnboardingWizard.js';
+import { Settings } from './components/settings/Settings.js';
+import { StatusBar } from './components/StatusBar.js';
+import { getApi } from './lib/api.js';
+import { cn } from './lib/cn.js';
+import { useBlockStore } from './store/useBlockStore.js';
+import { useSettingsStore } from './store/useSettingsStore.js';
+import { useWatcherStore } from './store/useWatcherStore.js';
+import { colors, transitions } from './styles/design-tokens.js';
+
+const VIEWS: Record<AppView, ComponentType> = {
+  logs: Home,
+  analytics: Analytics,
+  settings: Settings,
+};
+
+function logFailure(what: string) {
+  return (error: unknown) => console.error(`[App] ${what}:`, error);
+}
+
+/** Asks whether first-run set-up is done and starts the three stores, none of them awaited. */
+function startPage(showOnboarding: () => void): void {
+  try {
+    getApi()
+      .getSetting('onboarding_complete')
+      .then((value) => {
+        if (value === null || value === undefined || value === '') showOnboarding();
+      }, logFailure('Failed to read onboarding_complete'));
+  } catch (error) {
+    logFailure('Failed to read onboarding_complete')(error);
+  }
+  // Each start is separate, so one that fails cannot keep the others from starting.
+  try {
+    useWatcherStore.getState().init().catch(logFailure('Failed to start the watcher store'));
+  } catch (error) {
+    logFailure('Failed to start the watcher store')(error);
+  }
+  try {
+    useBlockStore.getState().init();
+  } catch (error) {
+    logFailure('Failed to start the block store')(error);
+  }
+  try {
+    useSettingsStore.getState().init().catch(logFailure('Failed to start the settings store'));
+  } catch (error) {
+    logFailure('Failed to start the settings store')(error);
+  }
+}
+
+export function App() {
+  const [currentView, setCurrentView] = useState<AppView>('logs');
+  const [chatOpen, setChatOpen] = useState(false);
+  const [showOnboarding, setShowOnboarding] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    startPage(() => setShowOnboarding(true));
+  }, []);
+
+  const View = VIEWS[currentView];
+  return (
+    <div className={cn('flex h-screen flex-col overflow-hidden', colors.bg.app)}>
+      <AppTitleBar />
+      <StatusBar
+        currentView={currentView}
+        onViewChange={setCurrentView}
+        onChatToggle={() => setChatOpen((open) => !open)}
+        chatOpen={chatOpen}
+      />
+      <div className="relative min-h-0 flex-1 overflow-hidden">
+        <main data-testid="view-container" className="absolute inset-0 overflow-y-auto">
+          <View key={currentView} />
+        </main>
+        <aside
+          data-testid="assistant-slide-out"
+          aria-hidden={!chatOpen}
+          inert={!chatOpen}
+          className={cn(
+            'absolute top-0 right-0 z-10 h-full w-[380px] border-l-[1px] shadow-[-8px_0_32px_rgba(0,0,0,0.4)]',
+            colors.border.default,
+            colors.bg.app,
+            transitions.slow,
+            chatOpen ? 'translate-x-0' : 'translate-x-full',
+          )}
+        >
+          <AIChatPanel variant="panel" />
+        </aside>
+      </div>
+      {showOnboarding && (
+        <div className="fixed inset-0 z-50">
+          <OnboardingWizard />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+import { create } from 'zustand';
+import { todayLocal } from '../../../shared/time.js';
+import type { RawLog, TimeBlock } from '../../../shared/types.js';
+import { getApi } from '../lib/api.js';
+
+export interface BlockStore {
+  /** The selected day's blocks: the last load, pushed blocks appended, edit results merged in. */
+  blocks: TimeBlock[];
+  loading: boolean;
+  /** Fixed when the page loads; it does not advance at midnight. */
+  selectedDate: string;
+  setSelectedDate(date: string): void;
+  fetchByDate(date?: string): Promise<void>;
+  addBlock(block: TimeBlock): void;
+  updateBlock(block: TimeBlock): void;
+  removeBlock(id: number): void;
+  mergeBlocks(ids: number[]): Promise<void>;
+  splitBlock(id: number, splitTimestamp: string): Promise<boolean>;
+  extractLog(blockId: number, logTimestamp: string): Promise<boolean>;
+  getRawLogs(start: string, end: string): Promise<RawLog[]>;
+  init(): void;
+}
+
+/** A block's day: its start time up to the "T". */
+export function blockDay(block: Pick<TimeBlock, 'start_time'>): string {
+  return block.start_time.split('T', 1)[0] ?? '';
+}
+
+// Array sort is stable: equal start times keep their order, appended blocks last.
+function byStartTime(blocks: TimeBlock[]): TimeBlock[] {
+  return [...blocks].sort((a, b) => (a.start_time < b.start_time ? -1 : a.start_time > b.start_time ? 1 : 0));
+}
+
+function logUnobservedLoad(error: unknown): void {
+  console.error('[BlockStore] Failed to load the day:', error);
+}
+
+export const useBlockStore = create<BlockStore>()((set, get) => ({
+  blocks: [],
+  loading: true,
+  selectedDate: todayLocal(),
+
+  setSelectedDate(date) {
+    set({ selectedDate: date });
+    get().fetchByDate(date).catch(logUnobservedLoad);
+  },
+
+  async fetchByDate(date) {
+    const day = date ?? get().selectedDate;
+    set({ loading: true });
+    try {
+      const blocks = await getApi().getTimeBlocks(day);
+      set({ blocks, loading: false });
+    } catch (error) {
+      set({ loading: false });
+      throw error;
+    }
+  },
+
+  addBlock(block) {
+    const { blocks, selectedDate } = get();
+    if (blockDay(block) !== selectedDate) return;
+    const index = blocks.findIndex((entry) => entry.id === block.id);
+    if (index === -1) {
+      set({ blocks: [...blocks, block] });
+    } else {
+      set({ blocks: blocks.map((entry, at) => (at === index ? block : entry)) });
+    }
+  },
+
+  updateBlock(block) {
+    const { blocks } = get();
+    if (!blocks.some((entry) => entry.id === block.id)) return;
+    set({ blocks: blocks.map((entry) => (entry.id === block.id ? block : entry)) });
+  },
+
+  removeBlock(id) {
+    const { blocks } = get();
+    if (!blocks.some((entry) => entry.id === id)) return;
+    set({ blocks: blocks.filter((entry) => entry.id !== id) });
+  },
+
+  async mergeBlocks(ids) {
+    try {
+      const merged = await getApi().mergeBlocks(ids);
+      if (merged === null) return;
+      const gone = new Set(ids);
+      set({ blocks: byStartTime([...get().blocks.filter((entry) => !gone.has(entry.id)), merged]) });
+    } catch (error) {
+      console.error('Failed to merge blocks:', error);
+    }
+  },
+
+  async splitBlock(id, splitTimestamp) {
+    try {
+      const parts = await getApi().splitBlock(id, splitTimestamp);
+      if (parts === null) return false;
+      set({ blocks: byStartTime([...get().blocks.filter((entry) => entry.id !== id), parts.blockA, parts.blockB]) });
+      return true;
+    } catch (error) {
+      console.error('Failed to split block:', error);
+      return false;
+    }
+  },
+
+  async extractLog(blockId, logTimestamp) {
+    try {
+      const result = await getApi().extractLog(blockId, logTimestamp);
+      if (result === null) return false;
+      const { original, extracted } = result;
+      const kept = get().blocks.map((entry) => (entry.id === original.id ? original : entry));
+      set({ blocks: byStartTime([...kept, extracted]) });
+      return true;
+    } catch (error) {
+      console.error('Failed to extract log:', error);
+      return false;
+    }
+  },
+
+  getRawLogs(start, end) {
+    return getApi().getRawLogsForBlock(start, end);
+  },
+
+  init() {
+    get().fetchByDate(get().selectedDate).catch(logUnobservedLoad);
+    getApi().onNewTimeBlock((block) => get().addBlock(block));
+  },
+}));
