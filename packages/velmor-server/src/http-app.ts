@@ -46,7 +46,10 @@ const body = <T extends z.ZodType>(schema: T, request: Request) => parseArgument
 function route(run: (request: Request) => unknown): RequestHandler {
   return (request, response) => {
     try {
-      response.json(run(request));
+      // Written as text: the framework's send would copy a day's listing into a buffer first.
+      const text = JSON.stringify(run(request) ?? null);
+      response.setHeader('Content-Type', 'application/json; charset=utf-8');
+      response.end(text);
     } catch (error) {
       const status = error instanceof InvalidArgumentsError ? 400 : 500;
       response.status(status).json({ error: error instanceof Error ? error.message : String(error) });
