@@ -119,15 +119,20 @@ describe('RawLogRepository', () => {
     });
   });
 
-  it('reads picked samples oldest first, once each, skipping unknown ids', () => {
+  it('reads picked samples oldest first, once each, skipping unknown ids, whole or as timings', () => {
     const late = repo.insert(sample(at('2026-03-10', '11:00:00')));
-    const early = repo.insert(sample(at('2026-03-10', '09:00:00')));
+    const early = repo.insert(sample(at('2026-03-10', '09:00:00'), { idle_state: 'IDLE' }));
     expect(repo.getByIds([late, 9999, early, late]).map((log) => log.id)).toEqual([early, late]);
     expect(repo.getByIds([])).toEqual([]);
+    expect(repo.getTimingsByIds([late, 9999, early, late])).toEqual([
+      { id: early, timestamp: at('2026-03-10', '09:00:00'), idle_state: 'IDLE' },
+      { id: late, timestamp: at('2026-03-10', '11:00:00'), idle_state: 'ACTIVE' },
+    ]);
+    expect(repo.getTimingsByIds([])).toEqual([]);
   });
 
-  it('refuses ids that are not integers', () => {
-    expect(() => repo.getByIds([1, '2 OR 1=1' as unknown as number])).toThrow(TypeError);
+  it.each([['getByIds'], ['getTimingsByIds']] as const)('%s refuses ids that are not integers', (method) => {
+    expect(() => repo[method]([1, '2 OR 1=1' as unknown as number])).toThrow(TypeError);
   });
 
   it('reports the earliest timestamp, or null on an empty table', () => {

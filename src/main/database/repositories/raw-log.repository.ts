@@ -10,6 +10,11 @@ interface TimeRange {
 
 type Row = unknown[];
 
+/** What grouping chosen samples into runs needs of each: far less to read than whole rows. */
+export type RawLogTiming = Pick<RawLog, 'id' | 'timestamp' | 'idle_state'>;
+
+const TIMING = recordReader<RawLogTiming>(['id', 'timestamp', 'idle_state']);
+
 const RAW_LOG = recordReader<RawLog>([
   'id',
   'timestamp',
@@ -21,12 +26,20 @@ const RAW_LOG = recordReader<RawLog>([
   'idle_state',
 ]);
 
+function idList(ids: readonly number[]): string {
+  for (const id of ids) {
+    if (!Number.isSafeInteger(id)) throw new TypeError(`Raw log id must be an integer: ${String(id)}`);
+  }
+  return JSON.stringify(ids);
+}
+
 /** Activity samples of `raw_logs`; ranges compare timestamp texts and both bounds are inclusive. */
 export class RawLogRepository {
   private readonly insertStmt: Database.Statement<RawLogInsert>;
   private readonly byDayStmt: Database.Statement<{ from: string; to: string }, Row>;
   private readonly byRangeStmt: Database.Statement<TimeRange, Row>;
   private readonly byIdsStmt: Database.Statement<[string], Row>;
+  private readonly timingsByIdsStmt: Database.Statement<[string], Row>;
   private readonly activeByRangeStmt: Database.Statement<TimeRange, Row>;
   private readonly idleCountStmt: Database.Statement<TimeRange, { count: number }>;
   private readonly earliestStmt: Database.Statement<[], { earliest: string | null }>;
@@ -46,6 +59,11 @@ export class RawLogRepository {
     // One statement for any number of ids: the list travels as one bound JSON array.
     this.byIdsStmt = db
       .prepare<[string], Row>(`${select} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY timestamp, id`)
+      .raw();
+    this.timingsByIdsStmt = db
+      .prepare<[string], Row>(
+        `SELECT ${TIMING.columns} FROM raw_logs WHERE id IN (SELECT value FROM json_each(?)) ORDER BY timestamp, id`,
+      )
       .raw();
     this.activeByRangeStmt = db
       .prepare<TimeRange, Row>(
@@ -73,10 +91,13 @@ export class RawLogRepository {
 
   getByIds(ids: readonly number[]): RawLog[] {
     if (ids.length === 0) return [];
-    for (const id of ids) {
-      if (!Number.isSafeInteger(id)) throw new TypeError(`Raw log id must be an integer: ${String(id)}`);
-    }
-    return RAW_LOG.toRecords(this.byIdsStmt.all(JSON.stringify(ids)));
+    return RAW_LOG.toRecords(this.byIdsStmt.all(idList(ids)));
+  }
+
+  /** As `getByIds`, with only the id, timestamp and idle state of each sample. */
+  getTimingsByIds(ids: readonly number[]): RawLogTiming[] {
+    if (ids.length === 0) return [];
+    return TIMING.toRecords(this.timingsByIdsStmt.all(idList(ids)));
   }
 
   getActiveByTimeRange(start: string, end: string): RawLog[] {

@@ -1,4 +1,5 @@
-import type { RawLog, TimeBlock } from '../../../shared/types.js';
+import type { TimeBlock } from '../../../shared/types.js';
+import type { RawLogTiming } from '../../database/repositories/raw-log.repository.js';
 import type { IpcServices } from '../ipc-services.js';
 import { resolveBreakGapMs } from './break-gap.js';
 import { dayOf, instantMs, reRead, SECONDS_PER_SAMPLE, touchesNonSystemBlock } from './block-timeline.js';
@@ -13,7 +14,7 @@ export interface AppendResult {
 }
 
 /** How far a run lies from the block, as instants; 0 when they meet or overlap. */
-function distanceMs(run: readonly RawLog[], block: TimeBlock): number {
+function distanceMs(run: readonly RawLogTiming[], block: TimeBlock): number {
   const first = run[0];
   const last = run[run.length - 1];
   if (!first || !last) return Number.POSITIVE_INFINITY;
@@ -27,8 +28,8 @@ function distanceMs(run: readonly RawLog[], block: TimeBlock): number {
 }
 
 /** The run nearest the block; of equal distances the earliest. */
-function nearestRun(runs: readonly RawLog[][], block: TimeBlock): { run: RawLog[]; distance: number } | null {
-  let nearest: { run: RawLog[]; distance: number } | null = null;
+function nearestRun(runs: readonly RawLogTiming[][], block: TimeBlock): { run: RawLogTiming[]; distance: number } | null {
+  let nearest: { run: RawLogTiming[]; distance: number } | null = null;
   for (const run of runs) {
     const distance = distanceMs(run, block);
     if (!nearest || distance < nearest.distance) nearest = { run, distance };
@@ -47,7 +48,7 @@ export function appendLogsToBlock(services: AppendServices, blockId: number, log
   const block = timeBlocks.getById(blockId);
   if (!block) return null;
   const gapMs = resolveBreakGapMs(settings.getSettingValue);
-  const nearest = nearestRun(splitIntoContiguousClusters(rawLogs.getByIds(logIds), gapMs), block);
+  const nearest = nearestRun(splitIntoContiguousClusters(rawLogs.getTimingsByIds(logIds), gapMs), block);
   if (!nearest || nearest.distance > gapMs) return null;
   const { run } = nearest;
   const first = run[0];

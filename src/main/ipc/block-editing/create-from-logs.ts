@@ -1,4 +1,5 @@
-import type { RawLog, TimeBlock } from '../../../shared/types.js';
+import type { TimeBlock } from '../../../shared/types.js';
+import type { RawLogTiming } from '../../database/repositories/raw-log.repository.js';
 import type { IpcServices } from '../ipc-services.js';
 import { resolveBreakGapMs } from './break-gap.js';
 import { countedSeconds, dayOf, touchesNonSystemBlock } from './block-timeline.js';
@@ -12,8 +13,8 @@ export interface BlockFromLogs {
 }
 
 /** The run with the most samples; of equal runs the earliest, since runs come in time order. */
-function largestRun(runs: readonly RawLog[][]): RawLog[] | undefined {
-  return runs.reduce<RawLog[] | undefined>((best, run) => (!best || run.length > best.length ? run : best), undefined);
+function largestRun(runs: readonly RawLogTiming[][]): RawLogTiming[] | undefined {
+  return runs.reduce<RawLogTiming[] | undefined>((best, run) => (!best || run.length > best.length ? run : best), undefined);
 }
 
 /**
@@ -24,7 +25,7 @@ function largestRun(runs: readonly RawLog[][]): RawLog[] | undefined {
 export async function createBlockFromLogs(services: CreateServices, logIds: readonly number[]): Promise<BlockFromLogs | null> {
   const { timeBlocks, rawLogs, settings, classifier } = services;
   if (logIds.length === 0) return null;
-  const run = largestRun(splitIntoContiguousClusters(rawLogs.getByIds(logIds), resolveBreakGapMs(settings.getSettingValue)));
+  const run = largestRun(splitIntoContiguousClusters(rawLogs.getTimingsByIds(logIds), resolveBreakGapMs(settings.getSettingValue)));
   const first = run?.[0];
   const last = run?.[run.length - 1];
   if (!run || !first || !last) return null;

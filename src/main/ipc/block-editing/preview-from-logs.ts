@@ -9,7 +9,7 @@ type PreviewServices = Pick<IpcServices, 'rawLogs' | 'classifier'>;
  */
 export async function previewBlockFromLogs(services: PreviewServices, logIds: readonly number[]): Promise<WindowPreview | null> {
   if (logIds.length === 0) return null;
-  const samples = services.rawLogs.getByIds(logIds);
+  const samples = services.rawLogs.getTimingsByIds(logIds);
   const first = samples[0];
   const last = samples[samples.length - 1];
   if (!first || !last) return null;
