@@ -18,7 +18,9 @@ import { createSettingsAccessors } from '../src/main/database/settings.js';
 import type { IpcServices } from '../src/main/ipc/ipc-services.js';
 import { registerIpcHandlers } from '../src/main/ipc/register-ipc-handlers.js';
 import { InProcessChannels } from '../src/main/ipc/test-support/in-process-channels.js';
+import { AIAssistantService } from '../src/main/services/ai-assistant/ai-assistant.service.js';
 import { ClassifierService } from '../src/main/services/classifier/classifier.service.js';
+import { ClickUpService } from '../src/main/services/clickup/clickup.service.js';
 import { KeychainStorageService } from '../src/main/services/keychain-storage.service.js';
 import { LLMFactory } from '../src/main/services/llm/llm-factory.js';
 import { WaitingDetectorService } from '../src/main/services/waiting/waiting-detector.service.js';
@@ -82,7 +84,9 @@ function services(db: Database.Database, keyFolder: string): IpcServices {
     { run: async () => ({ ok: false, error: 'not sampled in benchmarks', stderr: '' }) },
     { logger: quiet },
   );
-  return { db, timeBlocks, rawLogs, appUsage, waitingPatterns, taxonomy, settings, watcher, classifier, waitingDetector, llmFactory };
+  const clickup = new ClickUpService(new TaskCacheRepository(db), db, keys);
+  const aiAssistant = new AIAssistantService(llmFactory, timeBlocks, appUsage, taxonomy, clickup, db, { logger: quiet });
+  return { db, timeBlocks, rawLogs, appUsage, waitingPatterns, taxonomy, settings, watcher, classifier, waitingDetector, aiAssistant, llmFactory };
 }
 
 /**

@@ -5,6 +5,7 @@ import type { TaxonomyRepository } from '../database/repositories/taxonomy.repos
 import type { TimeBlockRepository } from '../database/repositories/time-block.repository.js';
 import type { WaitingPatternRepository } from '../database/repositories/waiting-pattern.repository.js';
 import type { SettingsAccessors } from '../database/settings.js';
+import type { AIAssistantService } from '../services/ai-assistant/ai-assistant.service.js';
 import type { ClassifierService } from '../services/classifier/classifier.service.js';
 import type { LLMFactory } from '../services/llm/llm-factory.js';
 import type { WaitingDetectorService } from '../services/waiting/waiting-detector.service.js';
@@ -28,6 +29,9 @@ export type ClassifierControl = Pick<
 /** The waiting detector the classifier holds, told to forget its compiled patterns. */
 export type WaitingPatternCache = Pick<WaitingDetectorService, 'invalidateCache'>;
 
+/** What a request needs of the assistant. */
+export type AssistantControl = Pick<AIAssistantService, 'processMessage' | 'getHistory' | 'clearHistory'>;
+
 /** What a request needs of the language-model factory. */
 export type ProviderControl = Pick<LLMFactory, 'getConfig' | 'setProvider' | 'isAvailable'>;
 
@@ -47,5 +51,6 @@ export interface IpcServices {
   watcher: WatcherControl;
   classifier: ClassifierControl;
   waitingDetector: WaitingPatternCache;
+  aiAssistant: AssistantControl;
   llmFactory: ProviderControl;
 }

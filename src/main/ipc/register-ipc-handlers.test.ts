@@ -10,16 +10,13 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-// Channels whose services are built later: task service, clipboard, assistant.
+// Channels whose services are built later: task service, clipboard.
 const NOT_YET_BUILT: readonly IpcChannel[] = [
   IPC.CLICKUP_SYNC,
   IPC.CLICKUP_GET_TASKS,
   IPC.SETTINGS_HAS_CLICKUP_KEY,
   IPC.SETTINGS_SET_CLICKUP_KEY,
   IPC.CLIPBOARD_COPY_BLOCK,
-  IPC.AI_ASSISTANT_CHAT,
-  IPC.AI_ASSISTANT_GET_HISTORY,
-  IPC.AI_ASSISTANT_CLEAR_HISTORY,
 ];
 
 it('binds every shared channel once, except those of services still to come', () => {

@@ -1,5 +1,6 @@
 import { IPC } from '../../shared/channels.js';
 import type { RequestChannels, RequestHandler } from '../shell/request-channels.js';
+import { aiAssistantChannels } from './ai-assistant-channels.js';
 import { aiProviderChannels } from './ai-provider-channels.js';
 import { appUsageChannels } from './app-usage-channels.js';
 import { blockEditingChannels } from './block-editing-channels.js';
@@ -59,6 +60,9 @@ export const REGISTERED_CHANNELS = [
   IPC.WAITING_PATTERNS_CREATE,
   IPC.WAITING_PATTERNS_UPDATE,
   IPC.WAITING_PATTERNS_DELETE,
+  IPC.AI_ASSISTANT_CHAT,
+  IPC.AI_ASSISTANT_GET_HISTORY,
+  IPC.AI_ASSISTANT_CLEAR_HISTORY,
   IPC.AI_PROVIDER_GET,
   IPC.AI_PROVIDER_SET,
   IPC.AI_PROVIDER_TEST,
@@ -80,6 +84,7 @@ export async function registerIpcHandlers(services: IpcServices, channels: Reque
     ...taxonomyChannels(services),
     ...appUsageChannels(services),
     ...waitingPatternChannels(services),
+    ...aiAssistantChannels(services),
     ...aiProviderChannels(services),
   };
   for (const channel of REGISTERED_CHANNELS) channels.handle(channel, handlers[channel]);

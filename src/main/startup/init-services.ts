@@ -8,7 +8,9 @@ import { TimeBlockRepository } from '../database/repositories/time-block.reposit
 import { WaitingPatternRepository } from '../database/repositories/waiting-pattern.repository.js';
 import { createSettingsAccessors } from '../database/settings.js';
 import { registerIpcHandlers } from '../ipc/register-ipc-handlers.js';
+import { AIAssistantService } from '../services/ai-assistant/ai-assistant.service.js';
 import { ClassifierService } from '../services/classifier/classifier.service.js';
+import { ClickUpService } from '../services/clickup/clickup.service.js';
 import { KeychainStorageService } from '../services/keychain-storage.service.js';
 import { LLMFactory } from '../services/llm/llm-factory.js';
 import { WaitingDetectorService } from '../services/waiting/waiting-detector.service.js';
@@ -48,6 +50,7 @@ export async function initServices(
   const idleDetector = new IdleDetectorService(platform.idle);
   const keychain = new KeychainStorageService(db, platform.encryption);
   // The task service and the clipboard service are built here once they exist.
+  const clickup = new ClickUpService(taskCache, db, keychain);
 
   const usage = new GlobalAppUsageRepository(db);
 
@@ -80,7 +83,7 @@ export async function initServices(
   );
   classifier.setMainWindow(mainWindow);
   main.classifier = classifier;
-  // The assistant is built here once it exists.
+  const aiAssistant = new AIAssistantService(llmFactory, timeBlocks, usage, taxonomy, clickup, db, { logger });
 
   // Every channel is registered before tracking starts.
   await registerIpcHandlers(
@@ -95,6 +98,7 @@ export async function initServices(
       watcher,
       classifier,
       waitingDetector,
+      aiAssistant,
       llmFactory,
     },
     platform.shell.channels,

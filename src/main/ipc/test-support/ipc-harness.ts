@@ -8,7 +8,9 @@ import { createSettingsAccessors } from '../../database/settings.js';
 import type { SettingsAccessors } from '../../database/settings.js';
 import { createTestDatabase } from '../../database/test-support.js';
 import type { TestDatabase } from '../../database/test-support.js';
+import { AIAssistantService } from '../../services/ai-assistant/ai-assistant.service.js';
 import { ClassifierService } from '../../services/classifier/classifier.service.js';
+import { ClickUpService } from '../../services/clickup/clickup.service.js';
 import { KeychainStorageService } from '../../services/keychain-storage.service.js';
 import { LLMFactory } from '../../services/llm/llm-factory.js';
 import { startProviderStandIn } from '../../services/llm/test-support/provider-stand-in.js';
@@ -145,6 +147,8 @@ export async function createIpcHarness(): Promise<IpcHarness> {
     noFrontmostWindow,
     { window: () => window, logger: quiet },
   );
+  const clickup = new ClickUpService(new TaskCacheRepository(db), db, keys);
+  const aiAssistant = new AIAssistantService(llmFactory, timeBlocks, appUsage, taxonomy, clickup, db, { logger: quiet });
   const channels = new InProcessChannels();
   await registerIpcHandlers(
     {
@@ -158,6 +162,7 @@ export async function createIpcHarness(): Promise<IpcHarness> {
       watcher,
       classifier,
       waitingDetector,
+      aiAssistant,
       llmFactory,
     },
     channels,

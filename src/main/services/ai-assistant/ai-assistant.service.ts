@@ -15,7 +15,7 @@ import { DataQueryExecutor } from './data-query-executor.js';
 import { integrationApiKey, IntegrationExecutor } from './integration-executor.js';
 import type { AssistantLogger, AssistantTaskService } from './integration-executor.js';
 import { buildMetaPrompt } from './meta-prompt.js';
-import { maskSecrets } from './secret-masking.js';
+import { findPersonalKeys, MASKED_SECRET, maskSecrets } from './secret-masking.js';
 
 export interface AIAssistantOptions {
   logger?: AssistantLogger;
@@ -25,6 +25,23 @@ export interface AIAssistantOptions {
 
 export const TIMED_OUT_REPLY = 'Sorry, the request timed out. Ollama may be busy or the model is still loading. Please try again.';
 export const FAILED_REPLY_PREFIX = "Sorry, I couldn't process that request. Make sure Ollama is running. Error: ";
+
+/**
+ * The prompt shows a pasted personal key only as a placeholder, so a key-setting answer names it by
+ * that placeholder or not at all: the key of this message takes its place. A placeholder with no
+ * key behind it (echoed from the history) is no key.
+ */
+function withPastedKey(answer: ParsedAnswer, message: string): ParsedAnswer {
+  const integration = answer.integration;
+  if (!integration || integration['action'] !== 'set_key') return answer;
+  const [pasted] = findPersonalKeys(message);
+  const given = integration['api_key'];
+  const namesPlaceholder = typeof given === 'string' && given.includes(MASKED_SECRET);
+  const givesNone = typeof given !== 'string' || given.trim() === '';
+  if (!namesPlaceholder && !(givesNone && pasted !== undefined)) return answer;
+  const { api_key: _placeholder, ...rest } = integration;
+  return { ...answer, integration: pasted === undefined ? rest : { ...rest, api_key: pasted } };
+}
 
 function failureReply(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
@@ -58,7 +75,7 @@ export class AIAssistantService {
     this.now = options.now ?? (() => new Date());
     this.settings = createSettingsAccessors(db);
     this.history = new ChatHistoryStore(db);
-    this.configChanges = new ConfigChangeExecutor(db, this.settings);
+    this.configChanges = new ConfigChangeExecutor(this.settings);
     this.dataQueries = new DataQueryExecutor(timeBlocks, appUsage, taxonomy, () => localDateStr(this.now()));
     this.integrations = new IntegrationExecutor(taskService, this.logger);
   }
@@ -73,15 +90,21 @@ export class AIAssistantService {
     try {
       raw = await this.llm.generate(prompt);
     } catch (error) {
-      this.logger.error('[AIAssistant] language-model call failed:', error instanceof Error ? error.message : error);
       return { reply: failureReply(error), intent: 'conversation', changes: [] };
     }
-    const answer = parseOllamaResponse(raw);
+    const answer = withPastedKey(parseOllamaResponse(raw), message);
     const { changes, data } = this.carryOut(answer);
 
-    // A key the model picked out of the message is kept only in the encrypted store.
-    const secrets = answer.integration ? [integrationApiKey(answer.integration)].filter((key): key is string => key !== null) : [];
-    const response: AIChatResponse = { reply: maskSecrets(answer.reply, secrets), intent: answer.intent, changes };
+    // A key given in the chat is kept only in the encrypted store, never in the history.
+    const secrets = findPersonalKeys(message);
+    const extracted = answer.integration ? integrationApiKey(answer.integration) : null;
+    if (extracted !== null) secrets.push(extracted);
+    const response: AIChatResponse = {
+      reply: maskSecrets(answer.reply, secrets),
+      intent: answer.intent,
+      // A key the model put into the user context would otherwise show in that change's summary.
+      changes: changes.map((change) => ({ ...change, summary: maskSecrets(change.summary, secrets) })),
+    };
     if (data) response.data = data;
     this.appendHistory(maskSecrets(message, secrets), response);
     return response;

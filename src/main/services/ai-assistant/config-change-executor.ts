@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import type { SettingsAccessors } from '../../database/settings.js';
 import type { AIConfigChange } from '../../../shared/assistant-types.js';
 import { CLASSIFIER_RULES_SETTING_KEY, parseClassifierRules, serializeClassifierRules } from '../../../shared/classifier-rules.js';
@@ -49,25 +48,15 @@ function listSummary(list: readonly unknown[]): string {
   return `[${list.map(String).join(', ')}]`;
 }
 
-/** Writes the settings a configure answer asks for, in a fixed order, and reports each one. */
+/**
+ * Writes the settings a configure answer asks for, in a fixed order, and reports each one. Items
+ * are written one by one: a value the settings cannot take fails the turn, and the items written
+ * before it stay written.
+ */
 export class ConfigChangeExecutor {
-  private readonly applyAll: (payload: AnswerPayload) => AIConfigChange[];
+  constructor(private readonly settings: SettingsAccessors) {}
 
-  constructor(
-    db: Database.Database,
-    private readonly settings: SettingsAccessors,
-  ) {
-    // One transaction: a change that fails part-way leaves every setting as it was, so a turn that
-    // is reported as failed has changed nothing.
-    this.applyAll = db.transaction((payload: AnswerPayload) => this.applyInOrder(payload));
-  }
-
-  /** Throws on a value the settings cannot take as text; nothing is written then. */
   execute(payload: AnswerPayload): AIConfigChange[] {
-    return this.applyAll(payload);
-  }
-
-  private applyInOrder(payload: AnswerPayload): AIConfigChange[] {
     const changes: AIConfigChange[] = [];
     const has = (key: string) => Object.hasOwn(payload, key);
 

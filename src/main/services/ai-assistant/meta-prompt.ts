@@ -1,6 +1,7 @@
 import { CLASSIFIER_RULES_SETTING_KEY, parseClassifierRules } from '../../../shared/classifier-rules.js';
 import type { AIChatMessage } from '../../../shared/assistant-types.js';
 import type { TaxonomyNode } from '../../../shared/types.js';
+import { maskSecrets } from './secret-masking.js';
 
 export const PROMPT_HISTORY_WINDOW = 20;
 
@@ -72,9 +73,13 @@ const CLOSING =
 
 const LAST_LINE = 'Respond with JSON only.';
 
-/** The ten configuration lines; stored numbers are shown as stored text, the rules normalised. */
+/**
+ * The ten configuration lines; stored numbers are shown as stored text, the rules normalised. An
+ * API key written into the user context is masked: the prompt may go to a hosted provider.
+ */
 export function getCurrentConfigSummary(getSettingValue: SettingReader, taskServiceConfigured: boolean): string {
-  const userContext = getSettingValue('ai_user_context') ?? '(not set)';
+  const storedContext = getSettingValue('ai_user_context');
+  const userContext = storedContext === null ? '(not set)' : maskSecrets(storedContext);
   const windowMins = getSettingValue('classification_window_mins') ?? '15';
   const breakGap = getSettingValue('break_gap_mins') ?? '10';
   const rules = parseClassifierRules(getSettingValue(CLASSIFIER_RULES_SETTING_KEY));
@@ -126,17 +131,20 @@ export function buildTaxonomySummary(nodes: readonly TaxonomyNode[]): string {
 function historyLines(history: readonly AIChatMessage[]): string {
   const shown = history.slice(-PROMPT_HISTORY_WINDOW);
   if (shown.length === 0) return '(no previous messages)';
-  return shown.map((message) => `${message.role === 'user' ? 'USER' : 'ASSISTANT'}: ${message.content}`).join('\n');
+  return shown.map((message) => `${message.role === 'user' ? 'USER' : 'ASSISTANT'}: ${maskSecrets(String(message.content))}`).join('\n');
 }
 
-/** The one prompt of a turn: what is configured, what exists, what was said, and the answer's form. */
+/**
+ * The one prompt of a turn: what is configured, what exists, what was said, and the answer's form.
+ * Keys pasted into the message or the history are masked here, whoever builds the prompt.
+ */
 export function buildMetaPrompt(input: MetaPromptInput): string {
   return [
     INTRODUCTION,
     `CURRENT CONFIGURATION:\n${getCurrentConfigSummary(input.getSettingValue, input.taskServiceConfigured)}`,
     `AVAILABLE TAXONOMY TREE:\n${buildTaxonomySummary(input.nodes)}`,
     `CHAT HISTORY:\n${historyLines(input.history)}`,
-    `USER MESSAGE: ${input.message}`,
+    `USER MESSAGE: ${maskSecrets(input.message)}`,
     INSTRUCTIONS,
     intentRules(input.today),
     CLOSING,
