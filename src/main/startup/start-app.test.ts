@@ -58,6 +58,11 @@ describe('start-up', () => {
     await expect(shell.request('watcher:get-state')).resolves.toBe('ACTIVE');
   });
 
+  it('builds the assistant, whose stored conversation the window can read', async () => {
+    const { shell } = await launch({ settings: { ai_assistant_chat_history: '[{"role":"user","content":"hi","timestamp":"t"}]' } });
+    await expect(shell.request('ai-assistant:get-history')).resolves.toEqual([{ role: 'user', content: 'hi', timestamp: 't' }]);
+  });
+
   it.each([
     { name: 'at the saved place', saved: { x: 200, y: 150, width: 1200, height: 800, maximized: false }, bounds: { x: 200, y: 150, width: 1200, height: 800 }, maximized: false },
     { name: 'centred when the saved place is exactly (0, 0), keeping the saved size', saved: { x: 0, y: 0, width: 1000, height: 700, maximized: false }, bounds: { x: 220, y: 113, width: 1000, height: 700 }, maximized: false },
