@@ -124,7 +124,7 @@ describe('a failure while carrying out the answer rejects the turn and leaves th
       breakGap: '5',
     },
     {
-      name: 'a user context that is not a text, written before nothing',
+      name: 'a user context that is not a text, refused before anything is written',
       answer: { intent: 'configure', reply: 'x', config_changes: { ai_user_context: 42, break_gap_mins: 5 } },
       message: 'Cannot set ai_user_context: expected text, got number',
       breakGap: null,
