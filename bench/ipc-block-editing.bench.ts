@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import { openDatabaseFile } from '../src/main/database/connection.js';
 import { GlobalAppUsageRepository } from '../src/main/database/repositories/global-app-usage.repository.js';
 import { RawLogRepository } from '../src/main/database/repositories/raw-log.repository.js';
@@ -21,14 +21,22 @@ import { InProcessChannels } from '../src/main/ipc/test-support/in-process-chann
 import { AIAssistantService } from '../src/main/services/ai-assistant/ai-assistant.service.js';
 import { ClassifierService } from '../src/main/services/classifier/classifier.service.js';
 import { ClickUpService } from '../src/main/services/clickup/clickup.service.js';
+import { ClipboardService } from '../src/main/services/clipboard/clipboard.service.js';
 import { KeychainStorageService } from '../src/main/services/keychain-storage.service.js';
 import { LLMFactory } from '../src/main/services/llm/llm-factory.js';
+import { StabilityMonitorService } from '../src/main/services/stability/stability-monitor.service.js';
+import { AutoUpdateService } from '../src/main/services/updater/auto-update.service.js';
 import { WaitingDetectorService } from '../src/main/services/waiting/waiting-detector.service.js';
 import { IdleDetectorService } from '../src/main/services/watcher/idle-detector.service.js';
 import { PrivacyService } from '../src/main/services/watcher/privacy.service.js';
 import { WatcherService } from '../src/main/services/watcher/watcher.service.js';
+import { SystemClipboard } from '../src/main/shell/node/clipboard/system-clipboard.js';
+import { LoggedMessageBoxes } from '../src/main/shell/node/logged-message-boxes.js';
+import { NoPowerNotifications } from '../src/main/shell/node/no-power-notifications.js';
+import { NodeProcessMemory } from '../src/main/shell/node/node-process-memory.js';
 import { FileKeyStore } from '../src/main/shell/node/secrets/file-key-store.js';
 import { KeychainSecretEncryption } from '../src/main/shell/node/secrets/keychain-secret-encryption.js';
+import { feedlessUpdateClient } from '../src/main/shell/node/updater/test-support/feedless-update-client.js';
 import { IPC } from '../src/shared/channels.js';
 import type { IpcChannel } from '../src/shared/channels.js';
 import type { TimeBlock } from '../src/shared/types.js';
@@ -86,7 +94,27 @@ function services(db: Database.Database, keyFolder: string): IpcServices {
   );
   const clickup = new ClickUpService(new TaskCacheRepository(db), db, keys);
   const aiAssistant = new AIAssistantService(llmFactory, timeBlocks, appUsage, taxonomy, clickup, db, { logger: quiet });
-  return { db, timeBlocks, rawLogs, appUsage, waitingPatterns, taxonomy, settings, watcher, classifier, waitingDetector, aiAssistant, llmFactory };
+  const clipboard = new ClipboardService(timeBlocks, new SystemClipboard({ env: { PATH: '' } }));
+  // Its own table would change the shared data file, so the monitor writes to a database of its own.
+  const stabilityMonitor = new StabilityMonitorService(new Database(':memory:'), new NodeProcessMemory(), new NoPowerNotifications(), quiet);
+  const autoUpdate = new AutoUpdateService(feedlessUpdateClient(path.join(keyFolder, 'updates'), quiet), new LoggedMessageBoxes(quiet), quiet);
+  return {
+    db,
+    timeBlocks,
+    rawLogs,
+    appUsage,
+    waitingPatterns,
+    taxonomy,
+    settings,
+    watcher,
+    classifier,
+    waitingDetector,
+    aiAssistant,
+    clipboard,
+    stabilityMonitor,
+    autoUpdate,
+    llmFactory,
+  };
 }
 
 /**

@@ -1,17 +1,27 @@
 // The main process: starts the loopback shell on this user's data folder and the application on it.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_FOLDER_NAME } from './database/connection.js';
+import { SystemClipboard } from './shell/node/clipboard/system-clipboard.js';
+import { LoggedMessageBoxes } from './shell/node/logged-message-boxes.js';
 import { findBrowser } from './shell/node/loopback/browser-locator.js';
 import { startLoopbackShell } from './shell/node/loopback/start-loopback-shell.js';
+import { NoPowerNotifications } from './shell/node/no-power-notifications.js';
 import { NodeCommandRunner } from './shell/node/node-command-runner.js';
+import { NodeProcessMemory } from './shell/node/node-process-memory.js';
 import { NodeSystemIdleSource } from './shell/node/node-system-idle.js';
 import { createSecretEncryption } from './shell/node/secrets/create-secret-encryption.js';
+import { FeedUpdateClient } from './shell/node/updater/feed-update-client.js';
+import { PlatformUpdateInstaller } from './shell/node/updater/update-installer.js';
 import { resolveUserDataDir } from './shell/node/user-data-dir.js';
 import { startApp } from './startup/start-app.js';
 
 const appDataPath = resolveUserDataDir();
 const appFolder = path.join(appDataPath, APP_FOLDER_NAME);
+// The same file from src/main and from dist/main. A packaged build names its release feed under
+// "updateFeed"; without one no update check leaves the machine.
+const manifest = JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string; updateFeed?: unknown };
 
 const shell = await startLoopbackShell({
   userDataPath: appFolder,
@@ -25,8 +35,26 @@ if (shell === null) {
 } else {
   shell.application.quitOnSignals();
   const commands = new NodeCommandRunner();
+  const updates = new FeedUpdateClient({
+    feedUrl: typeof manifest.updateFeed === 'string' ? manifest.updateFeed : null,
+    currentVersion: manifest.version,
+    downloadDir: path.join(appFolder, 'updates'),
+    installer: new PlatformUpdateInstaller(),
+    onBeforeQuit: (listener) => shell.application.on('before-quit', listener),
+    quit: () => shell.application.quit(),
+  });
   await startApp(
-    { shell, commands, idle: new NodeSystemIdleSource(commands), encryption: createSecretEncryption(appFolder) },
+    {
+      shell,
+      commands,
+      idle: new NodeSystemIdleSource(commands),
+      encryption: createSecretEncryption(appFolder),
+      clipboard: new SystemClipboard(),
+      memory: new NodeProcessMemory(),
+      power: new NoPowerNotifications(),
+      updates,
+      messageBoxes: new LoggedMessageBoxes(),
+    },
     { appDataPath },
   );
 }

@@ -18,18 +18,12 @@ import type {
   TimeBlockInsert,
   TimeBlockUpdate,
   TimeFormat,
+  UpdateState,
   WaitingPattern,
   WatcherState,
 } from '../shared/types.js';
 
-/** The self-update client's last reports, as the main process hands them out. */
-export interface UpdateState {
-  checking: boolean;
-  available: boolean;
-  downloaded: boolean;
-  error: string | null;
-  version: string | null;
-}
+export type { UpdateState } from '../shared/types.js';
 
 export interface BlockPreview {
   title: string | null;

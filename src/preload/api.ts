@@ -1,14 +1,6 @@
-import { EVENTS, IPC } from '../shared/channels.js';
+import { EVENTS, IPC, UPDATE_CHANNELS } from '../shared/channels.js';
 import type { Api } from './api-types.js';
 import type { BridgeTransport } from './bridge-transport.js';
-
-/** The self-update family has no entry in the shared channel table. */
-export const UPDATE_CHANNELS = {
-  CHECK: 'auto-update:check',
-  DOWNLOAD: 'auto-update:download',
-  INSTALL: 'auto-update:install',
-  GET_STATE: 'auto-update:get-state',
-} as const;
 
 /**
  * Builds `api` on a transport. Each member packs its parameters into one object named after

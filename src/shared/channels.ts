@@ -71,3 +71,18 @@ export const EVENTS = {
 } as const;
 
 export type EventChannel = (typeof EVENTS)[keyof typeof EVENTS];
+
+/** The self-update family, which the shared `IPC` table does not hold. */
+export const UPDATE_CHANNELS = {
+  CHECK: 'auto-update:check',
+  DOWNLOAD: 'auto-update:download',
+  INSTALL: 'auto-update:install',
+  GET_STATE: 'auto-update:get-state',
+} as const;
+
+/** The stability family: registered in the main process, sent on by no bridge member. */
+export const STABILITY_CHANNELS = {
+  GET_METRICS: 'stability:get-metrics',
+  GET_SESSION_DURATION: 'stability:get-session-duration',
+  GET_MEMORY_TREND: 'stability:get-memory-trend',
+} as const;

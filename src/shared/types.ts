@@ -182,3 +182,17 @@ export interface AIProviderConfig {
   baseUrl: string | null;
   hasApiKey: boolean;
 }
+
+/** What the self-update client last reported, as it crosses the request channels. */
+export interface UpdateState {
+  /** A check is under way. */
+  checking: boolean;
+  /** The last finished check found a newer release. */
+  available: boolean;
+  /** A release has been downloaded and verified, and waits to be installed. */
+  downloaded: boolean;
+  /** The client's last reported error; cleared when a check starts. */
+  error: string | null;
+  /** The version the last check that found a release named. */
+  version: string | null;
+}

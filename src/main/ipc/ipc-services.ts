@@ -7,7 +7,10 @@ import type { WaitingPatternRepository } from '../database/repositories/waiting-
 import type { SettingsAccessors } from '../database/settings.js';
 import type { AIAssistantService } from '../services/ai-assistant/ai-assistant.service.js';
 import type { ClassifierService } from '../services/classifier/classifier.service.js';
+import type { ClipboardService } from '../services/clipboard/clipboard.service.js';
 import type { LLMFactory } from '../services/llm/llm-factory.js';
+import type { StabilityMonitorService } from '../services/stability/stability-monitor.service.js';
+import type { AutoUpdateService } from '../services/updater/auto-update.service.js';
 import type { WaitingDetectorService } from '../services/waiting/waiting-detector.service.js';
 import type { WatcherService } from '../services/watcher/watcher.service.js';
 
@@ -32,6 +35,15 @@ export type WaitingPatternCache = Pick<WaitingDetectorService, 'invalidateCache'
 /** What a request needs of the assistant. */
 export type AssistantControl = Pick<AIAssistantService, 'processMessage' | 'getHistory' | 'clearHistory'>;
 
+/** What a request needs of the clipboard export. */
+export type ClipboardControl = Pick<ClipboardService, 'copyTimeBlock'>;
+
+/** What a request reads of the stability monitor. */
+export type StabilityReadings = Pick<StabilityMonitorService, 'getMetrics' | 'getSessionDuration' | 'getMemoryTrend'>;
+
+/** What a request needs of the self-update service. */
+export type UpdateControl = Pick<AutoUpdateService, 'checkForUpdates' | 'downloadUpdate' | 'installAndRestart' | 'getState'>;
+
 /** What a request needs of the language-model factory. */
 export type ProviderControl = Pick<LLMFactory, 'getConfig' | 'setProvider' | 'isAvailable'>;
 
@@ -52,5 +64,9 @@ export interface IpcServices {
   classifier: ClassifierControl;
   waitingDetector: WaitingPatternCache;
   aiAssistant: AssistantControl;
+  clipboard: ClipboardControl;
+  stabilityMonitor: StabilityReadings;
+  /** The program's one self-update service, built before the services start. */
+  autoUpdate: UpdateControl;
   llmFactory: ProviderControl;
 }

@@ -1,14 +1,17 @@
-import { IPC } from '../../shared/channels.js';
+import { IPC, STABILITY_CHANNELS, UPDATE_CHANNELS } from '../../shared/channels.js';
 import type { RequestChannels, RequestHandler } from '../shell/request-channels.js';
 import { aiAssistantChannels } from './ai-assistant-channels.js';
 import { aiProviderChannels } from './ai-provider-channels.js';
 import { appUsageChannels } from './app-usage-channels.js';
 import { blockEditingChannels } from './block-editing-channels.js';
 import { classifierChannels } from './classifier-channels.js';
+import { clipboardChannels } from './clipboard-channels.js';
 import type { IpcServices } from './ipc-services.js';
 import { settingsChannels } from './settings-channels.js';
+import { stabilityChannels } from './stability-channels.js';
 import { taxonomyChannels } from './taxonomy-channels.js';
 import { timeBlockChannels } from './time-block-channels.js';
+import { updateChannels } from './update-channels.js';
 import { waitingPatternChannels } from './waiting-pattern-channels.js';
 import { watcherChannels } from './watcher-channels.js';
 
@@ -38,6 +41,7 @@ export const REGISTERED_CHANNELS = [
   IPC.CLASSIFIER_RECLASSIFY_DAY,
   IPC.CLASSIFIER_RECLASSIFY_BLOCK,
   IPC.CLASSIFIER_UPDATE_WINDOW,
+  IPC.CLIPBOARD_COPY_BLOCK,
   IPC.SETTINGS_GET,
   IPC.SETTINGS_SET,
   IPC.TAXONOMY_GET_NODES,
@@ -63,6 +67,13 @@ export const REGISTERED_CHANNELS = [
   IPC.AI_ASSISTANT_CHAT,
   IPC.AI_ASSISTANT_GET_HISTORY,
   IPC.AI_ASSISTANT_CLEAR_HISTORY,
+  UPDATE_CHANNELS.CHECK,
+  UPDATE_CHANNELS.DOWNLOAD,
+  UPDATE_CHANNELS.INSTALL,
+  UPDATE_CHANNELS.GET_STATE,
+  STABILITY_CHANNELS.GET_METRICS,
+  STABILITY_CHANNELS.GET_SESSION_DURATION,
+  STABILITY_CHANNELS.GET_MEMORY_TREND,
   IPC.AI_PROVIDER_GET,
   IPC.AI_PROVIDER_SET,
   IPC.AI_PROVIDER_TEST,
@@ -80,11 +91,14 @@ export async function registerIpcHandlers(services: IpcServices, channels: Reque
     ...blockEditingChannels(services),
     ...watcherChannels(services),
     ...classifierChannels(services),
+    ...clipboardChannels(services),
     ...settingsChannels(services),
     ...taxonomyChannels(services),
     ...appUsageChannels(services),
     ...waitingPatternChannels(services),
     ...aiAssistantChannels(services),
+    ...updateChannels(services),
+    ...stabilityChannels(services),
     ...aiProviderChannels(services),
   };
   for (const channel of REGISTERED_CHANNELS) channels.handle(channel, handlers[channel]);

@@ -11,8 +11,10 @@ import { registerIpcHandlers } from '../ipc/register-ipc-handlers.js';
 import { AIAssistantService } from '../services/ai-assistant/ai-assistant.service.js';
 import { ClassifierService } from '../services/classifier/classifier.service.js';
 import { ClickUpService } from '../services/clickup/clickup.service.js';
+import { ClipboardService } from '../services/clipboard/clipboard.service.js';
 import { KeychainStorageService } from '../services/keychain-storage.service.js';
 import { LLMFactory } from '../services/llm/llm-factory.js';
+import { StabilityMonitorService } from '../services/stability/stability-monitor.service.js';
 import { WaitingDetectorService } from '../services/waiting/waiting-detector.service.js';
 import { IdleDetectorService } from '../services/watcher/idle-detector.service.js';
 import { PrivacyService } from '../services/watcher/privacy.service.js';
@@ -40,7 +42,9 @@ export async function initServices(
   logger: StartupLogger,
 ): Promise<void> {
   const db = getDatabase(appDataPath, logger);
-  // The stability monitor is built and started here, before every other service, once it exists.
+  const stabilityMonitor = new StabilityMonitorService(db, platform.memory, platform.power, logger);
+  stabilityMonitor.startMonitoring();
+  main.stabilityMonitor = stabilityMonitor;
 
   const rawLogs = new RawLogRepository(db);
   const timeBlocks = new TimeBlockRepository(db);
@@ -49,8 +53,8 @@ export async function initServices(
   const privacy = new PrivacyService(db);
   const idleDetector = new IdleDetectorService(platform.idle);
   const keychain = new KeychainStorageService(db, platform.encryption);
-  // The task service and the clipboard service are built here once they exist.
   const clickup = new ClickUpService(taskCache, db, keychain);
+  const clipboard = new ClipboardService(timeBlocks, platform.clipboard);
 
   const usage = new GlobalAppUsageRepository(db);
 
@@ -99,6 +103,9 @@ export async function initServices(
       classifier,
       waitingDetector,
       aiAssistant,
+      clipboard,
+      stabilityMonitor,
+      autoUpdate: main.autoUpdate,
       llmFactory,
     },
     platform.shell.channels,

@@ -1,4 +1,6 @@
 import type { ClassifierService } from '../services/classifier/classifier.service.js';
+import type { StabilityMonitorService } from '../services/stability/stability-monitor.service.js';
+import type { AutoUpdateService } from '../services/updater/auto-update.service.js';
 import type { WatcherService } from '../services/watcher/watcher.service.js';
 import type { WindowStateService } from '../services/window-state/window-state.service.js';
 import type { ShellWindow } from '../shell/window.js';
@@ -9,10 +11,13 @@ export interface MainProcess {
   mainWindow: ShellWindow | null;
   /** Null when the database could not be opened. */
   windowState: WindowStateService | null;
+  stabilityMonitor: StabilityMonitorService | null;
   watcher: WatcherService | null;
   classifier: ClassifierService | null;
+  /** Exists from start-up on, database or not. */
+  autoUpdate: AutoUpdateService;
 }
 
-export function emptyMainProcess(): MainProcess {
-  return { mainWindow: null, windowState: null, watcher: null, classifier: null };
+export function emptyMainProcess(autoUpdate: AutoUpdateService): MainProcess {
+  return { mainWindow: null, windowState: null, stabilityMonitor: null, watcher: null, classifier: null, autoUpdate };
 }

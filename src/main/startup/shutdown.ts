@@ -4,7 +4,10 @@ import type { StartupLogger } from './platform.js';
 
 /** Before quitting: stop what runs, in order, then close the database. Only what was built is stopped. */
 export function shutdown(main: MainProcess, logger: StartupLogger): void {
-  // The stability monitor's snapshots stop first, once the monitor exists.
+  if (main.stabilityMonitor !== null) {
+    logger.log('[Main] Stopping the memory snapshots');
+    main.stabilityMonitor.stopMonitoring();
+  }
   if (main.watcher !== null) {
     logger.log('[Main] Stopping the watcher');
     main.watcher.stop();

@@ -1,12 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_FOLDER_NAME, closeDatabase, databasePath, getDatabase } from '../database/connection.js';
 import { runMigrations } from '../database/migrations/run-migrations.js';
 import { SILENT_LOGGER } from '../database/test-support.js';
 import { WindowStateService } from '../services/window-state/window-state.service.js';
 import type { WindowState } from '../services/window-state/window-state.js';
 import { REGISTERED_CHANNELS } from '../ipc/register-ipc-handlers.js';
+import { FeedUpdateClient } from '../shell/node/updater/feed-update-client.js';
+import { startReleaseFeedServer, type ReleaseFeedServer } from '../shell/node/updater/test-support/release-feed-server.js';
+import { PlatformUpdateInstaller } from '../shell/node/updater/update-installer.js';
+import { STABILITY_CHANNELS } from '../../shared/channels.js';
 import { startApp, type StartedApp } from './start-app.js';
 import { createTestPlatform, RecordingShell, type TestPlatform } from './test-support.js';
 
@@ -41,6 +45,11 @@ async function launch(options: { shell?: RecordingShell; saved?: WindowState; se
   return { shell: test.shell, main: app.main };
 }
 
+function breakDatabase(appDataPath: string): void {
+  fs.mkdirSync(path.join(appDataPath, APP_FOLDER_NAME), { recursive: true });
+  fs.writeFileSync(databasePath(appDataPath), 'this is not a database, and it is long enough to be read as one'.repeat(20));
+}
+
 const interesting = (journal: string[]) => journal.filter((line) => !line.startsWith('log [Migration') && !line.startsWith('warn'));
 
 describe('start-up', () => {
@@ -51,6 +60,7 @@ describe('start-up', () => {
       'set user-model id quandel.apps.velmor',
       'create window 1 {"x":50,"y":33,"width":1340,"height":860}',
       'show window 1',
+      'log [StabilityMonitor] Started monitoring',
       ...REGISTERED_CHANNELS.map((channel) => `handle ${channel}`),
       'log [Watcher] started — ticking every 10000ms',
       'window 1 <- watcher:state-changed "ACTIVE"',
@@ -94,8 +104,7 @@ describe('a database that cannot be opened', () => {
   it('logs the error, opens a centred default window untracked, and starts nothing', async () => {
     const shell = new RecordingShell();
     test = createTestPlatform(shell);
-    fs.mkdirSync(path.join(test.appDataPath, APP_FOLDER_NAME), { recursive: true });
-    fs.writeFileSync(databasePath(test.appDataPath), 'this is not a database, and it is long enough to be read as one'.repeat(20));
+    breakDatabase(test.appDataPath);
 
     app = await startApp(test.platform, { appDataPath: test.appDataPath, logger: shell.logger() });
     await app.servicesStarted;
@@ -113,6 +122,49 @@ describe('a database that cannot be opened', () => {
   });
 });
 
+describe('update checks and memory snapshots', () => {
+  let feed: ReleaseFeedServer;
+  beforeEach(async () => {
+    feed = await startReleaseFeedServer();
+    const file = { platform: 'linux', url: `${feed.url}/velmor.AppImage`, sha256: 'a'.repeat(64), size: 1 };
+    feed.json('/feed.json', { version: '0.2.0', files: [file] });
+  });
+  afterEach(() => feed.close());
+
+  it.each([
+    { database: 'opens', broken: false },
+    { database: 'cannot be opened', broken: true },
+  ])('the release feed is read at start when the database $database', async ({ broken }) => {
+    const shell = new RecordingShell();
+    test = createTestPlatform(shell);
+    test.platform.updates = new FeedUpdateClient({
+      feedUrl: `${feed.url}/feed.json`,
+      currentVersion: '0.1.0',
+      downloadDir: path.join(test.appDataPath, 'updates'),
+      installer: new PlatformUpdateInstaller({ env: { PATH: '' } }),
+      onBeforeQuit: (listener) => shell.application.on('before-quit', listener),
+      quit: () => shell.application.quit(),
+      platform: 'linux',
+      allowLoopbackHttp: true,
+    });
+    if (broken) breakDatabase(test.appDataPath);
+    app = await startApp(test.platform, { appDataPath: test.appDataPath, logger: shell.logger() });
+    await app.servicesStarted;
+
+    // Found, not downloaded: nothing is fetched but the feed until a download is asked for.
+    await expect.poll(() => app!.main.autoUpdate.getState()).toEqual({ checking: false, available: true, downloaded: false, error: null, version: '0.2.0' });
+    expect(feed.requests).toEqual(['/feed.json']);
+  });
+
+  it('takes the first memory snapshot at start, into memory and its table', async () => {
+    const { shell } = await launch();
+    const metrics = (await shell.request(STABILITY_CHANNELS.GET_METRICS)) as { memorySnapshots: { heapUsed: number }[] };
+    expect(metrics.memorySnapshots).toHaveLength(1);
+    const rows = getDatabase(test!.appDataPath).prepare("SELECT metric_data FROM stability_metrics WHERE metric_type = 'memory'").pluck().all() as string[];
+    expect(rows.map((row) => JSON.parse(row) as unknown)).toEqual(metrics.memorySnapshots);
+  });
+});
+
 describe('shutdown', () => {
   it('stops the watcher (the window sees STOPPED), then the schedule, then closes the database', async () => {
     const { shell } = await launch();
@@ -123,6 +175,7 @@ describe('shutdown', () => {
 
     expect(shell.journal.slice(before)).toEqual([
       'quit',
+      'log [Main] Stopping the memory snapshots',
       'log [Main] Stopping the watcher',
       'window 1 <- watcher:state-changed "STOPPED"',
       'log [Main] Stopping the classification schedule',

@@ -1,5 +1,6 @@
 import { getDatabase } from '../database/connection.js';
 import { runMigrations } from '../database/migrations/run-migrations.js';
+import { AutoUpdateService } from '../services/updater/auto-update.service.js';
 import { WindowStateService } from '../services/window-state/window-state.service.js';
 import type { ShellWindow } from '../shell/window.js';
 import { APP_NAME, APP_USER_MODEL_ID } from './app-identity.js';
@@ -29,7 +30,7 @@ export interface StartedApp {
 export async function startApp(platform: Platform, options: StartOptions): Promise<StartedApp> {
   const { application, windows } = platform.shell;
   const logger = options.logger ?? console;
-  const main = emptyMainProcess();
+  const main = emptyMainProcess(new AutoUpdateService(platform.updates, platform.messageBoxes, logger));
 
   await application.whenReady();
   application.setName(APP_NAME);
@@ -67,7 +68,8 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
     main.windowState === null
       ? Promise.resolve()
       : initServices(window, platform, main, options.appDataPath, logger).catch((error: unknown) => logger.error(error));
-  // The update checks start here, beside the services, once the self-update service exists.
+  // Beside the services, not after them: a failed database leaves the checks running.
+  main.autoUpdate.startAutoCheck();
 
   application.on('activate', () => {
     const open = windows.getAll();

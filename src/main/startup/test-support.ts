@@ -10,9 +10,14 @@ import type { LinkOpener } from '../shell/open-link.js';
 import type { RequestChannels, RequestHandler } from '../shell/request-channels.js';
 import type { Shell } from '../shell/shell.js';
 import type { ShellWindow, ShellWindows, WindowEvent, WindowOptions } from '../shell/window.js';
+import { SystemClipboard } from '../shell/node/clipboard/system-clipboard.js';
+import { LoggedMessageBoxes } from '../shell/node/logged-message-boxes.js';
+import { NoPowerNotifications } from '../shell/node/no-power-notifications.js';
 import { NodeCommandRunner } from '../shell/node/node-command-runner.js';
+import { NodeProcessMemory } from '../shell/node/node-process-memory.js';
 import { NodeSystemIdleSource } from '../shell/node/node-system-idle.js';
 import { createSecretEncryption } from '../shell/node/secrets/create-secret-encryption.js';
+import { feedlessUpdateClient } from '../shell/node/updater/test-support/feedless-update-client.js';
 import type { Platform, StartupLogger } from './platform.js';
 
 /** A primary display with a menu bar, and one to its right. */
@@ -170,10 +175,14 @@ export interface TestPlatform {
   remove(): void;
 }
 
-/** Real commands, idle source and file-kept key on a temp data folder, under a recording shell. */
+/**
+ * Real commands, idle source, file-kept key and process memory on a temp data folder, under a
+ * recording shell; no program is on PATH, and the update client has no feed to read.
+ */
 export function createTestPlatform(shell = new RecordingShell()): TestPlatform {
   const appDataPath = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-start-'));
   const commands = new NodeCommandRunner({ PATH: '' });
+  const logger = shell.logger();
   return {
     shell,
     appDataPath,
@@ -181,7 +190,12 @@ export function createTestPlatform(shell = new RecordingShell()): TestPlatform {
       shell,
       commands,
       idle: new NodeSystemIdleSource(commands),
-      encryption: createSecretEncryption(appDataPath, { env: { PATH: '' }, logger: shell.logger() }),
+      encryption: createSecretEncryption(appDataPath, { env: { PATH: '' }, logger }),
+      clipboard: new SystemClipboard({ platform: 'linux', env: { PATH: '' } }),
+      memory: new NodeProcessMemory(),
+      power: new NoPowerNotifications(),
+      updates: feedlessUpdateClient(path.join(appDataPath, 'updates'), logger),
+      messageBoxes: new LoggedMessageBoxes(logger),
     },
     remove: () => fs.rmSync(appDataPath, { recursive: true, force: true }),
   };

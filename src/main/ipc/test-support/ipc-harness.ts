@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { GlobalAppUsageRepository } from '../../database/repositories/global-app-usage.repository.js';
 import { RawLogRepository } from '../../database/repositories/raw-log.repository.js';
 import { TaskCacheRepository } from '../../database/repositories/task-cache.repository.js';
@@ -11,10 +13,13 @@ import type { TestDatabase } from '../../database/test-support.js';
 import { AIAssistantService } from '../../services/ai-assistant/ai-assistant.service.js';
 import { ClassifierService } from '../../services/classifier/classifier.service.js';
 import { ClickUpService } from '../../services/clickup/clickup.service.js';
+import { ClipboardService } from '../../services/clipboard/clipboard.service.js';
 import { KeychainStorageService } from '../../services/keychain-storage.service.js';
 import { LLMFactory } from '../../services/llm/llm-factory.js';
 import { startProviderStandIn } from '../../services/llm/test-support/provider-stand-in.js';
 import type { ProviderStandIn } from '../../services/llm/test-support/provider-stand-in.js';
+import { StabilityMonitorService } from '../../services/stability/stability-monitor.service.js';
+import { AutoUpdateService } from '../../services/updater/auto-update.service.js';
 import { WaitingDetectorService } from '../../services/waiting/waiting-detector.service.js';
 import { IdleDetectorService } from '../../services/watcher/idle-detector.service.js';
 import { PrivacyService } from '../../services/watcher/privacy.service.js';
@@ -22,9 +27,17 @@ import { WatcherService } from '../../services/watcher/watcher.service.js';
 import type { CommandRunner } from '../../shell/command-runner.js';
 import type { PushTarget } from '../../shell/push-target.js';
 // The key store encrypts for real, under a file-held master key in the test folder.
+// The clipboard is the real one, its copy program a stand-in on PATH; memory figures are this
+// process's own, and the update client has no feed to read.
 /* eslint-disable no-restricted-imports */
+import { SystemClipboard } from '../../shell/node/clipboard/system-clipboard.js';
+import { LoggedMessageBoxes } from '../../shell/node/logged-message-boxes.js';
+import { NoPowerNotifications } from '../../shell/node/no-power-notifications.js';
+import { NodeProcessMemory } from '../../shell/node/node-process-memory.js';
 import { FileKeyStore } from '../../shell/node/secrets/file-key-store.js';
 import { KeychainSecretEncryption } from '../../shell/node/secrets/keychain-secret-encryption.js';
+import { createStandInPrograms } from '../../shell/node/test-support/stand-in-programs.js';
+import { feedlessUpdateClient } from '../../shell/node/updater/test-support/feedless-update-client.js';
 /* eslint-enable no-restricted-imports */
 import type { IpcChannel } from '../../../shared/channels.js';
 import { localISO } from '../../../shared/time.js';
@@ -66,6 +79,11 @@ export interface IpcHarness {
   waitingDetector: WaitingDetectorService;
   watcher: WatcherService;
   classifier: ClassifierService;
+  stabilityMonitor: StabilityMonitorService;
+  /** What the copy program last put on the clipboard; null before anything was copied. */
+  clipboardText(): string | null;
+  /** The copy program from now on fails with this message on its error stream. */
+  breakClipboard(message: string): void;
   channels: InProcessChannels;
   model: ProviderStandIn;
   /** Events pushed to the window, in order. */
@@ -149,6 +167,12 @@ export async function createIpcHarness(): Promise<IpcHarness> {
   );
   const clickup = new ClickUpService(new TaskCacheRepository(db), db, keys);
   const aiAssistant = new AIAssistantService(llmFactory, timeBlocks, appUsage, taxonomy, clickup, db, { logger: quiet });
+  const programs = createStandInPrograms();
+  const clipboardFile = path.join(programs.dir, 'clipboard');
+  programs.write('xclip', `cat > "${clipboardFile}"`);
+  const clipboard = new ClipboardService(timeBlocks, new SystemClipboard({ platform: 'linux', env: { PATH: programs.dir } }));
+  const stabilityMonitor = new StabilityMonitorService(db, new NodeProcessMemory(), new NoPowerNotifications(), quiet);
+  const autoUpdate = new AutoUpdateService(feedlessUpdateClient(path.join(test.dir, 'updates'), quiet), new LoggedMessageBoxes(quiet), quiet);
   const channels = new InProcessChannels();
   await registerIpcHandlers(
     {
@@ -163,6 +187,9 @@ export async function createIpcHarness(): Promise<IpcHarness> {
       classifier,
       waitingDetector,
       aiAssistant,
+      clipboard,
+      stabilityMonitor,
+      autoUpdate,
       llmFactory,
     },
     channels,
@@ -180,6 +207,9 @@ export async function createIpcHarness(): Promise<IpcHarness> {
     waitingDetector,
     watcher,
     classifier,
+    stabilityMonitor,
+    clipboardText: () => (fs.existsSync(clipboardFile) ? fs.readFileSync(clipboardFile, 'utf8') : null),
+    breakClipboard: (message) => programs.write('xclip', `echo ${JSON.stringify(message)} >&2; exit 1`),
     channels,
     model,
     pushes,
@@ -233,6 +263,7 @@ export async function createIpcHarness(): Promise<IpcHarness> {
       watcher.stop();
       await model.close();
       test.close();
+      programs.remove();
     },
   };
 }
