@@ -1,5 +1,4 @@
 // The main process: starts the loopback shell on this user's data folder and the application on it.
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_FOLDER_NAME } from './database/connection.js';
@@ -15,13 +14,11 @@ import { createSecretEncryption } from './shell/node/secrets/create-secret-encry
 import { FeedUpdateClient } from './shell/node/updater/feed-update-client.js';
 import { PlatformUpdateInstaller } from './shell/node/updater/update-installer.js';
 import { resolveUserDataDir } from './shell/node/user-data-dir.js';
+import { APP_VERSION, UPDATE_FEED_URL } from './startup/app-identity.js';
 import { startApp } from './startup/start-app.js';
 
 const appDataPath = resolveUserDataDir();
 const appFolder = path.join(appDataPath, APP_FOLDER_NAME);
-// The same file from src/main and from dist/main. A packaged build names its release feed under
-// "updateFeed"; without one no update check leaves the machine.
-const manifest = JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string; updateFeed?: unknown };
 
 const shell = await startLoopbackShell({
   userDataPath: appFolder,
@@ -36,8 +33,8 @@ if (shell === null) {
   shell.application.quitOnSignals();
   const commands = new NodeCommandRunner();
   const updates = new FeedUpdateClient({
-    feedUrl: typeof manifest.updateFeed === 'string' ? manifest.updateFeed : null,
-    currentVersion: manifest.version,
+    feedUrl: UPDATE_FEED_URL,
+    currentVersion: APP_VERSION,
     downloadDir: path.join(appFolder, 'updates'),
     installer: new PlatformUpdateInstaller(),
     onBeforeQuit: (listener) => shell.application.on('before-quit', listener),

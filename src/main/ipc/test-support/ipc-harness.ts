@@ -169,7 +169,7 @@ export async function createIpcHarness(): Promise<IpcHarness> {
   const aiAssistant = new AIAssistantService(llmFactory, timeBlocks, appUsage, taxonomy, clickup, db, { logger: quiet });
   const programs = createStandInPrograms();
   const clipboardFile = path.join(programs.dir, 'clipboard');
-  programs.write('xclip', `cat > "${clipboardFile}"`);
+  programs.write('xclip', `PATH=/usr/bin:/bin; cat > "${clipboardFile}"`);
   const clipboard = new ClipboardService(timeBlocks, new SystemClipboard({ platform: 'linux', env: { PATH: programs.dir } }));
   const stabilityMonitor = new StabilityMonitorService(db, new NodeProcessMemory(), new NoPowerNotifications(), quiet);
   const autoUpdate = new AutoUpdateService(feedlessUpdateClient(path.join(test.dir, 'updates'), quiet), new LoggedMessageBoxes(quiet), quiet);

@@ -3,6 +3,7 @@ import type { TextClipboard } from '../../clipboard.js';
 import { clipboardPrograms, type ClipboardProgram } from './clipboard-programs.js';
 
 const TIMEOUT_MS = 5_000;
+const STDERR_GRACE_MS = 200;
 
 export interface SystemClipboardOptions {
   platform?: NodeJS.Platform;
@@ -42,16 +43,24 @@ export class SystemClipboard implements TextClipboard {
 
   private run({ file, args }: ClipboardProgram, text: string): Promise<Attempt> {
     return new Promise((resolve) => {
-      // Copy programs fork a process that keeps serving the selection and holds inherited
-      // streams open, so the outcome is taken at exit, not when the streams close.
       const child = spawn(file, [...args], { env: this.env, shell: false, windowsHide: true, stdio: ['pipe', 'ignore', 'pipe'] });
       let stderr = '';
+      let stderrEnded = false;
+      let exited: { code: number | null; signal: NodeJS.Signals | null } | null = null;
       let settled = false;
       const settle = (attempt: Attempt) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
         resolve(attempt);
+      };
+      const settleExited = () => {
+        if (exited === null) return;
+        const { code, signal } = exited;
+        if (code === 0) return settle({ ok: true });
+        const detail = stderr.trim() === '' ? '' : ` (${stderr.trim()})`;
+        const how = code === null ? `was stopped by ${signal ?? 'a signal'}` : `exited with status ${code}`;
+        settle({ ok: false, missing: false, reason: `${file} ${how}${detail}` });
       };
       const timer = setTimeout(() => {
         child.kill('SIGKILL');
@@ -60,17 +69,20 @@ export class SystemClipboard implements TextClipboard {
       child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
         if (stderr.length < 2_000) stderr += chunk;
       });
+      child.stderr.on('end', () => {
+        stderrEnded = true;
+        settleExited();
+      });
       child.on('error', (error: NodeJS.ErrnoException) => {
         const missing = error.code === 'ENOENT';
         settle({ ok: false, missing, reason: missing ? `${file} not found` : `${file} failed: ${error.message}` });
       });
       child.on('exit', (code, signal) => {
-        if (code === 0) settle({ ok: true });
-        else {
-          const detail = stderr.trim() === '' ? '' : ` (${stderr.trim()})`;
-          const how = code === null ? `was stopped by ${signal ?? 'a signal'}` : `exited with status ${code}`;
-          settle({ ok: false, missing: false, reason: `${file} ${how}${detail}` });
-        }
+        exited = { code, signal };
+        // Copy programs fork a process that keeps serving the selection and holds the inherited
+        // error stream open, so the outcome waits for that stream only briefly after the exit.
+        if (stderrEnded) settleExited();
+        else setTimeout(settleExited, STDERR_GRACE_MS).unref();
       });
       // A program that exits without reading its input must not crash the process with EPIPE.
       child.stdin.on('error', () => {});
