@@ -32,7 +32,7 @@ import { PrivacyService } from '../src/main/services/watcher/privacy.service.js'
 import { WatcherService } from '../src/main/services/watcher/watcher.service.js';
 import { SystemClipboard } from '../src/main/shell/node/clipboard/system-clipboard.js';
 import { LoggedMessageBoxes } from '../src/main/shell/node/logged-message-boxes.js';
-import { NoPowerNotifications } from '../src/main/shell/node/no-power-notifications.js';
+import { NoPowerNotifications } from '../src/main/shell/node/power/no-power-notifications.js';
 import { NodeProcessMemory } from '../src/main/shell/node/node-process-memory.js';
 import { FileKeyStore } from '../src/main/shell/node/secrets/file-key-store.js';
 import { KeychainSecretEncryption } from '../src/main/shell/node/secrets/keychain-secret-encryption.js';

@@ -6,9 +6,9 @@ import { SystemClipboard } from './shell/node/clipboard/system-clipboard.js';
 import { LoggedMessageBoxes } from './shell/node/logged-message-boxes.js';
 import { findBrowser } from './shell/node/loopback/browser-locator.js';
 import { startLoopbackShell } from './shell/node/loopback/start-loopback-shell.js';
-import { NoPowerNotifications } from './shell/node/no-power-notifications.js';
 import { NodeCommandRunner } from './shell/node/node-command-runner.js';
 import { NodeProcessMemory } from './shell/node/node-process-memory.js';
+import { createPowerNotifications } from './shell/node/power/logind-power-notifications.js';
 import { NodeSystemIdleSource } from './shell/node/node-system-idle.js';
 import { createSecretEncryption } from './shell/node/secrets/create-secret-encryption.js';
 import { FeedUpdateClient } from './shell/node/updater/feed-update-client.js';
@@ -48,7 +48,7 @@ if (shell === null) {
       encryption: createSecretEncryption(appFolder),
       clipboard: new SystemClipboard(),
       memory: new NodeProcessMemory(),
-      power: new NoPowerNotifications(),
+      power: createPowerNotifications(),
       updates,
       messageBoxes: new LoggedMessageBoxes(),
     },

@@ -12,7 +12,7 @@ import type { Shell } from '../shell/shell.js';
 import type { ShellWindow, ShellWindows, WindowEvent, WindowOptions } from '../shell/window.js';
 import { SystemClipboard } from '../shell/node/clipboard/system-clipboard.js';
 import { LoggedMessageBoxes } from '../shell/node/logged-message-boxes.js';
-import { NoPowerNotifications } from '../shell/node/no-power-notifications.js';
+import { NoPowerNotifications } from '../shell/node/power/no-power-notifications.js';
 import { NodeCommandRunner } from '../shell/node/node-command-runner.js';
 import { NodeProcessMemory } from '../shell/node/node-process-memory.js';
 import { NodeSystemIdleSource } from '../shell/node/node-system-idle.js';

@@ -32,7 +32,7 @@ import type { PushTarget } from '../../shell/push-target.js';
 /* eslint-disable no-restricted-imports */
 import { SystemClipboard } from '../../shell/node/clipboard/system-clipboard.js';
 import { LoggedMessageBoxes } from '../../shell/node/logged-message-boxes.js';
-import { NoPowerNotifications } from '../../shell/node/no-power-notifications.js';
+import { NoPowerNotifications } from '../../shell/node/power/no-power-notifications.js';
 import { NodeProcessMemory } from '../../shell/node/node-process-memory.js';
 import { FileKeyStore } from '../../shell/node/secrets/file-key-store.js';
 import { KeychainSecretEncryption } from '../../shell/node/secrets/keychain-secret-encryption.js';
