@@ -82,7 +82,7 @@ export class SystemClipboard implements TextClipboard {
         // Copy programs fork a process that keeps serving the selection and holds the inherited
         // error stream open, so the outcome waits for that stream only briefly after the exit.
         if (stderrEnded) settleExited();
-        else setTimeout(settleExited, STDERR_GRACE_MS).unref();
+        else setTimeout(settleExited, STDERR_GRACE_MS);
       });
       // A program that exits without reading its input must not crash the process with EPIPE.
       child.stdin.on('error', () => {});
