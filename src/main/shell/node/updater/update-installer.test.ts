@@ -22,7 +22,7 @@ async function logLine(prefix: string): Promise<string> {
   }
 }
 
-it('logs an installer program that cannot be started, and keeps the process alive', async () => {
+it('logs an installer program that cannot be started', async () => {
   new PlatformUpdateInstaller({ platform: 'linux', env: { PATH: programs.dir }, logger: logger() }).install('/tmp/velmor.AppImage', RELEASE);
   await expect(logLine('[AutoUpdate] Could not start')).resolves.toMatch(/^\[AutoUpdate\] Could not start xdg-open for the update to 0\.2\.0: Error: spawn xdg-open ENOENT/);
 });
