@@ -33,8 +33,9 @@ export function CalendarPicker() {
 
   useEffect(() => {
     let current = true;
-    getApi()
-      .getTimeBlocksRange(viewWeekStart, shiftDate(viewWeekStart, 6))
+    // Started inside the promise, so a missing bridge fails like a refused request, not the screen.
+    Promise.resolve()
+      .then(() => getApi().getTimeBlocksRange(viewWeekStart, shiftDate(viewWeekStart, 6)))
       .then(
         (blocks) => {
           if (current) setActiveDates(new Set(blocks.map(blockDay)));
