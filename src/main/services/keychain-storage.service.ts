@@ -2,10 +2,9 @@ import type Database from 'better-sqlite3';
 import type { SettingsAccessors } from '../database/settings.js';
 import { createSettingsAccessors } from '../database/settings.js';
 import type { SecretEncryption } from '../shell/secret-encryption.js';
+import { openText, sealText } from './secret-text.js';
 
 export type KeychainLogger = Pick<Console, 'error'>;
-
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** Secrets (API keys) encrypted by the platform and kept as Base64 text in keychain_settings. */
 export class KeychainStorageService {
@@ -42,8 +41,7 @@ export class KeychainStorageService {
 
   /** Throws (writing nothing) when the platform cannot encrypt. */
   setSecureValue(key: string, value: string): void {
-    const encrypted = this.encryption.encryptString(value).toString('base64');
-    this.upsertValue.run(key, encrypted);
+    this.upsertValue.run(key, sealText(this.encryption, value));
   }
 
   /** The decrypted text, or null when the key is absent or its value no longer decrypts. */
@@ -51,8 +49,7 @@ export class KeychainStorageService {
     const stored = this.selectValue.get(key);
     if (stored === undefined) return null;
     try {
-      if (!BASE64.test(stored)) throw new Error('Stored value is not Base64 text');
-      return this.encryption.decryptString(Buffer.from(stored, 'base64'));
+      return openText(this.encryption, stored);
     } catch (error) {
       this.logger.error(`Failed to decrypt value for key ${key}:`, error);
       return null;
