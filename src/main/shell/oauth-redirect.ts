@@ -18,6 +18,7 @@ export interface RedirectListener {
   /**
    * Listens on the address for one redirect, for at most `timeoutMs`. Rejects when the address is
    * not plain HTTP on the loopback interface with an explicit port, or when the port is taken.
+   * An earlier wait of this listener on the same address ends first, resolving null.
    */
   listen(redirectUri: string, timeoutMs: number): Promise<RedirectWait>;
 }

@@ -83,6 +83,19 @@ describe('loopback redirect listener', () => {
     await expect(listener.listen(uri, 1000)).rejects.toThrow(/sign-in redirect address/);
   });
 
+  it('lets a new wait on the address take over from one still waiting, which gives no redirect', async () => {
+    const { uri, wait: first } = await listening();
+    const second = await listener.listen(uri, 10_000);
+    open.push(second);
+    expect(await first.received).toBeNull();
+    const tab = browserRequest(`${uri}?code=new`);
+    const redirect = await second.received;
+    expect(redirect?.params.get('code')).toBe('new');
+    first.cancel();
+    redirect?.finish(true);
+    expect(await tab).toMatchObject({ status: 200 });
+  });
+
   it('refuses a port another program holds', async () => {
     const other = http.createServer();
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', () => resolve()));

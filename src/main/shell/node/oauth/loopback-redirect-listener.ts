@@ -44,8 +44,12 @@ function loopbackAddress(redirectUri: string): URL {
  * closes when nothing came in time.
  */
 export class LoopbackRedirectListener implements RedirectListener {
+  // The wait on each address, so that a new sign-in can take over the port of one left waiting.
+  private readonly waiting = new Map<string, () => void>();
+
   async listen(redirectUri: string, timeoutMs: number): Promise<RedirectWait> {
     const address = loopbackAddress(redirectUri);
+    this.waiting.get(address.host)?.();
     let settle: (redirect: ReceivedRedirect | null) => void = () => undefined;
     const received = new Promise<ReceivedRedirect | null>((resolve) => {
       settle = resolve;
@@ -70,6 +74,7 @@ export class LoopbackRedirectListener implements RedirectListener {
       if (stopped) return;
       stopped = true;
       clearTimeout(timer);
+      if (this.waiting.get(address.host) === stop) this.waiting.delete(address.host);
       server.close();
       server.closeIdleConnections();
     };
@@ -101,6 +106,7 @@ export class LoopbackRedirectListener implements RedirectListener {
       });
       server.listen({ port: Number(address.port), host: LOOPBACK_HOST, exclusive: true }, () => resolve());
     });
+    this.waiting.set(address.host, stop);
     return { received, cancel: stop };
   }
 }
