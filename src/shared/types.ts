@@ -138,6 +138,14 @@ export interface SyncResult {
   error?: string;
 }
 
+/** A Jira cloud site a sign-in reaches; `id` is the one the issue search puts in its path. */
+export interface JiraSite {
+  id: string;
+  name: string;
+  url: string;
+  avatarUrl?: string;
+}
+
 export interface GlobalAppUsage {
   id: number;
   date: string;
