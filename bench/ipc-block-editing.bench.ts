@@ -21,19 +21,24 @@ import { InProcessChannels } from '../src/main/ipc/test-support/in-process-chann
 import { AIAssistantService } from '../src/main/services/ai-assistant/ai-assistant.service.js';
 import { ClassifierService } from '../src/main/services/classifier/classifier.service.js';
 import { ClickUpService } from '../src/main/services/clickup/clickup.service.js';
+import { AutoUpdateService } from '../src/main/services/updater/auto-update.service.js';
+import { ClickUpOAuth } from '../src/main/services/integrations/clickup-oauth.js';
+import { ClientCredentialService } from '../src/main/services/oauth/client-credential.service.js';
 import { ClipboardService } from '../src/main/services/clipboard/clipboard.service.js';
+import { JiraOAuth } from '../src/main/services/integrations/jira-oauth.js';
 import { KeychainStorageService } from '../src/main/services/keychain-storage.service.js';
 import { LLMFactory } from '../src/main/services/llm/llm-factory.js';
+import { SecureStorageService } from '../src/main/services/oauth/secure-storage.service.js';
 import { StabilityMonitorService } from '../src/main/services/stability/stability-monitor.service.js';
-import { AutoUpdateService } from '../src/main/services/updater/auto-update.service.js';
 import { WaitingDetectorService } from '../src/main/services/waiting/waiting-detector.service.js';
 import { IdleDetectorService } from '../src/main/services/watcher/idle-detector.service.js';
 import { PrivacyService } from '../src/main/services/watcher/privacy.service.js';
 import { WatcherService } from '../src/main/services/watcher/watcher.service.js';
-import { SystemClipboard } from '../src/main/shell/node/clipboard/system-clipboard.js';
 import { LoggedMessageBoxes } from '../src/main/shell/node/logged-message-boxes.js';
+import { LoopbackRedirectListener } from '../src/main/shell/node/oauth/loopback-redirect-listener.js';
 import { NoPowerNotifications } from '../src/main/shell/node/power/no-power-notifications.js';
 import { NodeProcessMemory } from '../src/main/shell/node/node-process-memory.js';
+import { SystemClipboard } from '../src/main/shell/node/clipboard/system-clipboard.js';
 import { FileKeyStore } from '../src/main/shell/node/secrets/file-key-store.js';
 import { KeychainSecretEncryption } from '../src/main/shell/node/secrets/keychain-secret-encryption.js';
 import { feedlessUpdateClient } from '../src/main/shell/node/updater/test-support/feedless-update-client.js';
@@ -70,7 +75,8 @@ function services(db: Database.Database, keyFolder: string): IpcServices {
   const taxonomy = new TaxonomyRepository(db);
   const waitingPatterns = new WaitingPatternRepository(db);
   const appUsage = new GlobalAppUsageRepository(db);
-  const keys = new KeychainStorageService(db, new KeychainSecretEncryption(new FileKeyStore(keyFolder), quiet), quiet);
+  const encryption = new KeychainSecretEncryption(new FileKeyStore(keyFolder), quiet);
+  const keys = new KeychainStorageService(db, encryption, quiet);
   const llmFactory = new LLMFactory(settings.getSettingValue, keys).withWriteAccess(settings.setSettingValue, settings.clearSettingValue);
   const waitingDetector = new WaitingDetectorService(waitingPatterns, quiet);
   const classifier = new ClassifierService(
@@ -98,6 +104,11 @@ function services(db: Database.Database, keyFolder: string): IpcServices {
   // Its own table would change the shared data file, so the monitor writes to a database of its own.
   const stabilityMonitor = new StabilityMonitorService(new Database(':memory:'), new NodeProcessMemory(), new NoPowerNotifications(), quiet);
   const autoUpdate = new AutoUpdateService(feedlessUpdateClient(path.join(keyFolder, 'updates'), quiet), new LoggedMessageBoxes(quiet), quiet);
+  // The sign-in stores add tables of their own; they live apart so the shared data file never changes.
+  const signInDb = new Database(':memory:');
+  const tokenStore = new SecureStorageService(signInDb, encryption, quiet);
+  const credentialStore = new ClientCredentialService(signInDb, encryption, quiet);
+  const signIn = { linkOpener: { openExternal: async () => false }, redirects: new LoopbackRedirectListener() };
   return {
     db,
     timeBlocks,
@@ -114,6 +125,10 @@ function services(db: Database.Database, keyFolder: string): IpcServices {
     stabilityMonitor,
     autoUpdate,
     llmFactory,
+    clickup,
+    clickupOAuth: new ClickUpOAuth(tokenStore, credentialStore, signIn, { env: {}, logger: quiet }),
+    jiraOAuth: new JiraOAuth(tokenStore, credentialStore, signIn, { env: {}, logger: quiet }),
+    mainWindow: () => null,
   };
 }
 

@@ -10,6 +10,7 @@ import { NodeCommandRunner } from './shell/node/node-command-runner.js';
 import { NodeProcessMemory } from './shell/node/node-process-memory.js';
 import { createPowerNotifications } from './shell/node/power/logind-power-notifications.js';
 import { NodeSystemIdleSource } from './shell/node/node-system-idle.js';
+import { LoopbackRedirectListener } from './shell/node/oauth/loopback-redirect-listener.js';
 import { createSecretEncryption } from './shell/node/secrets/create-secret-encryption.js';
 import { FeedUpdateClient } from './shell/node/updater/feed-update-client.js';
 import { PlatformUpdateInstaller } from './shell/node/updater/update-installer.js';
@@ -51,6 +52,7 @@ if (shell === null) {
       power: createPowerNotifications(),
       updates,
       messageBoxes: new LoggedMessageBoxes(),
+      redirects: new LoopbackRedirectListener(),
     },
     { appDataPath },
   );

@@ -7,12 +7,16 @@ import type { WaitingPatternRepository } from '../database/repositories/waiting-
 import type { SettingsAccessors } from '../database/settings.js';
 import type { AIAssistantService } from '../services/ai-assistant/ai-assistant.service.js';
 import type { ClassifierService } from '../services/classifier/classifier.service.js';
+import type { ClickUpOAuth } from '../services/integrations/clickup-oauth.js';
+import type { ClickUpService } from '../services/clickup/clickup.service.js';
 import type { ClipboardService } from '../services/clipboard/clipboard.service.js';
+import type { JiraOAuth } from '../services/integrations/jira-oauth.js';
 import type { LLMFactory } from '../services/llm/llm-factory.js';
 import type { StabilityMonitorService } from '../services/stability/stability-monitor.service.js';
 import type { AutoUpdateService } from '../services/updater/auto-update.service.js';
 import type { WaitingDetectorService } from '../services/waiting/waiting-detector.service.js';
 import type { WatcherService } from '../services/watcher/watcher.service.js';
+import type { WindowProvider } from '../shell/push-target.js';
 
 /** What a request needs of the watcher. */
 export type WatcherControl = Pick<WatcherService, 'getState' | 'toggle'>;
@@ -43,6 +47,8 @@ export type StabilityReadings = Pick<StabilityMonitorService, 'getMetrics' | 'ge
 
 /** What a request needs of the self-update service. */
 export type UpdateControl = Pick<AutoUpdateService, 'checkForUpdates' | 'downloadUpdate' | 'installAndRestart' | 'getState'>;
+/** What a request needs of the task synchronisation. */
+export type TaskServiceControl = Pick<ClickUpService, 'syncTasks' | 'getCachedTasks' | 'hasApiKey' | 'setApiKey'>;
 
 /** What a request needs of the language-model factory. */
 export type ProviderControl = Pick<LLMFactory, 'getConfig' | 'setProvider' | 'isAvailable'>;
@@ -69,4 +75,10 @@ export interface IpcServices {
   /** The program's one self-update service, built before the services start. */
   autoUpdate: UpdateControl;
   llmFactory: ProviderControl;
+  clickup: TaskServiceControl;
+  /** The program's only sign-in services; the Jira sites found at sign-in live in this one. */
+  clickupOAuth: ClickUpOAuth;
+  jiraOAuth: JiraOAuth;
+  /** The first open window, the main one; a sign-in refuses to start without it. */
+  mainWindow: WindowProvider;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IPC, STABILITY_CHANNELS, UPDATE_CHANNELS } from '../../shared/channels.js';
-import type { IpcChannel } from '../../shared/channels.js';
+import { OAUTH_CHANNELS } from './oauth-channels.js';
 import { at, createIpcHarness, FIXTURE_DAY } from './test-support/ipc-harness.js';
 import type { IpcHarness } from './test-support/ipc-harness.js';
 
@@ -10,19 +10,12 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-// Channels whose services are built later: task service.
-const NOT_YET_BUILT: readonly IpcChannel[] = [
-  IPC.CLICKUP_SYNC,
-  IPC.CLICKUP_GET_TASKS,
-  IPC.SETTINGS_HAS_CLICKUP_KEY,
-  IPC.SETTINGS_SET_CLICKUP_KEY,
-];
-
-it('binds every shared channel once, except those of services still to come, and the families outside the table', () => {
+it('binds every shared channel once, and the families outside the table', () => {
   const names = h.channels.names();
   const expected = [
-    ...Object.values(IPC).filter((channel) => !NOT_YET_BUILT.includes(channel)),
+    ...Object.values(IPC),
     ...Object.values(UPDATE_CHANNELS),
+    ...Object.values(OAUTH_CHANNELS),
     ...Object.values(STABILITY_CHANNELS),
   ];
   expect([...names].sort()).toEqual([...expected].sort());

@@ -5,8 +5,10 @@ import { aiProviderChannels } from './ai-provider-channels.js';
 import { appUsageChannels } from './app-usage-channels.js';
 import { blockEditingChannels } from './block-editing-channels.js';
 import { classifierChannels } from './classifier-channels.js';
+import { clickupChannels } from './clickup-channels.js';
 import { clipboardChannels } from './clipboard-channels.js';
 import type { IpcServices } from './ipc-services.js';
+import { OAUTH_CHANNELS, oauthChannels } from './oauth-channels.js';
 import { settingsChannels } from './settings-channels.js';
 import { stabilityChannels } from './stability-channels.js';
 import { taxonomyChannels } from './taxonomy-channels.js';
@@ -41,6 +43,10 @@ export const REGISTERED_CHANNELS = [
   IPC.CLASSIFIER_RECLASSIFY_DAY,
   IPC.CLASSIFIER_RECLASSIFY_BLOCK,
   IPC.CLASSIFIER_UPDATE_WINDOW,
+  IPC.CLICKUP_SYNC,
+  IPC.CLICKUP_GET_TASKS,
+  IPC.SETTINGS_HAS_CLICKUP_KEY,
+  IPC.SETTINGS_SET_CLICKUP_KEY,
   IPC.CLIPBOARD_COPY_BLOCK,
   IPC.SETTINGS_GET,
   IPC.SETTINGS_SET,
@@ -71,6 +77,18 @@ export const REGISTERED_CHANNELS = [
   UPDATE_CHANNELS.DOWNLOAD,
   UPDATE_CHANNELS.INSTALL,
   UPDATE_CHANNELS.GET_STATE,
+  OAUTH_CHANNELS.CLICKUP_AUTHENTICATE,
+  OAUTH_CHANNELS.CLICKUP_IS_AUTHENTICATED,
+  OAUTH_CHANNELS.CLICKUP_LOGOUT,
+  OAUTH_CHANNELS.CLICKUP_STORE_CREDENTIALS,
+  OAUTH_CHANNELS.JIRA_AUTHENTICATE,
+  OAUTH_CHANNELS.JIRA_IS_AUTHENTICATED,
+  OAUTH_CHANNELS.JIRA_LOGOUT,
+  OAUTH_CHANNELS.JIRA_GET_SITES,
+  OAUTH_CHANNELS.JIRA_SELECT_SITE,
+  OAUTH_CHANNELS.JIRA_GET_SELECTED_SITE,
+  OAUTH_CHANNELS.JIRA_FETCH_ISSUES,
+  OAUTH_CHANNELS.JIRA_STORE_CREDENTIALS,
   STABILITY_CHANNELS.GET_METRICS,
   STABILITY_CHANNELS.GET_SESSION_DURATION,
   STABILITY_CHANNELS.GET_MEMORY_TREND,
@@ -91,6 +109,7 @@ export async function registerIpcHandlers(services: IpcServices, channels: Reque
     ...blockEditingChannels(services),
     ...watcherChannels(services),
     ...classifierChannels(services),
+    ...clickupChannels(services),
     ...clipboardChannels(services),
     ...settingsChannels(services),
     ...taxonomyChannels(services),
@@ -98,6 +117,7 @@ export async function registerIpcHandlers(services: IpcServices, channels: Reque
     ...waitingPatternChannels(services),
     ...aiAssistantChannels(services),
     ...updateChannels(services),
+    ...oauthChannels(services),
     ...stabilityChannels(services),
     ...aiProviderChannels(services),
   };

@@ -11,10 +11,15 @@ import { registerIpcHandlers } from '../ipc/register-ipc-handlers.js';
 import { AIAssistantService } from '../services/ai-assistant/ai-assistant.service.js';
 import { ClassifierService } from '../services/classifier/classifier.service.js';
 import { ClickUpService } from '../services/clickup/clickup.service.js';
+import { ClickUpOAuth } from '../services/integrations/clickup-oauth.js';
+import { ClientCredentialService } from '../services/oauth/client-credential.service.js';
 import { ClipboardService } from '../services/clipboard/clipboard.service.js';
+import { JiraOAuth } from '../services/integrations/jira-oauth.js';
 import { KeychainStorageService } from '../services/keychain-storage.service.js';
 import { LLMFactory } from '../services/llm/llm-factory.js';
+import { SecureStorageService } from '../services/oauth/secure-storage.service.js';
 import { StabilityMonitorService } from '../services/stability/stability-monitor.service.js';
+import { TaskSyncSchedule } from '../services/clickup/task-sync-schedule.js';
 import { WaitingDetectorService } from '../services/waiting/waiting-detector.service.js';
 import { IdleDetectorService } from '../services/watcher/idle-detector.service.js';
 import { PrivacyService } from '../services/watcher/privacy.service.js';
@@ -89,6 +94,11 @@ export async function initServices(
   main.classifier = classifier;
   const aiAssistant = new AIAssistantService(llmFactory, timeBlocks, usage, taxonomy, clickup, db, { logger });
 
+  // One token store and one credential store serve both sign-ins.
+  const tokenStore = new SecureStorageService(db, platform.encryption);
+  const credentialStore = new ClientCredentialService(db, platform.encryption);
+  const signIn = { linkOpener: platform.shell.linkOpener, redirects: platform.redirects };
+
   // Every channel is registered before tracking starts.
   await registerIpcHandlers(
     {
@@ -107,11 +117,18 @@ export async function initServices(
       stabilityMonitor,
       autoUpdate: main.autoUpdate,
       llmFactory,
+      clickup,
+      clickupOAuth: new ClickUpOAuth(tokenStore, credentialStore, signIn),
+      jiraOAuth: new JiraOAuth(tokenStore, credentialStore, signIn),
+      mainWindow: () => platform.shell.windows.getAll()[0] ?? null,
     },
     platform.shell.channels,
   );
 
   watcher.start();
   classifier.startSchedule();
-  // Task synchronisation at start and its 30-minute timer follow here once the task service exists.
+  // Task synchronisation at start when due, then every 30 minutes; its results follow the current window.
+  const taskSync = new TaskSyncSchedule(clickup, { window: () => main.mainWindow, logger });
+  main.taskSync = taskSync;
+  taskSync.start();
 }

@@ -1,6 +1,7 @@
 import type { ClassifierService } from '../services/classifier/classifier.service.js';
-import type { StabilityMonitorService } from '../services/stability/stability-monitor.service.js';
 import type { AutoUpdateService } from '../services/updater/auto-update.service.js';
+import type { StabilityMonitorService } from '../services/stability/stability-monitor.service.js';
+import type { TaskSyncSchedule } from '../services/clickup/task-sync-schedule.js';
 import type { WatcherService } from '../services/watcher/watcher.service.js';
 import type { WindowStateService } from '../services/window-state/window-state.service.js';
 import type { ShellWindow } from '../shell/window.js';
@@ -14,10 +15,11 @@ export interface MainProcess {
   stabilityMonitor: StabilityMonitorService | null;
   watcher: WatcherService | null;
   classifier: ClassifierService | null;
+  taskSync: TaskSyncSchedule | null;
   /** Exists from start-up on, database or not. */
   autoUpdate: AutoUpdateService;
 }
 
 export function emptyMainProcess(autoUpdate: AutoUpdateService): MainProcess {
-  return { mainWindow: null, windowState: null, stabilityMonitor: null, watcher: null, classifier: null, autoUpdate };
+  return { mainWindow: null, windowState: null, stabilityMonitor: null, watcher: null, classifier: null, taskSync: null, autoUpdate };
 }

@@ -3,6 +3,7 @@ import type { CommandRunner } from '../shell/command-runner.js';
 import type { MessageBoxes } from '../shell/message-boxes.js';
 import type { PowerNotifications } from '../shell/power-notifications.js';
 import type { ProcessMemory } from '../shell/process-memory.js';
+import type { RedirectListener } from '../shell/oauth-redirect.js';
 import type { SecretEncryption } from '../shell/secret-encryption.js';
 import type { Shell } from '../shell/shell.js';
 import type { SystemIdleSource } from '../shell/system-idle.js';
@@ -19,6 +20,8 @@ export interface Platform {
   power: PowerNotifications;
   updates: UpdateClient;
   messageBoxes: MessageBoxes;
+  /** Catches the browser's return to a sign-in's loopback redirect address. */
+  redirects: RedirectListener;
 }
 
 export type StartupLogger = Pick<Console, 'log' | 'warn' | 'error'>;

@@ -16,6 +16,10 @@ export function shutdown(main: MainProcess, logger: StartupLogger): void {
     logger.log('[Main] Stopping the classification schedule');
     main.classifier.stopSchedule();
   }
+  if (main.taskSync !== null) {
+    logger.log('[Main] Stopping task synchronisation');
+    main.taskSync.stop();
+  }
   // A geometry change less than 500 ms old would otherwise be lost with the connection.
   main.windowState?.flush();
   logger.log('[Main] Closing the database');

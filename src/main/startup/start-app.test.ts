@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_FOLDER_NAME, closeDatabase, databasePath, getDatabase } from '../database/connection.js';
 import { runMigrations } from '../database/migrations/run-migrations.js';
+import { TaskCacheRepository } from '../database/repositories/task-cache.repository.js';
 import { SILENT_LOGGER } from '../database/test-support.js';
+import { KeychainStorageService } from '../services/keychain-storage.service.js';
 import { WindowStateService } from '../services/window-state/window-state.service.js';
 import type { WindowState } from '../services/window-state/window-state.js';
 import { REGISTERED_CHANNELS } from '../ipc/register-ipc-handlers.js';
@@ -11,6 +13,7 @@ import { FeedUpdateClient } from '../shell/node/updater/feed-update-client.js';
 import { startReleaseFeedServer, type ReleaseFeedServer } from '../shell/node/updater/test-support/release-feed-server.js';
 import { PlatformUpdateInstaller } from '../shell/node/updater/update-installer.js';
 import { STABILITY_CHANNELS } from '../../shared/channels.js';
+import { localISO } from '../../shared/time.js';
 import { startApp, type StartedApp } from './start-app.js';
 import { createTestPlatform, RecordingShell, type TestPlatform } from './test-support.js';
 
@@ -25,11 +28,27 @@ afterEach(() => {
   app = null;
 });
 
-async function launch(options: { shell?: RecordingShell; saved?: WindowState; settings?: Record<string, string> } = {}) {
+interface LaunchOptions {
+  shell?: RecordingShell;
+  saved?: WindowState;
+  settings?: Record<string, string>;
+  /** A task-service key stored, and how long ago tasks were last synchronised (null: never). */
+  taskKey?: { lastSyncMinutesAgo: number | null };
+}
+
+async function launch(options: LaunchOptions = {}) {
   test = createTestPlatform(options.shell);
-  if (options.saved !== undefined || options.settings !== undefined) {
+  if (options.saved !== undefined || options.settings !== undefined || options.taskKey !== undefined) {
     const db = getDatabase(test.appDataPath, SILENT_LOGGER);
     runMigrations(db, SILENT_LOGGER);
+    if (options.taskKey !== undefined) {
+      new KeychainStorageService(db, test.platform.encryption).setSecureValue('clickup_api_key', 'pk_1');
+      const { lastSyncMinutesAgo } = options.taskKey;
+      if (lastSyncMinutesAgo !== null) {
+        const syncedAt = localISO(new Date(Date.now() - lastSyncMinutesAgo * 60_000));
+        new TaskCacheRepository(db).upsertMany([{ task_id: 't1', name: 'Task', list_name: null, status: null, tags: null, url: null, synced_at: syncedAt }]);
+      }
+    }
     for (const [key, value] of Object.entries(options.settings ?? {})) {
       db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(key, value);
     }
@@ -100,6 +119,32 @@ describe('start-up', () => {
   });
 });
 
+describe('task synchronisation at start', () => {
+  const pushedResults = (journal: string[]) => journal.filter((line) => line.includes('clickup:sync-complete'));
+  // No team is configured, so a synchronisation ends before any request and its result is pushed at once.
+  it.each([
+    { name: 'a key is stored and nothing was ever synchronised', taskKey: { lastSyncMinutesAgo: null }, pushed: 1 },
+    { name: 'a key is stored and the last synchronisation is 61 minutes old', taskKey: { lastSyncMinutesAgo: 61 }, pushed: 1 },
+    { name: 'the last synchronisation is 59 minutes old', taskKey: { lastSyncMinutesAgo: 59 }, pushed: 0 },
+    { name: 'no key is stored', taskKey: undefined, pushed: 0 },
+  ])('runs once, pushing its result to the window, when $name: $pushed', async ({ taskKey, pushed }) => {
+    const { shell, main } = await launch({ taskKey });
+    await vi.waitFor(() => expect(pushedResults(shell.journal).length).toBeGreaterThanOrEqual(pushed));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pushedResults(shell.journal)).toEqual(
+      Array(pushed).fill(expect.stringMatching(/^window 1 <- clickup:sync-complete \{"success":false,"tasksCount":0,"syncedAt":".+","error":"No team ID configured"\}$/)),
+    );
+    expect(main.taskSync).not.toBeNull();
+  });
+
+  it('answers the task-service channels once the services are up', async () => {
+    const { shell } = await launch({ taskKey: { lastSyncMinutesAgo: 5 } });
+    await expect(shell.request('settings:has-clickup-key')).resolves.toEqual({ configured: true });
+    await expect(shell.request('clickup:get-tasks')).resolves.toEqual([expect.objectContaining({ task_id: 't1' })]);
+    await expect(shell.request('oauth:jira:get-sites')).resolves.toEqual([]);
+  });
+});
+
 describe('a database that cannot be opened', () => {
   it('logs the error, opens a centred default window untracked, and starts nothing', async () => {
     const shell = new RecordingShell();
@@ -166,7 +211,7 @@ describe('update checks and memory snapshots', () => {
 });
 
 describe('shutdown', () => {
-  it('stops the watcher (the window sees STOPPED), then the schedule, then closes the database', async () => {
+  it('stops the watcher (the window sees STOPPED), then the schedule and task synchronisation, then closes the database', async () => {
     const { shell } = await launch();
     const db = getDatabase(test!.appDataPath);
     const before = shell.journal.length;
@@ -179,6 +224,7 @@ describe('shutdown', () => {
       'log [Main] Stopping the watcher',
       'window 1 <- watcher:state-changed "STOPPED"',
       'log [Main] Stopping the classification schedule',
+      'log [Main] Stopping task synchronisation',
       'log [Main] Closing the database',
     ]);
     expect(db.open).toBe(false);

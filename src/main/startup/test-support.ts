@@ -16,6 +16,7 @@ import { NoPowerNotifications } from '../shell/node/power/no-power-notifications
 import { NodeCommandRunner } from '../shell/node/node-command-runner.js';
 import { NodeProcessMemory } from '../shell/node/node-process-memory.js';
 import { NodeSystemIdleSource } from '../shell/node/node-system-idle.js';
+import { LoopbackRedirectListener } from '../shell/node/oauth/loopback-redirect-listener.js';
 import { createSecretEncryption } from '../shell/node/secrets/create-secret-encryption.js';
 import { feedlessUpdateClient } from '../shell/node/updater/test-support/feedless-update-client.js';
 import type { Platform, StartupLogger } from './platform.js';
@@ -196,6 +197,7 @@ export function createTestPlatform(shell = new RecordingShell()): TestPlatform {
       power: new NoPowerNotifications(),
       updates: feedlessUpdateClient(path.join(appDataPath, 'updates'), logger),
       messageBoxes: new LoggedMessageBoxes(logger),
+      redirects: new LoopbackRedirectListener(),
     },
     remove: () => fs.rmSync(appDataPath, { recursive: true, force: true }),
   };

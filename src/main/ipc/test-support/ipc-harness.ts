@@ -13,9 +13,15 @@ import type { TestDatabase } from '../../database/test-support.js';
 import { AIAssistantService } from '../../services/ai-assistant/ai-assistant.service.js';
 import { ClassifierService } from '../../services/classifier/classifier.service.js';
 import { ClickUpService } from '../../services/clickup/clickup.service.js';
+import type { SignInRig } from '../../services/integrations/test-support/sign-in-peers.js';
+import { ClickUpOAuth } from '../../services/integrations/clickup-oauth.js';
 import { ClipboardService } from '../../services/clipboard/clipboard.service.js';
+import { JiraOAuth } from '../../services/integrations/jira-oauth.js';
+import { startSignInRig } from '../../services/integrations/test-support/sign-in-peers.js';
 import { KeychainStorageService } from '../../services/keychain-storage.service.js';
 import { LLMFactory } from '../../services/llm/llm-factory.js';
+import { ClientCredentialService } from '../../services/oauth/client-credential.service.js';
+import { SecureStorageService } from '../../services/oauth/secure-storage.service.js';
 import { startProviderStandIn } from '../../services/llm/test-support/provider-stand-in.js';
 import type { ProviderStandIn } from '../../services/llm/test-support/provider-stand-in.js';
 import { StabilityMonitorService } from '../../services/stability/stability-monitor.service.js';
@@ -86,6 +92,12 @@ export interface IpcHarness {
   breakClipboard(message: string): void;
   channels: InProcessChannels;
   model: ProviderStandIn;
+  /** The task service's REST API. */
+  taskApi: ProviderStandIn;
+  /** The sign-in providers, the user's browser and the redirect listener. */
+  signIn: SignInRig;
+  /** Whether the main window is open, as the sign-in channels see it. */
+  setWindowOpen(open: boolean): void;
   /** Events pushed to the window, in order. */
   pushes: { channel: string; payload: unknown }[];
   /** Prompts the model received. */
@@ -140,7 +152,8 @@ export async function createIpcHarness(): Promise<IpcHarness> {
   const taxonomy = new TaxonomyRepository(db);
   const waitingPatterns = new WaitingPatternRepository(db);
   const appUsage = new GlobalAppUsageRepository(db);
-  const keys = new KeychainStorageService(db, new KeychainSecretEncryption(new FileKeyStore(test.dir), quiet), quiet);
+  const encryption = new KeychainSecretEncryption(new FileKeyStore(test.dir), quiet);
+  const keys = new KeychainStorageService(db, encryption, quiet);
   const llmFactory = new LLMFactory(settings.getSettingValue, keys).withWriteAccess(
     settings.setSettingValue,
     settings.clearSettingValue,
@@ -165,7 +178,8 @@ export async function createIpcHarness(): Promise<IpcHarness> {
     noFrontmostWindow,
     { window: () => window, logger: quiet },
   );
-  const clickup = new ClickUpService(new TaskCacheRepository(db), db, keys);
+  const taskApi = await startProviderStandIn();
+  const clickup = new ClickUpService(new TaskCacheRepository(db), db, keys, { apiBase: `${taskApi.url}/api/v2` });
   const aiAssistant = new AIAssistantService(llmFactory, timeBlocks, appUsage, taxonomy, clickup, db, { logger: quiet });
   const programs = createStandInPrograms();
   const clipboardFile = path.join(programs.dir, 'clipboard');
@@ -173,6 +187,14 @@ export async function createIpcHarness(): Promise<IpcHarness> {
   const clipboard = new ClipboardService(timeBlocks, new SystemClipboard({ platform: 'linux', env: { PATH: programs.dir } }));
   const stabilityMonitor = new StabilityMonitorService(db, new NodeProcessMemory(), new NoPowerNotifications(), quiet);
   const autoUpdate = new AutoUpdateService(feedlessUpdateClient(path.join(test.dir, 'updates'), quiet), new LoggedMessageBoxes(quiet), quiet);
+  const signIn = await startSignInRig();
+  const tokenStore = new SecureStorageService(db, encryption, quiet);
+  const credentialStore = new ClientCredentialService(db, encryption, quiet);
+  const signInOptions = { endpoints: signIn.endpoints, env: {}, logger: quiet, signInTimeoutMs: 2000 };
+  const clickupOAuth = new ClickUpOAuth(tokenStore, credentialStore, signIn.platform, signInOptions);
+  const jiraOAuth = new JiraOAuth(tokenStore, credentialStore, signIn.platform, { ...signInOptions, apiBase: signIn.peer.url });
+  let windowOpen = true;
+
   const channels = new InProcessChannels();
   await registerIpcHandlers(
     {
@@ -191,6 +213,10 @@ export async function createIpcHarness(): Promise<IpcHarness> {
       stabilityMonitor,
       autoUpdate,
       llmFactory,
+      clickup,
+      clickupOAuth,
+      jiraOAuth,
+      mainWindow: () => (windowOpen ? window : null),
     },
     channels,
   );
@@ -212,6 +238,11 @@ export async function createIpcHarness(): Promise<IpcHarness> {
     breakClipboard: (message) => programs.write('xclip', `echo ${JSON.stringify(message)} >&2; exit 1`),
     channels,
     model,
+    taskApi,
+    signIn,
+    setWindowOpen: (open) => {
+      windowOpen = open;
+    },
     pushes,
     prompts,
     call: <T>(channel: IpcChannel, argument?: unknown) => channels.invoke(channel, argument) as Promise<T>,
@@ -262,6 +293,8 @@ export async function createIpcHarness(): Promise<IpcHarness> {
       classifier.stopSchedule();
       watcher.stop();
       await model.close();
+      await taskApi.close();
+      await signIn.peer.close();
       test.close();
       programs.remove();
     },

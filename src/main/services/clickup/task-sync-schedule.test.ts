@@ -112,6 +112,19 @@ describe('background task synchronisation', () => {
     expect(pushes).toEqual([{ window: 'second', channel: 'clickup:sync-complete', payload: expect.objectContaining({ success: true, tasksCount: 1 }) }]);
   });
 
+  it('synchronises no more once stopped', async () => {
+    clickup.setApiKey('pk_1');
+    lastSyncedMinutesAgo(5);
+    const schedule = new TaskSyncSchedule(clickup, { window: () => recordingWindow('main'), logger: quiet });
+    schedule.start();
+    vi.advanceTimersByTime(CLICKUP_SYNC_INTERVAL_MS);
+    await synchronised(1);
+    schedule.stop();
+    vi.advanceTimersByTime(3 * CLICKUP_SYNC_INTERVAL_MS);
+    await synchronised(1);
+    expect(pushes).toHaveLength(1);
+  });
+
   it('logs and skips a firing after the database has closed', async () => {
     const logger = { lines: [] as string[], error: (message: string, error: Error) => logger.lines.push(`${message} ${error.message}`) };
     new TaskSyncSchedule(clickup, { logger }).start();

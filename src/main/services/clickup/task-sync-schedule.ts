@@ -14,7 +14,7 @@ export interface TaskSyncScheduleOptions {
   logger?: Pick<Console, 'error'>;
 }
 
-/** Background task synchronisation: once at start when due, then every interval while a key is stored. */
+/** Background task synchronisation: once at start when due, then every interval while a key is stored, until stopped. */
 export class TaskSyncSchedule {
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly window: WindowProvider;
@@ -33,8 +33,15 @@ export class TaskSyncSchedule {
     if (this.timer !== null) return;
     if (this.source.hasApiKey() && this.isDue()) void this.syncAndPush();
     this.timer = setInterval(() => this.fire(), CLICKUP_SYNC_INTERVAL_MS);
-    // Nothing stops it at quit; it must not keep the process alive either.
+    // It must not keep the process alive on its own.
     this.timer.unref();
+  }
+
+  /** Stops the timer; a synchronisation already under way still finishes and pushes. */
+  stop(): void {
+    if (this.timer === null) return;
+    clearInterval(this.timer);
+    this.timer = null;
   }
 
   private isDue(): boolean {
