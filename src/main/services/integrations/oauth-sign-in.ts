@@ -80,7 +80,6 @@ export class OAuthSignIn {
   /** Forgets the tokens; the client credentials stay. */
   logout(): void {
     this.tokenStore.deleteTokens(this.definition.serviceName);
-    this.flow?.clearTokens();
   }
 
   /** Stores the client credentials; the next use prepares the flow from them. */

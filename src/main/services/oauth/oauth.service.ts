@@ -50,10 +50,9 @@ const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
 /**
  * The authorisation-code flow of one provider: the user signs in in the default browser, which
  * comes back to a loopback address where the code is taken, checked against the attempt's state
- * and exchanged with its proof key.
+ * and exchanged with its proof key. It keeps no tokens: the caller stores them encrypted.
  */
 export class OAuthService {
-  private tokens: OAuthTokens | null = null;
   private readonly signInTimeoutMs: number;
   private readonly requestTimeoutMs: number;
   private readonly logger: Pick<Console, 'log' | 'error'>;
@@ -95,7 +94,6 @@ export class OAuthService {
     }
     try {
       const tokens = await this.exchangeCodeForTokens(code, proofKey.verifier);
-      this.tokens = tokens;
       redirect.finish(true);
       return tokens;
     } catch (error) {
@@ -114,22 +112,11 @@ export class OAuthService {
         client_secret: this.config.clientSecret,
         refresh_token: refreshToken,
       };
-      const tokens = await this.postToTokenEndpoint(form, (status) => `Token refresh failed: ${status}`);
-      this.tokens = tokens;
-      return tokens;
+      return await this.postToTokenEndpoint(form, (status) => `Token refresh failed: ${status}`);
     } catch (error) {
       this.logger.error('Token refresh failed:', error);
       return null;
     }
-  }
-
-  /** The token set this flow last obtained, by exchange or refresh. */
-  getTokens(): OAuthTokens | null {
-    return this.tokens;
-  }
-
-  clearTokens(): void {
-    this.tokens = null;
   }
 
   private async exchangeCodeForTokens(code: string, verifier: string): Promise<OAuthTokens> {
