@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { LinkOpener } from '../../shell/open-link.js';
-import type { RedirectListener } from '../../shell/oauth-redirect.js';
+import type { RedirectListener, RedirectWait } from '../../shell/oauth-redirect.js';
 import { INTEGRATION_REQUEST_TIMEOUT_MS, requestJson } from '../integrations/integration-request.js';
 import { readTokenAnswer } from './oauth-config.js';
 import type { OAuthConfig, OAuthTokens } from './oauth-config.js';
@@ -71,7 +71,7 @@ export class OAuthService {
   async authenticate(): Promise<OAuthTokens | null> {
     const state = generateState();
     const proofKey = createProofKey();
-    let wait;
+    let wait: RedirectWait;
     try {
       wait = await this.platform.redirects.listen(this.config.redirectUri, this.signInTimeoutMs);
     } catch (error) {
