@@ -1,0 +1,51 @@
+import { useId } from 'react';
+import { Area, AreaChart, CartesianGrid, Tooltip, XAxis, YAxis } from 'recharts';
+import type { DailyActivity } from '../../../store/useAnalyticsStore.js';
+import { CHART_AXIS, CHART_COLORS, CHART_GRID, CHART_TOOLTIP, ringedDot } from '../chart-theme.js';
+import { ChartFrame } from './chart-frame.js';
+
+const SERIES = [
+  { key: 'totalHrs', name: 'Tracked', color: CHART_COLORS.indigo, topOpacity: 0.35 },
+  { key: 'activeHrs', name: 'Active', color: CHART_COLORS.cyan, topOpacity: 0.3 },
+] as const;
+
+export function DailyActivityChart({ data }: { data: DailyActivity[] }) {
+  const gradientId = useId();
+  return (
+    <ChartFrame>
+      <AreaChart data={data} margin={{ top: 8, right: 8, bottom: 0, left: -12 }}>
+        <defs>
+          {SERIES.map((series) => (
+            <linearGradient key={series.key} id={`${gradientId}-${series.key}`} x1="0" y1="0" x2="0" y2="1">
+              <stop offset="0%" stopColor={series.color} stopOpacity={series.topOpacity} />
+              <stop offset="95%" stopColor={series.color} stopOpacity={0.02} />
+            </linearGradient>
+          ))}
+        </defs>
+        <CartesianGrid {...CHART_GRID} vertical={false} />
+        <XAxis dataKey="label" {...CHART_AXIS} />
+        <YAxis {...CHART_AXIS} tickFormatter={(value: number) => `${value}h`} />
+        <Tooltip
+          contentStyle={CHART_TOOLTIP.contentStyle}
+          labelStyle={CHART_TOOLTIP.labelStyle}
+          itemStyle={CHART_TOOLTIP.itemStyle}
+          cursor={CHART_TOOLTIP.cursorLine}
+          formatter={(value) => `${Number(value).toFixed(1)}h`}
+        />
+        {SERIES.map((series) => (
+          <Area
+            key={series.key}
+            type="monotone"
+            dataKey={series.key}
+            name={series.name}
+            stroke={series.color}
+            strokeWidth={2}
+            fill={`url(#${gradientId}-${series.key})`}
+            dot={false}
+            activeDot={ringedDot(series.color, 4)}
+          />
+        ))}
+      </AreaChart>
+    </ChartFrame>
+  );
+}
