@@ -30,7 +30,7 @@ export function CategoryBreakdownChart({ data }: { data: CategoryBreakdown[] }) 
           cursor={CHART_TOOLTIP.cursorBand}
           formatter={(value) => [formatDuration(Number(value)), 'Time']}
         />
-        <Bar dataKey="totalSecs" name="Time" barSize={20} radius={[0, 6, 6, 0]}>
+        <Bar dataKey="totalSecs" name="Time" isAnimationActive={false} barSize={20} radius={[0, 6, 6, 0]}>
           {data.map((entry) => (
             <Cell key={entry.nodeId} fill={entry.color} fillOpacity={0.8} />
           ))}

@@ -38,6 +38,7 @@ export function DailyActivityChart({ data }: { data: DailyActivity[] }) {
             type="monotone"
             dataKey={series.key}
             name={series.name}
+            isAnimationActive={false}
             stroke={series.color}
             strokeWidth={2}
             fill={`url(#${gradientId}-${series.key})`}

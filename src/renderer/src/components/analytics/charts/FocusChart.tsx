@@ -33,6 +33,7 @@ export function FocusChart({ data }: { data: FocusDay[] }) {
           yAxisId="interruptions"
           dataKey="totalInterruptions"
           name="Interruptions"
+          isAnimationActive={false}
           barSize={12}
           radius={[3, 3, 0, 0]}
           fill={`url(#${gradientId})`}
@@ -43,6 +44,7 @@ export function FocusChart({ data }: { data: FocusDay[] }) {
           type="monotone"
           dataKey="avgFocus"
           name="Focus Score"
+          isAnimationActive={false}
           stroke={CHART_COLORS.emerald}
           strokeWidth={2.5}
           dot={ringedDot(CHART_COLORS.emerald, 3)}

@@ -26,7 +26,7 @@ export function HourlyActivityChart({ data }: { data: HourlyBucket[] }) {
           cursor={CHART_TOOLTIP.cursorBand}
           formatter={(value) => [`${Math.round(Number(value))} min`, 'Activity']}
         />
-        <Bar dataKey="totalMins" name="Activity" barSize={14} radius={[4, 4, 0, 0]} fill={`url(#${gradientId})`} />
+        <Bar dataKey="totalMins" name="Activity" isAnimationActive={false} barSize={14} radius={[4, 4, 0, 0]} fill={`url(#${gradientId})`} />
       </BarChart>
     </ChartFrame>
   );
