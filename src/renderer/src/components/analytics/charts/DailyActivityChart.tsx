@@ -42,7 +42,8 @@ export function DailyActivityChart({ data }: { data: DailyActivity[] }) {
             stroke={series.color}
             strokeWidth={2}
             fill={`url(#${gradientId}-${series.key})`}
-            dot={false}
+            // A lone day has no line to draw, so its points show as dots.
+            dot={data.length === 1 ? ringedDot(series.color, 4) : false}
             activeDot={ringedDot(series.color, 4)}
           />
         ))}

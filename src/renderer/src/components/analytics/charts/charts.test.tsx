@@ -50,6 +50,14 @@ describe('the daily activity chart', () => {
     expect(await tooltipAt(container, 60)).toBe('Mar 18Active : 7.0hTracked : 6.5h');
   });
 
+  it('marks no points on a line, but shows the two points of a lone day as dots', async () => {
+    const many = await draw(<DailyActivityChart data={days} />);
+    expect(many.container.querySelectorAll('.recharts-area-dots circle')).toHaveLength(0);
+    many.unmount();
+    const one = await draw(<DailyActivityChart data={days.slice(0, 1)} />);
+    expect([...one.container.querySelectorAll('.recharts-area-dots circle')].map((dot) => dot.getAttribute('fill'))).toEqual(['#6366f1', '#22d3ee']);
+  });
+
   it('draws an empty frame for no days', () => {
     const { container } = render(<DailyActivityChart data={[]} />);
     expect(container.querySelector('.recharts-cartesian-grid')).not.toBeNull();

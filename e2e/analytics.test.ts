@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databasePath, openDatabaseFile } from '../src/main/database/connection.js';
+import { runMigrations } from '../src/main/database/migrations/run-migrations.js';
+import { GlobalAppUsageRepository } from '../src/main/database/repositories/global-app-usage.repository.js';
+import { TimeBlockRepository } from '../src/main/database/repositories/time-block.repository.js';
+import { createSettingsAccessors } from '../src/main/database/settings.js';
+import { SILENT_LOGGER } from '../src/main/database/test-support.js';
+import type { Api } from '../src/preload/api-types.js';
+import { localDateStr, localISO } from '../src/shared/time.js';
+import { startAppProcess } from './harness/app-process.js';
+import { launchTestBrowser, skipWithoutBrowser } from './harness/browser.js';
+import { buildApp, type BuiltApp } from './harness/build.js';
+
+declare const api: Api;
+
+let built: BuiltApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  if (skipWithoutBrowser) return;
+  [built, browser] = await Promise.all([buildApp(), launchTestBrowser()]);
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  built?.remove();
+});
+
+const todayAt = (hours: number, minutes = 0) => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes);
+};
+
+/**
+ * Today: 90 counted minutes of work (focus 0.8 and 0.6, the first on the seeded "Projects" root),
+ * an hour of lunch break that counts for nothing, and VS Code ahead of Chrome in the usage table.
+ */
+function seededFolder(): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-e2e-analytics-'));
+  const file = databasePath(folder);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = openDatabaseFile(file);
+  try {
+    runMigrations(db, SILENT_LOGGER);
+    createSettingsAccessors(db).setSettingValue('onboarding_complete', 'true');
+    const projects = db.prepare("SELECT id FROM taxonomy_nodes WHERE parent_id IS NULL AND name = 'Projects'").get() as { id: number };
+    const blocks = new TimeBlockRepository(db);
+    const seed = (title: string, from: Date, to: Date, secs: number, focus: number | null, nodeId: number | null) =>
+      blocks.insert({
+        title,
+        start_time: localISO(from),
+        end_time: localISO(to),
+        duration_secs: secs,
+        taxonomy_node_id: nodeId,
+        task_id: null,
+        task_name: null,
+        confidence: 0.9,
+        reasoning: 'seeded',
+        source: 'ai',
+        status: 'confirmed',
+        focus_score: focus,
+      });
+    seed('Editor work', todayAt(9), todayAt(10), 3600, 0.8, projects.id);
+    seed('Review', todayAt(10), todayAt(10, 30), 1800, 0.6, null);
+    seed('Lunch break', todayAt(12), todayAt(13), 3600, null, null);
+    const usage = new GlobalAppUsageRepository(db);
+    const today = localDateStr(new Date());
+    usage.upsertTick(today, 'VS Code', 5400, true);
+    usage.upsertTick(today, 'VS Code', 1800, false);
+    usage.upsertTick(today, 'Chrome', 3600, true);
+  } finally {
+    db.close();
+  }
+  return folder;
+}
+
+const statCard = (page: Page, label: string) => page.getByRole('region', { name: label, exact: true });
+const stat = async (page: Page, label: string) => [
+  await statCard(page, label).getByTestId('stat-value').textContent(),
+  await statCard(page, label).getByTestId('stat-sub').textContent(),
+];
+
+describe.skipIf(skipWithoutBrowser)('the analytics view in Chromium', () => {
+  it('opens from the status bar on a seeded database and shows the period figures, charts and projects', async () => {
+    const folder = seededFolder();
+    const app = startAppProcess(built.mainEntry, folder);
+    try {
+      const page = await browser.newPage({ viewport: { width: 1340, height: 822 } });
+      await page.goto(await app.nextAddress());
+      await page.waitForFunction("'api' in window");
+      // The watcher would book this machine's own use into today's usage while the test reads it.
+      await expect.poll(() => page.evaluate(() => api.getWatcherState())).toBe('ACTIVE');
+      await page.evaluate(() => api.toggleWatcher());
+
+      await page.getByRole('button', { name: 'Analytics', exact: true }).click();
+      await page.getByRole('heading', { name: 'Analytics', level: 1 }).waitFor();
+      await expect.poll(() => stat(page, 'Total Tracked')).toEqual(['1h 30m', '2 hrs logged']);
+      await page.getByText('Loading analytics...').waitFor({ state: 'detached' });
+      expect(await stat(page, 'Active Time')).toEqual(['2h 30m', '167% of tracked']);
+      expect(await stat(page, 'Avg Focus')).toEqual(['70%', 'Great focus']);
+      expect(await stat(page, 'Top App')).toEqual(['VS Code', 'Most used application']);
+
+      // The charts fill their cards at full size in a real page.
+      const daily = page.getByRole('region', { name: 'Daily Activity' });
+      // One day: its tracked and active points show as dots.
+      expect(await daily.locator('.recharts-area-dots circle').count()).toBe(2);
+      const dailyBox = await daily.locator('.recharts-surface').boundingBox();
+      expect(dailyBox?.height).toBe(260);
+      expect(dailyBox?.width).toBeGreaterThan(500);
+      expect(await page.getByRole('region', { name: 'App Usage' }).locator('.recharts-sector').count()).toBe(2);
+      expect(await page.getByRole('region', { name: 'Hourly Activity' }).locator('.recharts-bar-rectangle path').count()).toBe(2);
+      const projects = page.getByRole('region', { name: 'Top Projects' }).getByRole('listitem');
+      expect(await projects.allTextContents()).toEqual(['1Projects1h100%']);
+
+      await page.getByRole('button', { name: 'Today', exact: true }).click();
+      await page.getByText('Loading analytics...').waitFor({ state: 'detached' });
+      expect(await stat(page, 'Total Tracked')).toEqual(['1h 30m', '2 hrs logged']);
+      await page.close();
+    } finally {
+      await app.dispose();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
