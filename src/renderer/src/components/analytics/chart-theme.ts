@@ -59,6 +59,16 @@ export const CHART_TOOLTIP = Object.freeze({
   cursorBand: Object.freeze({ fill: 'rgba(255,255,255,0.04)', stroke: 'none' }),
 });
 
+/** The tooltip's look, with the marker of the hovered position: a line, or a band for bar charts. */
+export function tooltipLook(cursor: 'line' | 'band') {
+  return {
+    contentStyle: CHART_TOOLTIP.contentStyle,
+    labelStyle: CHART_TOOLTIP.labelStyle,
+    itemStyle: CHART_TOOLTIP.itemStyle,
+    cursor: cursor === 'line' ? CHART_TOOLTIP.cursorLine : CHART_TOOLTIP.cursorBand,
+  };
+}
+
 /** A ringed dot of the given radius in a series colour. */
 export const ringedDot = (color: string, r: number) => ({ r, fill: color, stroke: CHART_BACKGROUND, strokeWidth: 2 });
 

@@ -1,6 +1,6 @@
 import { Bar, BarChart, CartesianGrid, Cell, Tooltip, XAxis, YAxis } from 'recharts';
 import type { CategoryBreakdown } from '../../../store/useAnalyticsStore.js';
-import { CHART_AXIS, CHART_GRID, CHART_TOOLTIP, formatDuration } from '../chart-theme.js';
+import { CHART_AXIS, CHART_GRID, formatDuration, tooltipLook } from '../chart-theme.js';
 import { ChartFrame } from './chart-frame.js';
 
 const CATEGORY_TICK = { fill: '#d4d4d8', fontSize: 12 };
@@ -24,10 +24,7 @@ export function CategoryBreakdownChart({ data }: { data: CategoryBreakdown[] }) 
         <XAxis type="number" domain={[0, ticks.at(-1)!]} ticks={ticks} {...CHART_AXIS} tickFormatter={(secs: number) => `${(secs / 3600).toFixed(1)}h`} />
         <YAxis type="category" dataKey="name" width={100} {...CHART_AXIS} tick={CATEGORY_TICK} />
         <Tooltip
-          contentStyle={CHART_TOOLTIP.contentStyle}
-          labelStyle={CHART_TOOLTIP.labelStyle}
-          itemStyle={CHART_TOOLTIP.itemStyle}
-          cursor={CHART_TOOLTIP.cursorBand}
+          {...tooltipLook('band')}
           formatter={(value) => [formatDuration(Number(value)), 'Time']}
         />
         <Bar dataKey="totalSecs" name="Time" isAnimationActive={false} barSize={20} radius={[0, 6, 6, 0]}>

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { Area, AreaChart, CartesianGrid, Tooltip, XAxis, YAxis } from 'recharts';
 import type { DailyActivity } from '../../../store/useAnalyticsStore.js';
-import { CHART_AXIS, CHART_COLORS, CHART_GRID, CHART_TOOLTIP, ringedDot } from '../chart-theme.js';
+import { CHART_AXIS, CHART_COLORS, CHART_GRID, ringedDot, tooltipLook } from '../chart-theme.js';
 import { ChartFrame } from './chart-frame.js';
 
 const SERIES = [
@@ -26,10 +26,7 @@ export function DailyActivityChart({ data }: { data: DailyActivity[] }) {
         <XAxis dataKey="label" {...CHART_AXIS} />
         <YAxis {...CHART_AXIS} tickFormatter={(value: number) => `${value}h`} />
         <Tooltip
-          contentStyle={CHART_TOOLTIP.contentStyle}
-          labelStyle={CHART_TOOLTIP.labelStyle}
-          itemStyle={CHART_TOOLTIP.itemStyle}
-          cursor={CHART_TOOLTIP.cursorLine}
+          {...tooltipLook('line')}
           formatter={(value) => `${Number(value).toFixed(1)}h`}
         />
         {SERIES.map((series) => (

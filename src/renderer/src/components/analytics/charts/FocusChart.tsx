@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { Bar, CartesianGrid, ComposedChart, Line, Tooltip, XAxis, YAxis } from 'recharts';
 import type { FocusDay } from '../../../store/useAnalyticsStore.js';
-import { CHART_AXIS, CHART_COLORS, CHART_GRID, CHART_TOOLTIP, ringedDot } from '../chart-theme.js';
+import { CHART_AXIS, CHART_COLORS, CHART_GRID, ringedDot, tooltipLook } from '../chart-theme.js';
 import { ChartFrame } from './chart-frame.js';
 
 const FOCUS_TICKS = [0, 25, 50, 75, 100];
@@ -23,10 +23,7 @@ export function FocusChart({ data }: { data: FocusDay[] }) {
         <YAxis yAxisId="focus" domain={[0, 100]} ticks={FOCUS_TICKS} {...CHART_AXIS} tickFormatter={(value: number) => `${value}%`} />
         <YAxis yAxisId="interruptions" orientation="right" allowDecimals={false} {...CHART_AXIS} />
         <Tooltip
-          contentStyle={CHART_TOOLTIP.contentStyle}
-          labelStyle={CHART_TOOLTIP.labelStyle}
-          itemStyle={CHART_TOOLTIP.itemStyle}
-          cursor={CHART_TOOLTIP.cursorLine}
+          {...tooltipLook('line')}
           formatter={(value, name) => (name === 'Focus Score' ? `${String(value)}%` : String(value))}
         />
         <Bar

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from 'recharts';
 import type { HourlyBucket } from '../../../store/useAnalyticsStore.js';
-import { CHART_AXIS, CHART_COLORS, CHART_GRID, CHART_TOOLTIP } from '../chart-theme.js';
+import { CHART_AXIS, CHART_COLORS, CHART_GRID, tooltipLook } from '../chart-theme.js';
 import { ChartFrame } from './chart-frame.js';
 
 export function HourlyActivityChart({ data }: { data: HourlyBucket[] }) {
@@ -20,10 +20,7 @@ export function HourlyActivityChart({ data }: { data: HourlyBucket[] }) {
         <XAxis dataKey="label" interval={2} {...CHART_AXIS} />
         <YAxis {...CHART_AXIS} tickFormatter={(value: number) => `${value}m`} />
         <Tooltip
-          contentStyle={CHART_TOOLTIP.contentStyle}
-          labelStyle={CHART_TOOLTIP.labelStyle}
-          itemStyle={CHART_TOOLTIP.itemStyle}
-          cursor={CHART_TOOLTIP.cursorBand}
+          {...tooltipLook('band')}
           formatter={(value) => [`${Math.round(Number(value))} min`, 'Activity']}
         />
         <Bar dataKey="totalMins" name="Activity" isAnimationActive={false} barSize={14} radius={[4, 4, 0, 0]} fill={`url(#${gradientId})`} />
