@@ -195,7 +195,9 @@ function deriveFigures(
   for (const block of work) {
     const day = dayOf(block.start_time);
     addTo(trackedByDay, day, block.duration_secs);
-    blocksByDay.set(day, [...(blocksByDay.get(day) ?? []), block]);
+    const dayBlocks = blocksByDay.get(day);
+    if (dayBlocks === undefined) blocksByDay.set(day, [block]);
+    else dayBlocks.push(block);
     if (block.taxonomy_node_id === null) continue;
     addTo(byNode, block.taxonomy_node_id, block.duration_secs);
     const root = rootAncestor(byId, block.taxonomy_node_id);
