@@ -1,0 +1,68 @@
+// What the help page tells outside agents about the local agent server. Every name, route, port,
+// variable and path here is the server's own; a test in the server package holds them to it.
+
+export const MCP_TOOLS: readonly string[] = [
+  'list_time_blocks',
+  'update_time_block',
+  'delete_time_block',
+  'merge_time_blocks',
+  'split_time_block',
+  'list_taxonomy',
+  'create_taxonomy_node',
+  'assign_taxonomy',
+  'get_daily_summary',
+  'list_raw_logs',
+];
+
+export const REST_ENDPOINTS: readonly string[] = [
+  'GET /time-blocks',
+  'PATCH /time-blocks/:id',
+  'DELETE /time-blocks/:id',
+  'POST /time-blocks/merge',
+  'POST /time-blocks/:id/split',
+  'POST /time-blocks/:id/taxonomy',
+  'GET /taxonomy',
+  'POST /taxonomy',
+  'GET /summary',
+  'GET /raw-logs',
+  'GET /health',
+];
+
+/** The name the server announces to MCP clients. */
+export const SERVER_KEY = 'velmor';
+export const SERVER_PORT = 3847;
+export const PORT_VARIABLE = 'VELMOR_SERVER_PORT';
+export const DB_PATH_VARIABLE = 'VELMOR_DB_PATH';
+export const HTTP_ADDRESS = `http://localhost:${SERVER_PORT}`;
+
+/** The server as the application bundle carries it; the folder name holds blanks. */
+export const SERVER_COMMAND = 'node';
+export const SERVER_ENTRY = '/Applications/Velmor Time Tracker.app/Contents/Resources/mcp-server/dist/index.js';
+
+export const DATABASE_PATH = '~/Library/Application Support/Velmor Time Tracker/velmor.db';
+/** Beside the database; the server makes it on its first HTTP start. */
+export const TOKEN_FILE = '~/Library/Application\\ Support/Velmor\\ Time\\ Tracker/agent-api-token';
+
+export const MCP_SNIPPET = JSON.stringify({ mcpServers: { [SERVER_KEY]: { command: SERVER_COMMAND, args: [SERVER_ENTRY, '--stdio'] } } }, null, 2);
+
+export const HTTP_START_SNIPPET = `${SERVER_COMMAND} "${SERVER_ENTRY}"`;
+
+// Every route but /health wants the bearer token, so the examples read it first.
+export const HTTP_CURL_SNIPPET = [
+  '# Bearer token for every route but /health',
+  `TOKEN=$(cat ${TOKEN_FILE})`,
+  '',
+  "# List today's time blocks",
+  `curl -H "Authorization: Bearer $TOKEN" ${HTTP_ADDRESS}/time-blocks`,
+  '',
+  '# List blocks for a date',
+  `curl -H "Authorization: Bearer $TOKEN" "${HTTP_ADDRESS}/time-blocks?date=2026-01-15"`,
+  '',
+  '# Daily summary',
+  `curl -H "Authorization: Bearer $TOKEN" "${HTTP_ADDRESS}/summary?date=2026-01-15"`,
+  '',
+  '# Update a block',
+  `curl -X PATCH ${HTTP_ADDRESS}/time-blocks/42 \\`,
+  '  -H "Authorization: Bearer $TOKEN" -H "Content-Type: application/json" \\',
+  `  -d '{"title":"Deep work","status":"confirmed"}'`,
+].join('\n');
