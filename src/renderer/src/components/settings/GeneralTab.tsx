@@ -20,6 +20,9 @@ const BADGE_DISPLAYS: readonly SegmentedOption<BadgePathDisplay>[] = [
   { value: 'full', label: 'Full Path' },
 ];
 
+/** The options share the row's width, on a faint track. */
+const SEGMENTED_ROW = 'flex w-full rounded-[12px] border-[1px] border-[#a3b3ff]/12 bg-[#27272a]/30 p-[3px]';
+
 const MINUTE_CHOICES = [5, 10, 15, 20, 30];
 const THRESHOLD_CHOICES = [30, 60, 90, 120, 180, 300];
 
@@ -58,13 +61,13 @@ export function GeneralTab() {
   return (
     <div>
       <SettingsSection title="Time Format">
-        <SegmentedControl shape="rounded" className="flex w-full" options={TIME_FORMATS} value={prefs.timeFormat} onChange={(value) => write(() => store().setTimeFormat(value))} />
+        <SegmentedControl shape="rounded" className={SEGMENTED_ROW} options={TIME_FORMATS} value={prefs.timeFormat} onChange={(value) => write(() => store().setTimeFormat(value))} />
       </SettingsSection>
 
       <SettingsSection title="Badge Display Format">
         <SegmentedControl
           shape="rounded"
-          className="flex w-full"
+          className={SEGMENTED_ROW}
           options={BADGE_DISPLAYS}
           value={prefs.badgePathDisplay}
           onChange={(value) => write(() => store().setBadgePathDisplay(value))}
@@ -98,7 +101,7 @@ export function GeneralTab() {
       <SettingsSection title="Classification Window">
         <SegmentedControl
           shape="rounded"
-          className="flex w-full"
+          className={SEGMENTED_ROW}
           options={WINDOW_OPTIONS}
           value={String(prefs.classificationWindowMins)}
           onChange={(value) => write(() => store().setClassificationWindowMins(Number(value)))}
@@ -109,7 +112,7 @@ export function GeneralTab() {
       <SettingsSection title="Break Detection">
         <SegmentedControl
           shape="rounded"
-          className="flex w-full"
+          className={SEGMENTED_ROW}
           options={WINDOW_OPTIONS}
           value={String(prefs.breakGapMins)}
           onChange={(value) => write(() => store().setBreakGapMins(Number(value)))}
@@ -120,7 +123,7 @@ export function GeneralTab() {
       <SettingsSection title="Context Switch Threshold">
         <SegmentedControl
           shape="rounded"
-          className="flex w-full"
+          className={SEGMENTED_ROW}
           options={THRESHOLD_OPTIONS}
           value={String(prefs.switchThresholdSecs)}
           onChange={(value) => write(() => store().setSwitchThresholdSecs(Number(value)))}
