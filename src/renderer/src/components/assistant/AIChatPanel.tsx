@@ -123,9 +123,8 @@ export function AIChatPanel({ variant }: AIChatPanelProps) {
       </header>
 
       <div data-testid="chat-messages" className="min-h-0 flex-1 overflow-y-auto px-[16px] py-[12px]">
-        {initialLoad ? null : messages.length === 0 ? (
-          <WelcomeState onPick={(prompt) => void sendMessage(prompt)} />
-        ) : (
+        {/* Sent messages show even while the first read is pending, or after it failed. */}
+        {messages.length > 0 ? (
           <div className="flex flex-col gap-[10px]">
             {messages.map((message, index) => (
               <MessageBubble key={index} message={message} />
@@ -133,6 +132,8 @@ export function AIChatPanel({ variant }: AIChatPanelProps) {
             {loading && <TypingIndicator />}
             <div ref={endRef} data-testid="chat-end" />
           </div>
+        ) : initialLoad ? null : (
+          <WelcomeState onPick={(prompt) => void sendMessage(prompt)} />
         )}
       </div>
 
