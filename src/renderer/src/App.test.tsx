@@ -21,7 +21,8 @@ beforeEach(() => {
     .answer('taxonomy:get-nodes', () => [])
     .answer('watcher:get-state', () => 'ACTIVE')
     .answer('time-blocks:get-today', () => [])
-    .answer('time-blocks:get-range', () => []);
+    .answer('time-blocks:get-range', () => [])
+    .answer('ai-assistant:get-history', () => []);
   for (const store of [useBlockStore, useWatcherStore, useSettingsStore] as const) {
     (store as { setState(state: unknown, replace: true): void }).setState(store.getInitialState(), true);
   }
@@ -51,8 +52,10 @@ describe('the start of the page', () => {
     render(<App />);
     await act(flush);
 
-    // The home view's date strip asks for its week on its own; the frame's requests are the others.
-    const frame = main.requests.filter(({ channel }) => channel !== 'time-blocks:get-range');
+    // The home view's date strip asks for its week, and the assistant panel for its history, on
+    // their own; the frame's requests are the others.
+    const ownRequests = ['time-blocks:get-range', 'ai-assistant:get-history'];
+    const frame = main.requests.filter(({ channel }) => !ownRequests.includes(channel));
     const started = frame.slice(0, 4).map(({ channel, argument }) => `${channel} ${JSON.stringify(argument ?? null)}`);
     expect(started).toEqual([
       'settings:get {"key":"onboarding_complete"}',

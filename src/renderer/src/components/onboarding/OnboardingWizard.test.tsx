@@ -1,47 +1,271 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchPageReloads } from '../../test-support/page-reloads.js';
 import { deferred, flush, installStandIn, tearDownWindow, type StandInMain } from '../../test-support/stand-in-main.js';
 import { OnboardingWizard } from './OnboardingWizard.js';
 
+const READY = 'Ollama is running — AI classification is ready!';
+const REFUSED = 'Could not connect — make sure Ollama is running: ollama serve';
+const ACTIVE = 'AI classification is active. Velmor will start categorizing your time automatically.';
+const LATER = 'Velmor will start tracking. You can configure AI classification anytime from Settings → AI.';
+
+// A stand-in Ollama on 127.0.0.1: answers /api/tags with the status the test sets.
+let ollama: http.Server;
+let ollamaUrl: string;
+let status: number;
+let asked: string[];
+/** An address where nothing listens. */
+let closedUrl: string;
+
+beforeAll(async () => {
+  ollama = http.createServer((request, response) => {
+    asked.push(`${request.method} ${request.url}`);
+    response.writeHead(status, { 'content-type': 'application/json' }).end('{"models":[]}');
+  });
+  await new Promise<void>((resolve) => ollama.listen(0, '127.0.0.1', resolve));
+  ollamaUrl = `http://127.0.0.1:${(ollama.address() as AddressInfo).port}`;
+  const closed = http.createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  closedUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  await new Promise((resolve) => closed.close(resolve));
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => ollama.close(resolve));
+});
+
 let main: StandInMain;
+let reloads: ReturnType<typeof watchPageReloads>;
 let errors: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   ({ main } = installStandIn());
+  main.answer('settings:set', () => undefined).answer('settings:set-clickup-key', () => ({ success: true }));
+  status = 200;
+  asked = [];
+  reloads = watchPageReloads();
   errors = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
+  reloads.stop();
   errors.mockRestore();
   tearDownWindow();
 });
 
-it('stores set-up as done, keeping the button disabled while the write runs', async () => {
-  const written = deferred<void>();
-  main.answer('settings:set', () => written.promise);
-  render(<OnboardingWizard />);
-  const start = screen.getByRole('button', { name: 'Start Tracking' });
-  fireEvent.click(start);
-  fireEvent.click(start);
-  expect(main.requests).toEqual([{ channel: 'settings:set', argument: { key: 'onboarding_complete', value: 'true' } }]);
-  expect((start as HTMLButtonElement).disabled).toBe(true);
-  await act(async () => {
-    written.resolve();
-    await flush();
+const dialog = () => screen.getByRole('dialog', { name: 'Welcome to Velmor' });
+const button = (name: string) => within(dialog()).getByRole('button', { name }) as HTMLButtonElement;
+const maybeButton = (name: string) => within(dialog()).queryByRole('button', { name });
+const click = async (name: string) => {
+  fireEvent.click(button(name));
+  await act(flush);
+};
+const heading = () => within(dialog()).getAllByRole('heading', { level: 2 })[0]?.textContent;
+const circles = () => [...dialog().querySelectorAll('ol > li[data-state]')].map((circle) => `${circle.getAttribute('data-state')}:${circle.textContent}`);
+const pressed = () => within(dialog()).queryAllByRole('button', { pressed: true }).map((card) => card.textContent);
+const address = () => within(dialog()).getByRole('textbox', { name: 'Ollama address' });
+
+async function runCheck(url: string) {
+  fireEvent.change(address(), { target: { value: url } });
+  fireEvent.click(button(maybeButton('Connected') ? 'Connected' : 'Test'));
+  await waitFor(() => expect(dialog().querySelector('[data-loading]')).toBeNull());
+}
+
+describe('walking the steps', () => {
+  it('goes from Welcome to Done with nothing entered, and back again', async () => {
+    render(<OnboardingWizard />);
+    expect(heading()).toBe('Welcome to Velmor');
+    expect(circles()).toEqual(['current:1', 'later:2', 'later:3', 'later:4']);
+    expect(button('Back').disabled).toBe(true);
+    expect(button('Next').disabled).toBe(false);
+
+    await click('Next');
+    expect(heading()).toMatch(/^AI Classification/);
+    expect(circles()).toEqual(['done:', 'current:2', 'later:3', 'later:4']);
+    await click('Next');
+    expect(heading()).toMatch(/^Integrations/);
+    expect(maybeButton('Next')).toBeNull();
+    const key = within(dialog()).getByLabelText('ClickUp API Key') as HTMLInputElement;
+    expect([key.type, key.placeholder]).toEqual(['password', 'pk_xxxxxxxxxxxxxxxx']);
+    await click('Finish');
+    expect(heading()).toBe("You're all set!");
+    expect(circles()).toEqual(['done:', 'done:', 'done:', 'current:4']);
+    expect(maybeButton('Next')).toBeNull();
+    expect(maybeButton('Finish')).toBeNull();
+    expect(within(dialog()).getByText(LATER)).toBeTruthy();
+
+    await click('Back');
+    await click('Back');
+    await click('Back');
+    expect(heading()).toBe('Welcome to Velmor');
+    expect(main.requests).toEqual([]);
+  });
+
+  it('highlights the choice cards; "Skip for now" stays on the choice view', async () => {
+    render(<OnboardingWizard />);
+    await click('Next');
+    expect(pressed()).toEqual([]);
+    fireEvent.click(within(dialog()).getByRole('button', { name: /^Skip for now/ }));
+    expect(pressed()).toEqual(['Skip for nowClassify blocks manually · set up AI later in Settings']);
+    await click('Next');
+    expect(heading()).toMatch(/^Integrations/);
+  });
+
+  it('"Local AI (Ollama)" shows the guided set-up with its link, command and address', async () => {
+    render(<OnboardingWizard />);
+    await click('Next');
+    fireEvent.click(within(dialog()).getByRole('button', { name: /^Local AI \(Ollama\)/ }));
+    expect(within(dialog()).getAllByRole('heading', { level: 3 }).map((panel) => panel.textContent)).toEqual([
+      'Step 1 — Install Ollama',
+      'Step 2 — Pull the model',
+      'Step 3 — Verify connection',
+    ]);
+    const link = within(dialog()).getByRole('link', { name: 'ollama.com — click Download' }) as HTMLAnchorElement;
+    expect([link.href, link.target]).toEqual(['https://ollama.com/download', '_blank']);
+    expect(within(dialog()).getByText('ollama pull llama3.2:3b')).toBeTruthy();
+    expect([(address() as HTMLInputElement).value, (address() as HTMLInputElement).placeholder]).toEqual(['http://localhost:11434', 'http://localhost:11434']);
+    expect(button('Test')).toBeTruthy();
   });
 });
 
-it('stays open and can be tried again when the write fails', async () => {
-  main.answer('settings:set', () => {
-    throw new Error('database is locked');
+describe('the connection check', () => {
+  async function openSetUp() {
+    render(<OnboardingWizard />);
+    await click('Next');
+    fireEvent.click(within(dialog()).getByRole('button', { name: /^Local AI \(Ollama\)/ }));
+  }
+
+  it.each([
+    ['200', () => ollamaUrl, 200, 'Connected', READY, null],
+    ['500', () => ollamaUrl, 500, 'Test', null, 'Ollama responded but returned an error. Try restarting it.'],
+    ['a refused connection', () => closedUrl, 200, 'Test', null, REFUSED],
+    ['a malformed address', () => 'not an address', 200, 'Test', null, REFUSED],
+  ])('reports an answer of %s', async (_case, url, answer, label, ready, error) => {
+    status = answer;
+    await openSetUp();
+    await runCheck(url());
+    expect(maybeButton(label)).not.toBeNull();
+    expect(within(dialog()).queryByText(READY)?.textContent ?? null).toBe(ready);
+    expect(within(dialog()).queryByText(REFUSED) !== null || within(dialog()).queryByText(/responded but/) !== null).toBe(error !== null);
+    if (error !== null) expect(within(dialog()).getByText(error)).toBeTruthy();
   });
-  render(<OnboardingWizard />);
-  await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name: 'Start Tracking' }));
-    await flush();
+
+  it('asks for the model list under the address as typed, with the button disabled meanwhile', async () => {
+    await openSetUp();
+    fireEvent.change(address(), { target: { value: ollamaUrl } });
+    fireEvent.click(button('Test'));
+    expect(button('Test').disabled).toBe(true);
+    await waitFor(() => expect(maybeButton('Connected')).not.toBeNull());
+    expect(asked).toEqual(['GET /api/tags']);
   });
-  expect((screen.getByRole('button', { name: 'Start Tracking' }) as HTMLButtonElement).disabled).toBe(false);
-  expect(screen.getByRole('dialog', { name: 'Welcome to Velmor' })).toBeTruthy();
-  expect(String(errors.mock.calls[0]?.[1])).toContain('database is locked');
+
+  it('keeps an earlier success when a later check fails', async () => {
+    await openSetUp();
+    await runCheck(ollamaUrl);
+    await runCheck(closedUrl);
+    expect(maybeButton('Connected')).not.toBeNull();
+    expect(within(dialog()).getByText(READY)).toBeTruthy();
+    expect(within(dialog()).getByText(REFUSED)).toBeTruthy();
+  });
+
+  it('navigation Back forgets the check and keeps the Ollama card; a second Back reaches Welcome', async () => {
+    await openSetUp();
+    await runCheck(ollamaUrl);
+    await click('Back');
+    expect(heading()).toMatch(/^AI Classification/);
+    expect(pressed()).toEqual(['Local AI (Ollama)Free · private · runs on your Mac · requires ~4 GB RAM']);
+    fireEvent.click(within(dialog()).getByRole('button', { name: /^Local AI \(Ollama\)/ }));
+    expect(maybeButton('Test')).not.toBeNull();
+    await click('Next');
+    await click('Finish');
+    expect(within(dialog()).getByText(LATER)).toBeTruthy();
+    await click('Back');
+    await click('Back');
+    await click('Back');
+    await click('Back');
+    expect(heading()).toBe('Welcome to Velmor');
+  });
+
+  it('the inline "← Back" clears the choice but keeps the success, shown again on choosing Ollama', async () => {
+    await openSetUp();
+    await runCheck(ollamaUrl);
+    fireEvent.click(button('← Back'));
+    expect(pressed()).toEqual([]);
+    await click('Next');
+    await click('Finish');
+    expect(within(dialog()).getByText(LATER)).toBeTruthy();
+    await click('Back');
+    await click('Back');
+    fireEvent.click(within(dialog()).getByRole('button', { name: /^Local AI \(Ollama\)/ }));
+    expect(maybeButton('Connected')).not.toBeNull();
+    await click('Next');
+    await click('Finish');
+    expect(within(dialog()).getByText(ACTIVE)).toBeTruthy();
+  });
+
+  it('from Integrations, Back returns to the guided set-up last shown', async () => {
+    await openSetUp();
+    await runCheck(ollamaUrl);
+    await click('Next');
+    await click('Back');
+    expect(heading()).toBe('Set up Ollama');
+    expect(maybeButton('Connected')).not.toBeNull();
+  });
+});
+
+describe('finishing', () => {
+  async function reachDone(key: string) {
+    render(<OnboardingWizard />);
+    await click('Next');
+    await click('Next');
+    fireEvent.change(within(dialog()).getByLabelText('ClickUp API Key'), { target: { value: key } });
+    await click('Finish');
+  }
+
+  it.each([
+    ['empty', '', []],
+    ['blank', '   ', []],
+    ['surrounded by spaces', '  pk_123_ABC  ', [{ channel: 'settings:set-clickup-key', argument: { apiKey: 'pk_123_ABC' } }]],
+  ])('with a key field %s stores the trimmed key first, then set-up as done, then reloads once', async (_case, key, keyRequests) => {
+    await reachDone(key);
+    fireEvent.click(button('Start Tracking'));
+    await act(flush);
+    expect(main.requests).toEqual([...keyRequests, { channel: 'settings:set', argument: { key: 'onboarding_complete', value: 'true' } }]);
+    expect(reloads.count()).toBe(1);
+  });
+
+  it('reloads only after the setting is written', async () => {
+    const written = deferred<void>();
+    main.answer('settings:set', () => written.promise);
+    await reachDone('');
+    fireEvent.click(button('Start Tracking'));
+    await act(flush);
+    expect(reloads.count()).toBe(0);
+    await act(async () => {
+      written.resolve();
+      await flush();
+    });
+    expect(reloads.count()).toBe(1);
+  });
+
+  it.each([
+    ['the key', 'settings:set-clickup-key', ['settings:set-clickup-key', 'settings:set-clickup-key']],
+    ['the setting', 'settings:set', ['settings:set-clickup-key', 'settings:set', 'settings:set-clickup-key', 'settings:set']],
+  ])('stays on Done, without reloading, when storing %s fails; another click runs both writes again', async (_case, failing, channels) => {
+    main.answer(failing, () => {
+      throw new Error('database is locked');
+    });
+    await reachDone('pk_1');
+    fireEvent.click(button('Start Tracking'));
+    await act(flush);
+    expect(heading()).toBe("You're all set!");
+    expect(button('Start Tracking').disabled).toBe(false);
+    fireEvent.click(button('Start Tracking'));
+    await act(flush);
+    expect(main.channels()).toEqual(channels);
+    expect(reloads.count()).toBe(0);
+  });
 });
