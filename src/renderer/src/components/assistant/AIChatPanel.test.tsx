@@ -151,7 +151,7 @@ describe('sending', () => {
     expect(chats()).toEqual(sent);
     expect(field().value).toBe(left);
     // A line break goes in only with Shift: the field's default is kept exactly then.
-    expect(event).toBe(keys.shiftKey === true);
+    expect(event).toBe((keys as KeyboardEventInit).shiftKey === true);
   });
 
   it('keeps the send button off for blank text', async () => {
