@@ -89,7 +89,9 @@ describe.skipIf(skipWithoutBrowser)('the window in Chromium', () => {
       // The wizard covers the whole window, the title strip and the status bar included.
       expect(await wizard(page).boundingBox()).toEqual({ x: 0, y: 0, width: 1340, height: 822 });
 
-      await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Start Tracking' }).click()]);
+      // Every step is optional: Next, Next, Finish reach the last one with nothing entered.
+      for (const step of ['Next', 'Next', 'Finish']) await wizard(page).getByRole('button', { name: step, exact: true }).click();
+      await Promise.all([page.waitForEvent('load'), wizard(page).getByRole('button', { name: 'Start Tracking' }).click()]);
       await page.waitForFunction("'api' in window");
       await page.getByRole('heading', { name: 'Time Log' }).waitFor();
       expect(await wizard(page).count()).toBe(0);

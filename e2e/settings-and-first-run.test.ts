@@ -1,0 +1,162 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databasePath, openDatabaseFile } from '../src/main/database/connection.js';
+import { runMigrations } from '../src/main/database/migrations/run-migrations.js';
+import { createSettingsAccessors } from '../src/main/database/settings.js';
+import { SILENT_LOGGER } from '../src/main/database/test-support.js';
+import type { Api } from '../src/preload/api-types.js';
+import { DATABASE_PATH } from '../src/renderer/src/components/settings/agent-api-help.js';
+import { startAppProcess, type AppProcess } from './harness/app-process.js';
+import { launchTestBrowser, skipWithoutBrowser } from './harness/browser.js';
+import { buildApp, type BuiltApp } from './harness/build.js';
+
+declare const api: Api;
+
+let built: BuiltApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  if (skipWithoutBrowser) return;
+  [built, browser] = await Promise.all([buildApp(), launchTestBrowser()]);
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  built?.remove();
+});
+
+/** A stand-in Ollama answering its model list, with the cross-origin header the real one sends to local pages. */
+async function startOllama(port: number): Promise<{ server: http.Server; asked: string[] }> {
+  const asked: string[] = [];
+  const server = http.createServer((request, response) => {
+    asked.push(`${request.method} ${request.url}`);
+    response.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': request.headers.origin ?? '*' }).end('{"models":[]}');
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  return { server, asked };
+}
+
+const stop = (server: http.Server) => new Promise((resolve) => server.close(resolve));
+
+function setUpFolder(): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-e2e-settings-'));
+  const file = databasePath(folder);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = openDatabaseFile(file);
+  try {
+    runMigrations(db, SILENT_LOGGER);
+    createSettingsAccessors(db).setSettingValue('onboarding_complete', 'true');
+  } finally {
+    db.close();
+  }
+  return folder;
+}
+
+async function openWindow(app: AppProcess): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1340, height: 822 } });
+  const page = await context.newPage();
+  await page.goto(await app.nextAddress());
+  await page.waitForFunction("'api' in window");
+  return page;
+}
+
+const wizard = (page: Page) => page.getByRole('dialog', { name: 'Welcome to Velmor' });
+
+describe.skipIf(skipWithoutBrowser)('first run and settings in Chromium', () => {
+  it('walks the wizard through a connection check on the local Ollama port to "Start Tracking", storing the key', async () => {
+    const ollama = await startOllama(11434);
+    // Listening, but on a port the page may not reach: the page's own policy stops the request.
+    const elsewhere = await startOllama(0);
+    const app = startAppProcess(built.mainEntry);
+    try {
+      const page = await openWindow(app);
+      const dialog = wizard(page);
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: 'Next', exact: true }).click();
+      await dialog.getByRole('button', { name: /^Local AI \(Ollama\)/ }).click();
+
+      const address = dialog.getByRole('textbox', { name: 'Ollama address' });
+      const elsewherePort = (elsewhere.server.address() as { port: number }).port;
+      await address.fill(`http://127.0.0.1:${elsewherePort}`);
+      await dialog.getByRole('button', { name: 'Test', exact: true }).click();
+      await dialog.getByText('Could not connect — make sure Ollama is running: ollama serve').waitFor();
+      expect(elsewhere.asked).toEqual([]);
+
+      for (const allowed of ['http://127.0.0.1:11434', 'http://localhost:11434']) {
+        await address.fill(allowed);
+        await dialog.getByRole('button', { name: /^(Test|Connected)$/ }).click();
+        await dialog.getByRole('button', { name: 'Connected', exact: true }).waitFor();
+      }
+      await dialog.getByText('Ollama is running — AI classification is ready!').waitFor();
+      expect(new Set(ollama.asked)).toEqual(new Set(['GET /api/tags']));
+
+      await dialog.getByRole('button', { name: 'Next', exact: true }).click();
+      await dialog.getByLabel('ClickUp API Key').fill('  pk_e2e_key  ');
+      await dialog.getByRole('button', { name: 'Finish', exact: true }).click();
+      await dialog.getByText('AI classification is active. Velmor will start categorizing your time automatically.').waitFor();
+      await Promise.all([page.waitForEvent('load'), dialog.getByRole('button', { name: 'Start Tracking' }).click()]);
+
+      await page.waitForFunction("'api' in window");
+      await page.getByRole('heading', { name: 'Time Log' }).waitFor();
+      expect(await wizard(page).count()).toBe(0);
+      await expect(page.evaluate(() => api.getSetting('onboarding_complete'))).resolves.toBe('true');
+      await expect(page.evaluate(() => api.hasClickUpKey())).resolves.toEqual({ configured: true });
+      // The wizard saves no provider choice.
+      await expect(page.evaluate(() => api.getAiProvider())).resolves.toMatchObject({ provider: 'ollama', baseUrl: null });
+    } finally {
+      await app.dispose();
+      await Promise.all([stop(ollama.server), stop(elsewhere.server)]);
+    }
+  });
+
+  it('switches the provider and stores it with a key that is never shown, and copies a snippet of the help page', async () => {
+    const folder = setUpFolder();
+    const app = startAppProcess(built.mainEntry, folder);
+    try {
+      const page = await openWindow(app);
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      await page.getByRole('heading', { name: 'General', level: 2 }).waitFor();
+      await page.getByRole('button', { name: '1:45h' }).click();
+      await expect.poll(() => page.evaluate(() => api.getSetting('time_format'))).toBe('hhmm');
+
+      await page.getByRole('button', { name: 'AI Provider' }).click();
+      await page.getByRole('button', { name: /^OpenAI-compatible/ }).click();
+      await expect(page.getByLabel('Base URL').inputValue()).resolves.toBe('https://api.openai.com/v1');
+      await page.getByLabel('Model').fill('  gpt-4.1-nano ');
+      await page.getByLabel('API Key').fill('sk-e2e-secret');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByText('Saved', { exact: true }).waitFor();
+      await page.getByText('✓ Key saved — enter a new one to replace it').waitFor();
+      await expect(page.evaluate(() => api.getAiProvider())).resolves.toEqual({
+        provider: 'openai-compatible',
+        model: 'gpt-4.1-nano',
+        baseUrl: 'https://api.openai.com/v1',
+        hasApiKey: true,
+      });
+
+      // Shown anew, the tab loads what was saved and never the key.
+      await page.getByRole('button', { name: 'MCP / API' }).click();
+      await page.getByRole('button', { name: 'AI Provider' }).click();
+      await expect(page.getByLabel('Model').inputValue()).resolves.toBe('gpt-4.1-nano');
+      await expect(page.getByLabel('API Key').inputValue()).resolves.toBe('');
+      expect(await page.content()).not.toContain('sk-e2e-secret');
+
+      await page.getByRole('button', { name: 'MCP / API' }).click();
+      const database = page.locator('pre', { hasText: 'velmor.db' }).locator('..');
+      await database.hover();
+      await database.getByRole('button', { name: 'Copy' }).click();
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(DATABASE_PATH);
+    } finally {
+      await app.dispose();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
