@@ -153,7 +153,7 @@ describe.skipIf(skipWithoutBrowser)('first run and settings in Chromium', () => 
       const database = page.locator('pre', { hasText: 'velmor.db' }).locator('..');
       await database.hover();
       await database.getByRole('button', { name: 'Copy' }).click();
-      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(DATABASE_PATH);
+      await expect.poll(() => page.evaluate('navigator.clipboard.readText()')).toBe(DATABASE_PATH);
     } finally {
       await app.dispose();
       fs.rmSync(folder, { recursive: true, force: true });
