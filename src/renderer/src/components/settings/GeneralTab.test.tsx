@@ -302,6 +302,16 @@ describe('maintenance actions', () => {
     expect((button(title) as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it('Re-classify All has the selected day read again, so blocks the pass deleted leave the home screen', async () => {
+    useBlockStore.setState({ blocks: [block(3, '2026-03-21T09:00')] });
+    main.answer('classifier:reclassify-all', () => [block(9, '2026-03-21T09:00')]).answer('time-blocks:get-today', () => [block(9, '2026-03-21T09:00')]);
+    await drawTab();
+    await click(button('Re-classify All'));
+    expect(sent('time-blocks:get-today')).toEqual([{ date: '2026-03-21' }]);
+    expect(useBlockStore.getState().blocks.map((entry) => entry.id)).toEqual([9]);
+    expect(result('Re-classify All')).toBe('Done — created 1 blocks');
+  });
+
   it('reports a failed re-read of the day as a failure of Re-classify Day', async () => {
     main.answer('classifier:reclassify-day', () => []).answer('time-blocks:get-today', () => {
       throw new Error('no such table: time_blocks');

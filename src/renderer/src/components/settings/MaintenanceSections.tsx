@@ -85,6 +85,8 @@ export function MaintenanceSections() {
         onRun={() =>
           void startAll(async () => {
             const blocks = await getApi().reclassifyAll();
+            // The pass deleted blocks the home screen may still hold; its day is read again on the side.
+            useBlockStore.getState().fetchByDate().catch((error: unknown) => console.error('Reload day failed:', error));
             return `Done — created ${blocks.length} blocks`;
           })
         }
