@@ -263,6 +263,7 @@ describe('finishing', () => {
     await act(flush);
     expect(heading()).toBe("You're all set!");
     expect(button('Start Tracking').disabled).toBe(false);
+    expect(errors.mock.calls.map((call: unknown[]) => `${String(call[0])} ${String(call[1])}`)).toEqual(['Finish onboarding failed: Error: database is locked']);
     fireEvent.click(button('Start Tracking'));
     await act(flush);
     expect(main.channels()).toEqual(channels);

@@ -63,15 +63,17 @@ export function AIProviderTab() {
     setSaved(false);
     try {
       await getApi().setAiProvider(provider, orNull(model), orNull(url), orNull(key));
-      setSaved(true);
-      setKey('');
-      setTimeout(() => shown.current && setSaved(false), SAVED_NOTICE_MS);
-      await load();
     } catch (error) {
       console.error('Save AI provider failed:', error);
-    } finally {
       if (shown.current) setSaving(false);
+      return;
     }
+    if (!shown.current) return;
+    setSaving(false);
+    setSaved(true);
+    setKey('');
+    setTimeout(() => shown.current && setSaved(false), SAVED_NOTICE_MS);
+    await load().catch((error: unknown) => console.error('Load AI provider failed:', error));
   };
 
   const runTest = async () => {
