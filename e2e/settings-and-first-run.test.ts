@@ -8,6 +8,7 @@ import { databasePath, openDatabaseFile } from '../src/main/database/connection.
 import { runMigrations } from '../src/main/database/migrations/run-migrations.js';
 import { createSettingsAccessors } from '../src/main/database/settings.js';
 import { SILENT_LOGGER } from '../src/main/database/test-support.js';
+import { listenWhenFree } from '../src/main/services/llm/test-support/listen-when-free.js';
 import type { Api } from '../src/preload/api-types.js';
 import { DATABASE_PATH } from '../src/renderer/src/components/settings/agent-api-help.js';
 import { startAppProcess, type AppProcess } from './harness/app-process.js';
@@ -36,10 +37,7 @@ async function startOllama(port: number): Promise<{ server: http.Server; asked: 
     asked.push(`${request.method} ${request.url}`);
     response.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': request.headers.origin ?? '*' }).end('{"models":[]}');
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', resolve);
-  });
+  await listenWhenFree(server, port);
   return { server, asked };
 }
 

@@ -136,7 +136,8 @@ describe('LLMFactory routing', () => {
     } finally {
       await local.close();
     }
-  });
+    // The port may first have to be waited for while another file stands in on it.
+  }, 30_000);
 
   it('re-reads the settings and the key on every call', async () => {
     const factory = createFactory();

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { listenWhenFree } from './listen-when-free.js';
 
 export interface ReceivedRequest {
   method: string;
@@ -58,10 +59,7 @@ export async function startProviderStandIn(port = 0): Promise<ProviderStandIn> {
       answer(entry, response);
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
-  });
+  await listenWhenFree(server, port);
   const { port: bound } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${bound}`,
