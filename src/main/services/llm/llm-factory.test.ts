@@ -119,6 +119,7 @@ describe('LLMFactory routing', () => {
   });
 
   it('uses the local Ollama server on port 11434 with the default model when nothing is stored or the address is blank', async (context) => {
+    // The stand-in may first wait for the port while another test file holds it.
     const local = await startProviderStandIn(11434).catch(() => null);
     if (!local) return context.skip('port 11434 is taken on this machine');
     try {
@@ -136,7 +137,6 @@ describe('LLMFactory routing', () => {
     } finally {
       await local.close();
     }
-    // The port may first have to be waited for while another file stands in on it.
   }, 30_000);
 
   it('re-reads the settings and the key on every call', async () => {
