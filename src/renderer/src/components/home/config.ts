@@ -1,0 +1,66 @@
+// Texts, layout and timing of the time-log home screen, kept in one place beside its sections.
+
+export const HOME_COPY = {
+  usageTitle: "Today's usage",
+  rawLogsTitle: 'Raw Logs',
+  timeBlocksTitle: 'Time Blocks',
+  taxonomyTitle: 'Categories',
+  activityLogTitle: 'Activity Log',
+  viewAll: 'View all',
+  insertBlock: 'Insert Block',
+  dropHint: 'Drop on a block or between two blocks',
+  generateNowAction: 'Generate now',
+  generatingAction: 'Generating',
+  regenerateAction: 'Regenerate',
+  regenerateAllAction: 'Regenerate all',
+  regeneratingAction: 'Regenerating',
+  emptyTaxonomy: 'No taxonomy nodes.',
+  emptyUngroupedLogs: 'No ungrouped logs.',
+  loadingLogs: 'Loading logs...',
+  noWindowTitle: 'No window title',
+  untitledBlock: 'Untitled',
+  uncategorized: 'Uncategorized',
+  breakIdleLabel: 'No activity detected',
+  noLogsForBlock: 'No logs available for this block.',
+  groupAction: 'Group',
+  dismissAction: 'Dismiss',
+  previewAnalyzing: 'Analyzing selected set...',
+  previewFallback: 'Detected similar context in selected logs.',
+} as const;
+
+/** Grid classes; a single column below the extra-large breakpoint. */
+export const HOME_LAYOUT = {
+  topGridColumns: 'grid grid-cols-1 xl:grid-cols-3',
+  mainGridColumns: 'grid grid-cols-1 xl:grid-cols-[1.04fr_96px_1.9fr_0.98fr]',
+} as const;
+
+export const HOME_BEHAVIOR = {
+  logsRefreshMs: 12_000,
+  dragStartDistancePx: 4,
+  removeAnimationMs: 180,
+} as const;
+
+export const HISTORY_LABELS = {
+  moveLogs: 'Move logs to block',
+  createBlock: 'Create block from logs',
+  assignTaxonomy: 'Assign taxonomy',
+  mergeBlocks: 'Merge blocks',
+  renameBlock: 'Rename block',
+} as const;
+
+export type HistoryLabel = (typeof HISTORY_LABELS)[keyof typeof HISTORY_LABELS];
+
+export const RAW_LOG_CHAR_LIMIT = 52;
+
+export const TAXONOMY_NAME_MAX_LEN = 48;
+
+export const TAXONOMY_RESERVED_NAMES: readonly string[] = ['all', 'uncategorized', 'new category'];
+
+export const TAXONOMY_BASE_CATEGORY_NAME = 'Category';
+
+export const TAXONOMY_VALIDATION_COPY = {
+  required: 'Name is required',
+  reserved: 'Reserved name',
+  duplicate: 'Duplicate name',
+  maxLabel: `Max ${TAXONOMY_NAME_MAX_LEN} characters`,
+} as const;

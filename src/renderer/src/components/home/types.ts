@@ -1,0 +1,46 @@
+// Shapes of the home screen's transient interaction state; coordinates are window pixels.
+import type { HistoryLabel } from './config.js';
+
+export interface LassoRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** A press on a log row that has not yet moved far enough to become a drag. */
+export interface PendingPointerDrag {
+  pointerId: number;
+  logId: number;
+  x: number;
+  y: number;
+}
+
+export interface DragState {
+  logIds: number[];
+  x: number;
+  y: number;
+}
+
+/** gapKey names an insert zone as "<id above>:<id below>". */
+export interface DragTarget {
+  blockId: number | null;
+  gapKey: string | null;
+}
+
+export interface ClassificationPreview {
+  title: string | null;
+  taxonomy_node_id: number | null;
+  confidence: number | null;
+}
+
+export interface HistoryEntry {
+  label: HistoryLabel;
+  undo: () => Promise<void>;
+  redo: () => Promise<void>;
+}
+
+export interface TimelineRange {
+  start: string;
+  end: string;
+}
