@@ -1,14 +1,198 @@
-import { CalendarPicker } from '../CalendarPicker.js';
-import { ViewPlaceholder } from '../view-placeholder.js';
+// The time-log home screen: one container that owns the day's data and all screen state and hands
+// each section its data and callbacks.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { TimeBlock } from '../../../../shared/types.js';
+import { cn } from '../../lib/cn.js';
+import { useBlockStore } from '../../store/useBlockStore.js';
+import { useSettingsStore } from '../../store/useSettingsStore.js';
+import { HOME_LAYOUT } from './config.js';
+import {
+  blockColor,
+  blockIconName,
+  buildDisplayBlocks,
+  computeActiveRange,
+  computeDayInsight,
+  dragPreviewLogs as pickDragPreviewLogs,
+  isBreakBlock,
+  sortBlocks,
+  ungroupedLogs,
+  usageSeconds,
+} from './home-derived.js';
+import { HomeOverlays } from './HomeOverlays.js';
+import { RawLogsSection } from './RawLogsSection.js';
+import { TimeBlocksSection, type ScrollMetrics } from './TimeBlocksSection.js';
+import { TopStatsSection } from './TopStatsSection.js';
+import { useBlockCommands } from './use-block-commands.js';
+import { useDayLogs } from './use-day-logs.js';
+import { useLogInteractions } from './use-log-interactions.js';
+import { useRefState } from './use-ref-state.js';
+import { formatBlockDuration, formatDateHeadline, getTaxonomyPath } from './utils.js';
 
-/** The time-log home screen, shown for the `logs` view. */
+const EMPTY: ReadonlySet<number> = new Set();
+const INITIAL_SCROLL: ScrollMetrics = { scrollTop: 0, viewportHeight: 586, scrollHeight: 586 };
+
+function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  ref.current = value;
+  return ref;
+}
+
 export function Home() {
+  const blocks = useBlockStore((store) => store.blocks);
+  const selectedDate = useBlockStore((store) => store.selectedDate);
+  const taxonomyNodes = useSettingsStore((store) => store.taxonomyNodes);
+  const breakGapMins = useSettingsStore((store) => store.breakGapMins);
+
+  const { rawLogs, loadingLogs, readLogs } = useDayLogs(selectedDate);
+  const [optimisticHidden, setOptimisticHidden] = useRefState<ReadonlySet<number>>(EMPTY);
+  const [removingLogIds, setRemovingLogIds] = useRefState<ReadonlySet<number>>(EMPTY);
+  const [hoveredLogId, setHoveredLogId] = useState<number | null>(null);
+  const [hoveredBlockId, setHoveredBlockId] = useState<number | null>(null);
+  const [taxonomyDropTarget, setTaxonomyDropTarget] = useState<number | null>(null);
+  const [expandedBlockId, setExpandedBlockId] = useState<number | null>(null);
+  const [scrollMetrics, setScrollMetrics] = useState<ScrollMetrics>(INITIAL_SCROLL);
+
+  const sortedBlocks = useMemo(() => sortBlocks(blocks), [blocks]);
+  const activityBlocks = useMemo(
+    () => sortedBlocks.filter((block) => !isBreakBlock(block, taxonomyNodes)),
+    [sortedBlocks, taxonomyNodes],
+  );
+  const displayBlocks = useMemo(() => buildDisplayBlocks(activityBlocks, breakGapMins), [activityBlocks, breakGapMins]);
+  const availableLogs = useMemo(
+    () => ungroupedLogs(rawLogs, activityBlocks, optimisticHidden),
+    [rawLogs, activityBlocks, optimisticHidden],
+  );
+  const rawLogById = useMemo(() => new Map(rawLogs.map((log) => [log.id, log])), [rawLogs]);
+  const todayUsageSecs = useMemo(() => usageSeconds(rawLogs), [rawLogs]);
+  const dateHeadline = useMemo(() => formatDateHeadline(selectedDate), [selectedDate]);
+  const dayInsight = useMemo(() => computeDayInsight(sortedBlocks, taxonomyNodes), [sortedBlocks, taxonomyNodes]);
+
+  const selectedDateRef = useLatest(selectedDate);
+  const displayBlocksRef = useLatest<readonly TimeBlock[]>(displayBlocks);
+  const breakGapMinsRef = useLatest(breakGapMins);
+
+  const refreshAll = useCallback(async () => {
+    const results = await Promise.allSettled([useBlockStore.getState().fetchByDate(selectedDateRef.current), readLogs()]);
+    const failure = results.find((result) => result.status === 'rejected');
+    if (failure) throw failure.reason;
+    setOptimisticHidden(EMPTY);
+    setRemovingLogIds(EMPTY);
+  }, [readLogs, selectedDateRef, setOptimisticHidden, setRemovingLogIds]);
+
+  const commands = useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDateRef, refreshAll });
+  const logs = useLogInteractions({
+    availableLogs,
+    rawLogs,
+    displayBlocks,
+    optimisticHidden,
+    setOptimisticHidden,
+    setRemovingLogIds,
+    refreshAll,
+    appendLogs: commands.appendLogs,
+    createFromLogs: commands.createFromLogs,
+  });
+
+  const rawSelectedCount = useMemo(
+    () => availableLogs.filter((log) => logs.selectedLogIds.has(log.id)).length,
+    [availableLogs, logs.selectedLogIds],
+  );
+  const activeRange = useMemo(
+    () =>
+      computeActiveRange({
+        displayBlocks,
+        dragTarget: logs.dragTarget,
+        dragState: logs.dragState,
+        hoveredLogId,
+        hoveredBlockId,
+        rawLogById,
+      }),
+    [displayBlocks, logs.dragTarget, logs.dragState, hoveredLogId, hoveredBlockId, rawLogById],
+  );
+  const dragPreviewLogs = useMemo(
+    () => pickDragPreviewLogs(logs.dragState, availableLogs, rawLogs),
+    [logs.dragState, availableLogs, rawLogs],
+  );
+
+  // The expanded card closes once its block leaves the display list (a merge, a regeneration, a new day).
+  useEffect(() => {
+    if (expandedBlockId !== null && !displayBlocks.some((block) => block.id === expandedBlockId)) setExpandedBlockId(null);
+  }, [displayBlocks, expandedBlockId]);
+
+  const blockColorFor = useCallback((block: TimeBlock) => blockColor(block, taxonomyNodes), [taxonomyNodes]);
+  const blockIconFor = useCallback((block: TimeBlock) => blockIconName(block, taxonomyNodes), [taxonomyNodes]);
+  const taxonomyPathForNodeId = useCallback((nodeId: number | null) => getTaxonomyPath(taxonomyNodes, nodeId), [taxonomyNodes]);
+  const onScrollMetricsChange = useCallback((next: ScrollMetrics) => {
+    setScrollMetrics((current) =>
+      current.scrollTop === next.scrollTop && current.viewportHeight === next.viewportHeight && current.scrollHeight === next.scrollHeight
+        ? current
+        : next,
+    );
+  }, []);
+  const activeBlockId = logs.dragTarget.blockId ?? hoveredBlockId;
+  void activeRange;
+  void scrollMetrics;
+
   return (
-    <div className="p-[24px]">
-      <div className="w-[320px]">
-        <CalendarPicker />
+    <div className="flex flex-col gap-[16px] p-[24px]" data-testid="home-screen">
+      <TopStatsSection usageLabel={formatBlockDuration(todayUsageSecs)} insight={dayInsight} />
+      <div className={cn(HOME_LAYOUT.mainGridColumns, 'min-h-[640px] gap-[12px]')}>
+        <RawLogsSection
+          dateHeadline={dateHeadline}
+          rawLogsCount={rawLogs.length}
+          loadingLogs={loadingLogs}
+          availableLogs={availableLogs}
+          selectedLogIds={logs.selectedLogIds}
+          removingLogIds={removingLogIds}
+          dragState={logs.dragState}
+          rawSelectedCount={rawSelectedCount}
+          previewLoading={logs.previewLoading}
+          preview={logs.preview}
+          showSuggestion={!logs.suggestionDismissed}
+          logsViewportRef={logs.logsViewportRef}
+          rowRefs={logs.rowRefs}
+          onViewportPointerDown={logs.onViewportPointerDown}
+          onLogPointerDown={(_event, press) => logs.onLogPointerDown(press)}
+          onLogClick={logs.onLogClick}
+          onLogHover={setHoveredLogId}
+          onDismissSuggestion={logs.onDismissSuggestion}
+          onGroupSuggestion={() => void logs.onExtractSelectedLogs()}
+          onGenerateNow={() => void commands.generateNow()}
+          generatingNow={commands.generatingNow}
+        />
+        <div data-testid="timeline-column" />
+        <TimeBlocksSection
+          sortedBlocks={displayBlocks}
+          rawLogs={rawLogs}
+          selectedLogIds={logs.selectedLogIds}
+          dragState={logs.dragState}
+          dragTarget={logs.dragTarget}
+          taxonomyDropTarget={taxonomyDropTarget}
+          expandedBlockId={expandedBlockId}
+          activeBlockId={activeBlockId}
+          blockColorFor={blockColorFor}
+          blockIconFor={blockIconFor}
+          taxonomyPathForNodeId={taxonomyPathForNodeId}
+          regeneratingAll={commands.regeneratingAll}
+          regeneratingBlockIds={commands.regeneratingBlockIds}
+          onToggleExpandedBlock={(id) => setExpandedBlockId((current) => (current === id ? null : id))}
+          onHoveredBlockChange={setHoveredBlockId}
+          onTaxonomyDropTargetChange={setTaxonomyDropTarget}
+          onAssignTaxonomyToBlock={(blockId, nodeId) => void commands.assignTaxonomy(blockId, nodeId)}
+          onMergeBlocks={(sourceId, targetId) => void commands.mergeBlocks(sourceId, targetId)}
+          onRenameBlock={commands.renameBlock}
+          onBlockLogSelect={logs.onBlockLogSelect}
+          onBlockLogPointerDown={(_event, press) => logs.onBlockLogPointerDown(press)}
+          onLogHover={setHoveredLogId}
+          onRegenerateAll={() => void commands.regenerateAll()}
+          onRegenerateBlock={(id) => void commands.regenerateBlock(id)}
+          onScrollMetricsChange={onScrollMetricsChange}
+          onSelectAllBlockLogs={logs.onSelectAllBlockLogs}
+          onExtractSelectedLogs={() => void logs.onExtractSelectedLogs()}
+          onDeselectAllLogs={logs.onDeselectAllLogs}
+        />
+        <div data-testid="taxonomy-column" />
       </div>
-      <ViewPlaceholder title="Time Log" className="px-0" />
+      <HomeOverlays lassoRect={logs.lassoRect} dragState={logs.dragState} dragPreviewLogs={dragPreviewLogs} />
     </div>
   );
 }

@@ -1,0 +1,78 @@
+import { Scissors, SquareCheck, X, type LucideIcon } from 'lucide-react';
+import { cn } from '../../lib/cn.js';
+import { colors, radius, shadows, typography } from '../../styles/design-tokens.js';
+
+export interface BlockMenuState {
+  blockId: number;
+  x: number;
+  y: number;
+  /** The card's log count, beside "Select all". */
+  n: number;
+}
+
+interface CtxItemProps {
+  icon: LucideIcon;
+  label: string;
+  hint?: string;
+  disabled?: boolean;
+  onChoose(): void;
+}
+
+function CtxItem({ icon: Icon, label, hint, disabled = false, onChoose }: CtxItemProps) {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      disabled={disabled}
+      onClick={onChoose}
+      className={cn(
+        'flex w-full items-center gap-[8px] px-[10px] py-[6px] text-left',
+        radius.sm,
+        typography.size.sm,
+        colors.text.secondary,
+        disabled ? 'cursor-not-allowed opacity-40' : 'hover:bg-[#7c86ff]/12',
+      )}
+    >
+      <Icon size={13} aria-hidden />
+      <span className="flex-1">{label}</span>
+      {hint !== undefined && <span className={cn(typography.size.xs, colors.text.muted)}>{hint}</span>}
+    </button>
+  );
+}
+
+function Separator() {
+  return <div role="separator" className="my-[4px] h-[1px] bg-[#a3b3ff]/14" />;
+}
+
+export interface BlockContextMenuProps {
+  menu: BlockMenuState;
+  selectedCount: number;
+  onSelectAll(): void;
+  onExtract(): void;
+  onDeselectAll(): void;
+}
+
+export function BlockContextMenu({ menu, selectedCount, onSelectAll, onExtract, onDeselectAll }: BlockContextMenuProps) {
+  const none = selectedCount === 0;
+  return (
+    <div
+      role="menu"
+      data-testid="block-context-menu"
+      onPointerDown={(event) => event.stopPropagation()}
+      className={cn('fixed z-[60] min-w-[180px] border-[1px] bg-[#111827] p-[4px]', colors.border.default, radius.sm, shadows.depth.md)}
+      style={{ left: menu.x, top: menu.y }}
+    >
+      <CtxItem icon={SquareCheck} label="Select all" hint={`${menu.n} logs`} onChoose={onSelectAll} />
+      <Separator />
+      <CtxItem
+        icon={Scissors}
+        label="Extract to new block"
+        hint={none ? undefined : `${selectedCount} selected`}
+        disabled={none}
+        onChoose={onExtract}
+      />
+      <Separator />
+      <CtxItem icon={X} label="Deselect all" disabled={none} onChoose={onDeselectAll} />
+    </div>
+  );
+}

@@ -1,0 +1,285 @@
+// Block edits of the home screen and their undo history. Each command asks the main process, which
+// applies the editing rules, then brings the block store and the day's logs up to date.
+import { useCallback, useEffect, useRef } from 'react';
+import type { TimeBlock } from '../../../../shared/types.js';
+import { getApi } from '../../lib/api.js';
+import { useBlockStore } from '../../store/useBlockStore.js';
+import { HISTORY_LABELS } from './config.js';
+import type { HistoryEntry } from './types.js';
+import { useRefState } from './use-ref-state.js';
+import { toInsertSnapshot } from './utils.js';
+
+export interface BlockCommandsInput {
+  /** The display list as last drawn. */
+  displayBlocksRef: { readonly current: readonly TimeBlock[] };
+  breakGapMinsRef: { readonly current: number };
+  selectedDateRef: { readonly current: string };
+  refreshAll(): Promise<void>;
+}
+
+export interface BlockCommands {
+  historyUndo: HistoryEntry[];
+  historyRedo: HistoryEntry[];
+  historyBusy: boolean;
+  generatingNow: boolean;
+  regeneratingAll: boolean;
+  regeneratingBlockIds: ReadonlySet<number>;
+  mergeBlocks(draggedId: number, targetId: number): Promise<void>;
+  renameBlock(blockId: number, text: string): Promise<void>;
+  assignTaxonomy(blockId: number, nodeId: number): Promise<void>;
+  /** Rejects on failure; the caller refreshes and reports. */
+  appendLogs(blockId: number, logIds: number[]): Promise<void>;
+  /** Rejects on failure; the caller refreshes and reports. */
+  createFromLogs(logIds: number[]): Promise<void>;
+  generateNow(): Promise<void>;
+  regenerateAll(): Promise<void>;
+  regenerateBlock(blockId: number): Promise<void>;
+  undo(): Promise<void>;
+  redo(): Promise<void>;
+}
+
+function ignore(): void {}
+
+function refetchDay(dateRef: { readonly current: string }): Promise<void> {
+  return useBlockStore.getState().fetchByDate(dateRef.current);
+}
+
+export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDateRef, refreshAll }: BlockCommandsInput): BlockCommands {
+  const [historyUndo, setHistoryUndo, undoRef] = useRefState<HistoryEntry[]>([]);
+  const [historyRedo, setHistoryRedo, redoRef] = useRefState<HistoryEntry[]>([]);
+  const [historyBusy, setHistoryBusy, historyBusyRef] = useRefState(false);
+  const [generatingNow, setGeneratingNow, generatingRef] = useRefState(false);
+  const [regeneratingAll, setRegeneratingAll, regeneratingAllRef] = useRefState(false);
+  const [regeneratingBlockIds, setRegeneratingBlockIds, regeneratingIdsRef] = useRefState<ReadonlySet<number>>(new Set());
+  const refreshRef = useRef(refreshAll);
+  refreshRef.current = refreshAll;
+
+  const pushHistory = useCallback(
+    (entry: HistoryEntry) => {
+      setHistoryUndo((stack) => [...stack, entry]);
+      setHistoryRedo([]);
+    },
+    [setHistoryRedo, setHistoryUndo],
+  );
+
+  const findBlock = useCallback((id: number) => displayBlocksRef.current.find((block) => block.id === id), [displayBlocksRef]);
+
+  const mergeBlocks = useCallback(
+    async (draggedId: number, targetId: number) => {
+      if (draggedId === targetId) return;
+      const dragged = findBlock(draggedId);
+      const target = findBlock(targetId);
+      if (!dragged || !target) return;
+      const [left, right] = target.start_time < dragged.start_time ? [target, dragged] : [dragged, target];
+      const gapMs = Math.max(0, Date.parse(right.start_time) - Date.parse(left.end_time));
+      if (gapMs > breakGapMinsRef.current * 60_000) return;
+      const draggedSnapshot = toInsertSnapshot(dragged);
+      const targetSnapshot = toInsertSnapshot(target);
+      const api = getApi();
+      try {
+        const merged = await api.mergeBlocks([draggedId, targetId]);
+        if (!merged) return;
+        const mergedSnapshot = toInsertSnapshot(merged);
+        let mergedId = merged.id;
+        let restoredIds: number[] = [];
+        pushHistory({
+          label: HISTORY_LABELS.mergeBlocks,
+          async undo() {
+            await api.deleteBlock(mergedId);
+            const first = await api.insertBlockSnapshot(draggedSnapshot);
+            const second = await api.insertBlockSnapshot(targetSnapshot);
+            restoredIds = [first.id, second.id];
+          },
+          async redo() {
+            await Promise.all(restoredIds.map((id) => api.deleteBlock(id)));
+            restoredIds = [];
+            mergedId = (await api.insertBlockSnapshot(mergedSnapshot)).id;
+          },
+        });
+        await refetchDay(selectedDateRef);
+      } catch (error) {
+        console.error('Merge blocks failed:', error);
+      }
+    },
+    [breakGapMinsRef, findBlock, pushHistory, selectedDateRef],
+  );
+
+  const renameBlock = useCallback(
+    async (blockId: number, text: string) => {
+      const before = findBlock(blockId);
+      if (!before) return;
+      const title = text.trim() === '' ? null : text.trim();
+      const api = getApi();
+      const after = await api.updateBlock(blockId, { title });
+      if (!after) return;
+      useBlockStore.getState().updateBlock(after);
+      const snapshot = { ...before };
+      pushHistory({
+        label: HISTORY_LABELS.renameBlock,
+        undo: async () => void (await api.restoreBlockSnapshot(snapshot)),
+        redo: async () => void (await api.restoreBlockSnapshot(after)),
+      });
+    },
+    [findBlock, pushHistory],
+  );
+
+  const assignTaxonomy = useCallback(
+    async (blockId: number, nodeId: number) => {
+      const api = getApi();
+      try {
+        const result = await api.assignBlockTaxonomy(blockId, nodeId);
+        if (!result) return;
+        useBlockStore.getState().updateBlock(result.updated);
+        pushHistory({
+          label: HISTORY_LABELS.assignTaxonomy,
+          undo: async () => void (await api.restoreBlockSnapshot(result.previous)),
+          redo: async () => void (await api.restoreBlockSnapshot(result.updated)),
+        });
+        await refetchDay(selectedDateRef);
+      } catch {
+        // A failed assignment leaves the screen as it was.
+      }
+    },
+    [pushHistory, selectedDateRef],
+  );
+
+  const appendLogs = useCallback(
+    async (blockId: number, logIds: number[]) => {
+      const api = getApi();
+      const result = await api.appendLogsToBlock(blockId, logIds);
+      if (!result) return;
+      useBlockStore.getState().updateBlock(result.updated);
+      pushHistory({
+        label: HISTORY_LABELS.moveLogs,
+        undo: async () => void (await api.restoreBlockSnapshot(result.previous)),
+        redo: async () => void (await api.restoreBlockSnapshot(result.updated)),
+      });
+    },
+    [pushHistory],
+  );
+
+  const createFromLogs = useCallback(
+    async (logIds: number[]) => {
+      const api = getApi();
+      const result = await api.createBlockFromLogs(logIds);
+      if (!result) return;
+      useBlockStore.getState().addBlock(result.block);
+      const snapshot = toInsertSnapshot(result.block);
+      let createdId = result.block.id;
+      pushHistory({
+        label: HISTORY_LABELS.createBlock,
+        undo: async () => void (await api.deleteBlock(createdId)),
+        async redo() {
+          createdId = (await api.insertBlockSnapshot(snapshot)).id;
+        },
+      });
+    },
+    [pushHistory],
+  );
+
+  const generateNow = useCallback(async () => {
+    if (generatingRef.current) return;
+    setGeneratingNow(true);
+    try {
+      await getApi().classifyNow();
+      await refreshRef.current();
+    } catch {
+      // The button becomes usable again; nothing is shown.
+    } finally {
+      setGeneratingNow(false);
+    }
+  }, [generatingRef, setGeneratingNow]);
+
+  const regenerateAll = useCallback(async () => {
+    if (regeneratingAllRef.current) return;
+    setRegeneratingAll(true);
+    try {
+      await getApi().reclassifyDay(selectedDateRef.current);
+      await refreshRef.current();
+    } catch {
+      // As for "Generate now".
+    } finally {
+      setRegeneratingAll(false);
+    }
+  }, [regeneratingAllRef, selectedDateRef, setRegeneratingAll]);
+
+  const regenerateBlock = useCallback(
+    async (blockId: number) => {
+      if (regeneratingIdsRef.current.has(blockId)) return;
+      setRegeneratingBlockIds((ids) => new Set(ids).add(blockId));
+      try {
+        await getApi().reclassifyBlock(blockId);
+        await refreshRef.current();
+      } catch {
+        // As for "Generate now".
+      } finally {
+        setRegeneratingBlockIds((ids) => {
+          const next = new Set(ids);
+          next.delete(blockId);
+          return next;
+        });
+      }
+    },
+    [regeneratingIdsRef, setRegeneratingBlockIds],
+  );
+
+  const travel = useCallback(
+    async (direction: 'undo' | 'redo') => {
+      const [fromRef, setFrom, setTo] =
+        direction === 'undo' ? [undoRef, setHistoryUndo, setHistoryRedo] : [redoRef, setHistoryRedo, setHistoryUndo];
+      const entry = fromRef.current.at(-1);
+      if (historyBusyRef.current || !entry) return;
+      setHistoryBusy(true);
+      try {
+        await entry[direction]();
+        // Entries recorded meanwhile stay; exactly the one that ran moves across.
+        setFrom((stack) => stack.filter((candidate) => candidate !== entry));
+        setTo((stack) => [...stack, entry]);
+        await refreshRef.current();
+      } catch (error) {
+        console.error(direction === 'undo' ? 'Undo failed:' : 'Redo failed:', error);
+      } finally {
+        setHistoryBusy(false);
+      }
+    },
+    [historyBusyRef, redoRef, setHistoryBusy, setHistoryRedo, setHistoryUndo, undoRef],
+  );
+
+  const undo = useCallback(() => travel('undo'), [travel]);
+  const redo = useCallback(() => travel('redo'), [travel]);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!event.metaKey && !event.ctrlKey) return;
+      const key = event.key.toLowerCase();
+      if (key === 'z' && !event.shiftKey) {
+        event.preventDefault();
+        undo().catch(ignore);
+      } else if (key === 'y' || key === 'z') {
+        event.preventDefault();
+        redo().catch(ignore);
+      }
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [redo, undo]);
+
+  return {
+    historyUndo,
+    historyRedo,
+    historyBusy,
+    generatingNow,
+    regeneratingAll,
+    regeneratingBlockIds,
+    mergeBlocks,
+    renameBlock,
+    assignTaxonomy,
+    appendLogs,
+    createFromLogs,
+    generateNow,
+    regenerateAll,
+    regenerateBlock,
+    undo,
+    redo,
+  };
+}
