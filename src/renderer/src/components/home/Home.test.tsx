@@ -1,0 +1,542 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RawLog, TimeBlock } from '../../../../shared/types.js';
+import { useBlockStore } from '../../store/useBlockStore.js';
+import { useSettingsStore } from '../../store/useSettingsStore.js';
+import { block, node } from '../../test-support/fixtures.js';
+import { deferred, flush, installStandIn, tearDownWindow, type StandInMain } from '../../test-support/stand-in-main.js';
+import { BLOCK_ID_DRAG_TYPE, TAXONOMY_ID_DRAG_TYPE } from './block-drag-data.js';
+import { Home } from './Home.js';
+
+const DAY = '2026-02-11';
+const at = (time: string) => `${DAY}T${time}.000-03:00`;
+
+function span(id: number, start: string, end: string, overrides: Partial<TimeBlock> = {}): TimeBlock {
+  return block(id, `${DAY}T${start.slice(0, 5)}`, { title: `Block ${id}`, start_time: at(start), end_time: at(end), ...overrides });
+}
+
+function log(id: number, time: string, overrides: Partial<RawLog> = {}): RawLog {
+  return {
+    id,
+    timestamp: at(time),
+    app_name: `App${id}`,
+    window_title: `Title ${id}`,
+    process_name: null,
+    inferred_project: null,
+    is_sensitive: 0,
+    idle_state: 'ACTIVE',
+    ...overrides,
+  };
+}
+
+let main: StandInMain;
+let storedBlocks: TimeBlock[];
+let dayLogs: RawLog[];
+let nextId: number;
+let errors: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  ({ main } = installStandIn());
+  storedBlocks = [span(1, '09:00:00', '09:30:00'), span(2, '09:35:00', '10:00:00'), span(3, '11:00:00', '11:30:00')];
+  dayLogs = [log(11, '08:00:00'), log(12, '08:00:10'), log(13, '08:00:20'), log(14, '09:10:00'), log(15, '10:30:00')];
+  nextId = 100;
+  main
+    .answer('raw-logs:get-today', () => dayLogs)
+    .answer('time-blocks:get-today', () => storedBlocks)
+    .answer('time-blocks:get-range', () => [])
+    .answer('time-blocks:preview-from-logs', () => ({ title: 'Suggested', taxonomy_node_id: null, confidence: 0.5 }))
+    .answer('time-blocks:delete', () => ({ success: true }))
+    .answer('time-blocks:insert-snapshot', ({ snapshot }: { snapshot: TimeBlock }) => ({ ...snapshot, id: nextId++, created_at: 'now' }))
+    .answer('time-blocks:restore-snapshot', ({ snapshot }: { snapshot: TimeBlock }) => snapshot);
+  useBlockStore.setState({ ...useBlockStore.getInitialState(), selectedDate: DAY, blocks: storedBlocks, loading: false }, true);
+  useSettingsStore.setState({ ...useSettingsStore.getInitialState(), taxonomyNodes: [node(7, null, { name: 'Design' })], breakGapMins: 10 }, true);
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  errors.mockRestore();
+  tearDownWindow();
+  vi.useRealTimers();
+});
+
+async function drawHome() {
+  const view = render(<Home />);
+  await act(flush);
+  return view;
+}
+
+const settle = () => act(flush);
+const sent = (channel: string) => main.requests.filter((request) => request.channel === channel).map((request) => request.argument);
+const cards = () => screen.queryAllByTestId('block-card');
+const card = (id: number) => cards().find((element) => element.dataset['blockId'] === String(id))!;
+const rawRow = (id: number) => screen.getByText((_text, element) => element?.tagName === 'SPAN' && element.textContent === `App${id}: Title ${id}`).closest('button')!;
+const selectedRawRows = () =>
+  [...screen.getByTestId('raw-logs-viewport').querySelectorAll('[data-selected]')].map((row) => row.textContent?.match(/App(\d+)/)?.[1]);
+const undoKey = () => fireEvent.keyDown(window, { key: 'z', ctrlKey: true });
+const redoKey = (init: KeyboardEventInit = { key: 'y', ctrlKey: true }) => fireEvent.keyDown(window, init);
+
+function dataTransfer(entries: Record<string, string>) {
+  return { types: Object.keys(entries), getData: (type: string) => entries[type] ?? '', setData() {}, dropEffect: 'none', effectAllowed: 'all' };
+}
+
+describe('the day on screen', () => {
+  it('lists activity cards with break rows between distant ones, the ungrouped logs, their count and the usage', async () => {
+    await drawHome();
+    expect(screen.getByTestId('time-blocks-list').textContent).toMatch(/Block 1.*Block 2.*Break.*No activity detected.*Block 3/);
+    expect(cards().map((element) => element.dataset['blockId'])).toEqual(['1', '2', '3']);
+    expect(screen.getAllByTestId('break-row').map((row) => row.dataset['blockId'])).toEqual(['-1000001']);
+    expect(within(screen.getByTestId('raw-logs-section')).getByText('~5 Entries')).toBeTruthy();
+    expect(screen.getByText('WED, FEB 11')).toBeTruthy();
+    // Log 14 lies inside block 1, so four stay ungrouped.
+    expect(screen.getByTestId('raw-logs-viewport').querySelectorAll('button[data-log-row]')).toHaveLength(4);
+    expect(screen.getByTestId('usage-card').textContent).toBe("Today's usage0h 01m");
+    expect(screen.getByTestId('insight-card').textContent).toBe('Sessions today3 sessions · 0h 03mLongest: Block 1');
+  });
+
+  it('shows the empty texts for a day without blocks or logs', async () => {
+    storedBlocks = [];
+    dayLogs = [];
+    useBlockStore.setState({ blocks: [] });
+    await drawHome();
+    expect(cards()).toHaveLength(0);
+    expect(screen.getByText('No ungrouped logs.')).toBeTruthy();
+    expect(screen.getByText('~0 Entries')).toBeTruthy();
+    expect(screen.getByTestId('insight-card').textContent).toBe("Today's focusNo blocks yetStats will appear once blocks are classified.");
+  });
+
+  it('reads the logs on open, every 12 seconds, and at once for a new day, whose logs replace the old', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await drawHome();
+    expect(sent('raw-logs:get-today')).toEqual([{ date: DAY }]);
+    await act(async () => {
+      vi.advanceTimersByTime(12_000);
+      await flush();
+    });
+    expect(sent('raw-logs:get-today')).toHaveLength(2);
+    dayLogs = [log(40, '12:00:00')];
+    await act(async () => {
+      useBlockStore.setState({ selectedDate: '2026-02-10', blocks: [] });
+      await flush();
+    });
+    expect(sent('raw-logs:get-today').at(-1)).toEqual({ date: '2026-02-10' });
+    expect(screen.getByText('App40: Title 40')).toBeTruthy();
+    // The poll was re-armed by the change: nothing 11 seconds later, one read at 12.
+    await act(async () => {
+      vi.advanceTimersByTime(11_000);
+      await flush();
+    });
+    expect(sent('raw-logs:get-today')).toHaveLength(3);
+    await act(async () => {
+      vi.advanceTimersByTime(1_000);
+      await flush();
+    });
+    expect(sent('raw-logs:get-today')).toHaveLength(4);
+  });
+
+  it('shows the loading text during every read and keeps the list when a read fails', async () => {
+    await drawHome();
+    const read = deferred<RawLog[]>();
+    main.answer('raw-logs:get-today', () => read.promise);
+    await act(async () => {
+      useBlockStore.setState({ selectedDate: '2026-02-10' });
+      await flush();
+    });
+    expect(screen.getByText('Loading logs...')).toBeTruthy();
+    read.reject(new Error('disk gone'));
+    await settle();
+    expect(screen.queryByText('Loading logs...')).toBeNull();
+    expect(screen.getByText('App11: Title 11')).toBeTruthy();
+  });
+});
+
+describe('merging and its history', () => {
+  async function dropCardOn(sourceId: number, targetId: number) {
+    fireEvent.drop(card(targetId), { dataTransfer: dataTransfer({ [BLOCK_ID_DRAG_TYPE]: String(sourceId), 'text/plain': String(sourceId) }) });
+    await settle();
+  }
+
+  it('merges a card dropped on a neighbour, undoes by re-creating both, redoes, and undoes again', async () => {
+    const merged = span(50, '09:00:00', '10:00:00', { title: 'Block 2' });
+    main.answer('time-blocks:merge', () => merged);
+    await drawHome();
+    fireEvent.click(card(2));
+    const third = storedBlocks[2]!;
+    main.answer('time-blocks:get-today', () => [merged, third]);
+    await dropCardOn(2, 1);
+    expect(sent('time-blocks:merge')).toEqual([{ ids: [2, 1] }]);
+    expect(sent('time-blocks:get-today')).toHaveLength(1);
+    expect(cards().map((element) => element.dataset['blockId'])).toEqual(['50', '3']);
+    // The expanded card was merged away.
+    expect(screen.queryByTestId('activity-list')).toBeNull();
+
+    main.requests.length = 0;
+    undoKey();
+    await settle();
+    const edits = () => main.requests.filter(({ channel }) => channel === 'time-blocks:delete' || channel === 'time-blocks:insert-snapshot');
+    expect(edits().map(({ channel, argument }) => [channel, (argument as { id?: number; snapshot?: TimeBlock }).id ?? (argument as { snapshot: TimeBlock }).snapshot.title])).toEqual([
+      ['time-blocks:delete', 50],
+      ['time-blocks:insert-snapshot', 'Block 2'],
+      ['time-blocks:insert-snapshot', 'Block 1'],
+    ]);
+    expect(main.channels()).toEqual(expect.arrayContaining(['time-blocks:get-today', 'raw-logs:get-today']));
+
+    main.requests.length = 0;
+    redoKey({ key: 'Y', ctrlKey: true, shiftKey: true });
+    await settle();
+    expect(sent('time-blocks:delete')).toEqual([{ id: 100 }, { id: 101 }]);
+    expect(sent('time-blocks:insert-snapshot')).toEqual([{ snapshot: expect.objectContaining({ title: 'Block 2', end_time: at('10:00:00') }) }]);
+
+    main.requests.length = 0;
+    undoKey();
+    await settle();
+    expect(sent('time-blocks:delete')).toEqual([{ id: 102 }]);
+  });
+
+  it.each([
+    ['a card dropped on itself', 1, 1, '09:35:00'],
+    ['blocks a second further apart than the break gap', 2, 1, '09:40:01'],
+  ])('sends nothing for %s', async (_case, source, target, secondStart) => {
+    storedBlocks = [span(1, '09:00:00', '09:30:00'), span(2, secondStart, '10:00:00')];
+    useBlockStore.setState({ blocks: storedBlocks });
+    await drawHome();
+    await dropCardOn(source, target);
+    expect(sent('time-blocks:merge')).toEqual([]);
+  });
+
+  it('merges blocks exactly the break gap apart, and overlapping ones', async () => {
+    storedBlocks = [span(1, '09:00:00', '09:30:00'), span(2, '09:40:00', '10:00:00'), span(3, '09:50:00', '10:30:00')];
+    useBlockStore.setState({ blocks: storedBlocks });
+    main.answer('time-blocks:merge', () => null);
+    await drawHome();
+    await dropCardOn(1, 2);
+    await dropCardOn(3, 2);
+    expect(sent('time-blocks:merge')).toEqual([{ ids: [1, 2] }, { ids: [3, 2] }]);
+    // Refused merges record nothing and re-read nothing.
+    expect(sent('time-blocks:get-today')).toEqual([]);
+    undoKey();
+    await settle();
+    expect(sent('time-blocks:delete')).toEqual([]);
+  });
+
+  it('keeps both stacks when an undo fails, so the next undo tries the same entry', async () => {
+    main.answer('time-blocks:merge', () => span(50, '09:00:00', '10:00:00'));
+    await drawHome();
+    await dropCardOn(2, 1);
+    main.answer('time-blocks:delete', () => {
+      throw new Error('locked');
+    });
+    undoKey();
+    await settle();
+    expect(errors).toHaveBeenCalledWith('Undo failed:', expect.objectContaining({ message: 'locked' }));
+    redoKey();
+    await settle();
+    expect(sent('time-blocks:insert-snapshot')).toEqual([]);
+    main.answer('time-blocks:delete', () => ({ success: true }));
+    undoKey();
+    await settle();
+    expect(sent('time-blocks:delete')).toEqual([{ id: 50 }, { id: 50 }]);
+  });
+
+  it('logs a failed merge', async () => {
+    main.answer('time-blocks:merge', () => {
+      throw new Error('busy');
+    });
+    await drawHome();
+    await dropCardOn(2, 1);
+    expect(errors).toHaveBeenCalledWith('Merge blocks failed:', expect.objectContaining({ message: 'busy' }));
+  });
+});
+
+describe('renaming and assigning', () => {
+  it('stores no title for blanks, once for Enter and the loss of focus, and undo restores the block as it was', async () => {
+    main.answer('time-blocks:update', ({ id }: { id: number }) => ({ ...storedBlocks[0]!, id, title: null, source: 'manual' }));
+    await drawHome();
+    fireEvent.doubleClick(within(card(1)).getByTitle('Double click to edit title'));
+    const editor = within(card(1)).getByRole('textbox', { name: 'Block title' }) as HTMLInputElement;
+    expect(editor.value).toBe('Block 1');
+    fireEvent.change(editor, { target: { value: '   ' } });
+    fireEvent.keyDown(editor, { key: 'Enter' });
+    fireEvent.blur(editor);
+    await settle();
+    expect(sent('time-blocks:update')).toEqual([{ id: 1, updates: { title: null } }]);
+    expect(within(card(1)).getByText('Untitled')).toBeTruthy();
+    undoKey();
+    await settle();
+    expect(sent('time-blocks:restore-snapshot')).toEqual([{ snapshot: expect.objectContaining({ id: 1, title: 'Block 1', source: 'ai' }) }]);
+  });
+
+  it('keeps the undo keys inside the title editor', async () => {
+    main.answer('time-blocks:merge', () => span(50, '09:00:00', '10:00:00'));
+    await drawHome();
+    fireEvent.drop(card(1), { dataTransfer: dataTransfer({ [BLOCK_ID_DRAG_TYPE]: '2' }) });
+    await settle();
+    fireEvent.doubleClick(within(card(1)).getByTitle('Double click to edit title'));
+    fireEvent.keyDown(within(card(1)).getByRole('textbox'), { key: 'z', ctrlKey: true });
+    await settle();
+    expect(sent('time-blocks:delete')).toEqual([]);
+  });
+
+  it.each([
+    ['a node drag', { [TAXONOMY_ID_DRAG_TYPE]: '7' }, [{ blockId: 2, taxonomyNodeId: 7 }], []],
+    ['a drag carrying a node and a block', { [TAXONOMY_ID_DRAG_TYPE]: '7', [BLOCK_ID_DRAG_TYPE]: '1' }, [{ blockId: 2, taxonomyNodeId: 7 }], []],
+    ['a node id that is no number above 0', { [TAXONOMY_ID_DRAG_TYPE]: '-3' }, [], []],
+    ['a block id that is not a number', { [BLOCK_ID_DRAG_TYPE]: 'abc' }, [], []],
+  ])('a card receiving %s', async (_case, entries, assigns, merges) => {
+    main.answer('time-blocks:assign-taxonomy', () => null).answer('time-blocks:merge', () => null);
+    await drawHome();
+    fireEvent.drop(card(2), { dataTransfer: dataTransfer(entries) });
+    await settle();
+    expect(sent('time-blocks:assign-taxonomy')).toEqual(assigns);
+    expect(sent('time-blocks:merge')).toEqual(merges);
+  });
+
+  it('records an assignment with the main process copies and re-reads the day', async () => {
+    const previous = { ...storedBlocks[1]! };
+    const updated = { ...previous, taxonomy_node_id: 7, source: 'manual' as const };
+    main.answer('time-blocks:assign-taxonomy', () => ({ previous, updated }));
+    main.answer('time-blocks:get-today', () => [storedBlocks[0], updated, storedBlocks[2]]);
+    await drawHome();
+    fireEvent.drop(card(2), { dataTransfer: dataTransfer({ [TAXONOMY_ID_DRAG_TYPE]: '7' }) });
+    await settle();
+    expect(within(card(2)).getByText('Design')).toBeTruthy();
+    expect(sent('time-blocks:get-today')).toHaveLength(1);
+    undoKey();
+    await settle();
+    redoKey();
+    await settle();
+    expect(sent('time-blocks:restore-snapshot')).toEqual([{ snapshot: previous }, { snapshot: updated }]);
+  });
+});
+
+describe('the classification commands', () => {
+  it('sends one "Generate now" at a time, refreshes, and is usable again after a failure', async () => {
+    const pass = deferred<TimeBlock[]>();
+    main.answer('classifier:run-now', () => pass.promise);
+    await drawHome();
+    const button = screen.getByRole('button', { name: 'Generate now' });
+    fireEvent.click(button);
+    await settle();
+    expect(screen.getByRole('button', { name: 'Generating' })).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByRole('button', { name: 'Generating' }));
+    pass.reject(new Error('no model'));
+    await settle();
+    expect(sent('classifier:run-now')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Generate now' })).toHaveProperty('disabled', false);
+  });
+
+  it('regenerates the day at once and two cards side by side', async () => {
+    const first = deferred<TimeBlock | null>();
+    main.answer('classifier:reclassify-day', () => []).answer('classifier:reclassify-block', ({ id }: { id: number }) => (id === 1 ? first.promise : null));
+    await drawHome();
+    fireEvent.click(screen.getByRole('button', { name: 'Regenerate all' }));
+    fireEvent.click(within(card(1)).getByRole('button', { name: 'Regenerate' }));
+    await settle();
+    fireEvent.click(within(card(1)).getByRole('button', { name: 'Regenerating' }));
+    fireEvent.click(within(card(2)).getByRole('button', { name: 'Regenerate' }));
+    await settle();
+    expect(sent('classifier:reclassify-day')).toEqual([{ date: DAY }]);
+    expect(sent('classifier:reclassify-block')).toEqual([{ id: 1 }, { id: 2 }]);
+    first.resolve(null);
+    await settle();
+    expect(within(card(1)).getByRole('button', { name: 'Regenerate' })).toBeTruthy();
+  });
+});
+
+describe('selecting ungrouped logs', () => {
+  it.each([
+    ['a plain click', [[13, {}]], ['13']],
+    ['Control toggles', [[11, {}], [13, { ctrlKey: true }], [11, { metaKey: true }]], ['13']],
+    ['Shift selects a range from the anchor', [[12, {}], [15, { shiftKey: true }]], ['12', '13', '15']],
+    ['Shift without an anchor selects the row alone', [[13, { shiftKey: true }]], ['13']],
+    ['Shift and Command act as Shift', [[11, {}], [13, { shiftKey: true, metaKey: true }]], ['11', '12', '13']],
+  ] as const)('%s', async (_case, clicks, selected) => {
+    await drawHome();
+    for (const [id, keys] of clicks) fireEvent.click(rawRow(id), keys);
+    await settle();
+    expect(selectedRawRows()).toEqual(selected);
+  });
+
+  it('applies only the preview of the latest selection and offers to group it', async () => {
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    let call = 0;
+    main.answer('time-blocks:preview-from-logs', () => answers[call++]!.promise);
+    await drawHome();
+    fireEvent.click(rawRow(11));
+    fireEvent.click(rawRow(12), { ctrlKey: true });
+    await settle();
+    expect(sent('time-blocks:preview-from-logs')).toEqual([{ logIds: [11] }, { logIds: [11, 12] }]);
+    expect(screen.getByTestId('grouping-suggestion').textContent).toContain('Group 2 logs?Analyzing selected set...');
+    answers[1]!.resolve({ title: 'Planning', taxonomy_node_id: null, confidence: 0.9 });
+    await settle();
+    answers[0]!.resolve({ title: 'Stale', taxonomy_node_id: null, confidence: 0.9 });
+    await settle();
+    expect(screen.getByTestId('grouping-suggestion').textContent).toContain('Planning');
+  });
+
+  it('logs a failed preview and falls back to the general line; a dismissal lasts until the selection empties', async () => {
+    main.answer('time-blocks:preview-from-logs', () => {
+      throw new Error('model down');
+    });
+    await drawHome();
+    fireEvent.click(rawRow(11));
+    await settle();
+    expect(errors).toHaveBeenCalledWith('Preview failed:', expect.objectContaining({ message: 'model down' }));
+    expect(screen.getByTestId('grouping-suggestion').textContent).toContain('Group 1 logs?Detected similar context in selected logs.');
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    fireEvent.click(rawRow(12), { ctrlKey: true });
+    await settle();
+    expect(screen.queryByTestId('grouping-suggestion')).toBeNull();
+    fireEvent.click(rawRow(12), { ctrlKey: true });
+    fireEvent.click(rawRow(11), { ctrlKey: true });
+    fireEvent.click(rawRow(13));
+    await settle();
+    expect(screen.getByTestId('grouping-suggestion')).toBeTruthy();
+  });
+});
+
+describe('dragging logs', () => {
+  /** Lets the hit test find `element` wherever the pointer is. */
+  function pointerOver(element: Element | null) {
+    Object.defineProperty(document, 'elementFromPoint', { value: () => element, configurable: true });
+  }
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'elementFromPoint');
+  });
+
+  const press = (row: Element) => fireEvent.pointerDown(row, { button: 0, pointerId: 1, clientX: 100, clientY: 100 });
+  const move = (x: number, y: number) => fireEvent.pointerMove(window, { clientX: x, clientY: y });
+
+  it('starts only beyond 4 pixels, drags an unselected row alone, and appends it to the card it is released on', async () => {
+    main.answer('time-blocks:append-logs', () => null);
+    await drawHome();
+    fireEvent.click(rawRow(11));
+    press(rawRow(13));
+    move(104, 100);
+    expect(screen.queryByTestId('drag-ghost')).toBeNull();
+    move(104.1, 100);
+    expect(screen.getByTestId('drag-ghost').textContent).toBe('1 logsApp13Drop on a block or between two blocks');
+    expect(selectedRawRows()).toEqual(['13']);
+    pointerOver(card(2));
+    move(300, 300);
+    expect(card(2).dataset['dropTarget']).toBe('true');
+    expect(screen.getAllByTestId('insert-zone').map((zone) => zone.dataset['gapKey'])).toEqual(['1:2', '2:-1000001', '-1000001:3']);
+    fireEvent.pointerUp(window);
+    await settle();
+    expect(sent('time-blocks:append-logs')).toEqual([{ blockId: 2, logIds: [13] }]);
+    // A refused drop is silent; the refresh brings the row back and the selection is emptied.
+    expect(screen.queryByTestId('drag-ghost')).toBeNull();
+    expect(rawRow(13)).toBeTruthy();
+    expect(selectedRawRows()).toEqual([]);
+  });
+
+  it('drags the whole selection from a selected row and builds a block in an insert zone', async () => {
+    const created = span(60, '08:00:00', '08:00:20');
+    main.answer('time-blocks:create-from-logs', () => ({ block: created, logIds: [11, 12] }));
+    await drawHome();
+    fireEvent.click(rawRow(11));
+    fireEvent.click(rawRow(12), { ctrlKey: true });
+    press(rawRow(12));
+    move(120, 100);
+    expect(screen.getByTestId('drag-ghost').textContent).toBe('2 logsApp11App12Drop on a block or between two blocks');
+    pointerOver(screen.getAllByTestId('insert-zone')[0]!);
+    move(300, 300);
+    fireEvent.pointerUp(window);
+    await settle();
+    expect(sent('time-blocks:create-from-logs')).toEqual([{ logIds: [11, 12] }]);
+    main.requests.length = 0;
+    undoKey();
+    await settle();
+    expect(sent('time-blocks:delete')).toEqual([{ id: 60 }]);
+  });
+
+  it('sends nothing for a release over a break row or outside any target', async () => {
+    main.answer('time-blocks:append-logs', () => null).answer('time-blocks:create-from-logs', () => null);
+    await drawHome();
+    for (const target of [screen.getAllByTestId('break-row')[0]!, null]) {
+      press(rawRow(11));
+      move(120, 100);
+      pointerOver(target);
+      move(300, 300);
+      fireEvent.pointerUp(window);
+      await settle();
+    }
+    expect(sent('time-blocks:append-logs')).toEqual([]);
+    expect(sent('time-blocks:create-from-logs')).toEqual([]);
+  });
+
+  it('brings the rows back, still selected, when a drop fails', async () => {
+    main.answer('time-blocks:append-logs', () => {
+      throw new Error('constraint');
+    });
+    await drawHome();
+    fireEvent.click(rawRow(11));
+    press(rawRow(11));
+    move(120, 100);
+    pointerOver(card(1));
+    move(300, 300);
+    fireEvent.pointerUp(window);
+    await settle();
+    expect(errors).toHaveBeenCalledWith('Drop failed:', expect.objectContaining({ message: 'constraint' }));
+    expect(selectedRawRows()).toEqual(['11']);
+    expect(rawRow(11).className).not.toContain('opacity-0');
+  });
+});
+
+describe('the activity rows of a card', () => {
+  beforeEach(() => {
+    dayLogs = Array.from({ length: 9 }, (_, index) => log(20 + index, `09:0${index}:00`));
+    storedBlocks = [span(1, '09:00:00', '09:30:00'), span(2, '09:35:00', '10:00:00')];
+    useBlockStore.setState({ blocks: storedBlocks });
+  });
+
+  it('shows four rows until "View all", and "Select all" takes every log of the block', async () => {
+    await drawHome();
+    fireEvent.click(card(1));
+    expect(within(card(1)).getAllByTestId('activity-row')).toHaveLength(4);
+    fireEvent.click(within(card(1)).getByRole('button', { name: 'View all' }));
+    expect(within(card(1)).getAllByTestId('activity-row')).toHaveLength(9);
+    fireEvent.click(within(card(1)).getByRole('button', { name: 'View less' }));
+    const [first] = within(card(1)).getAllByTestId('activity-row');
+    fireEvent.contextMenu(first!, { clientX: 40, clientY: 50 });
+    await settle();
+    const menu = screen.getByTestId('block-context-menu');
+    expect(within(menu).getByRole('menuitem', { name: /Select all/ }).textContent).toBe('Select all9 logs');
+    expect(within(menu).getByRole('menuitem', { name: /Extract/ }).textContent).toBe('Extract to new block1 selected');
+    fireEvent.click(within(menu).getByRole('menuitem', { name: /Select all/ }));
+    await settle();
+    expect(screen.queryByTestId('block-context-menu')).toBeNull();
+    expect(sent('time-blocks:preview-from-logs').at(-1)).toEqual({ logIds: [20, 21, 22, 23, 24, 25, 26, 27, 28] });
+  });
+
+  it('selects a Shift range within the card, and disables the menu actions that need a selection', async () => {
+    await drawHome();
+    fireEvent.click(card(1));
+    const rows = within(card(1)).getAllByTestId('activity-row');
+    fireEvent.click(rows[0]!);
+    fireEvent.click(rows[2]!, { shiftKey: true });
+    await settle();
+    expect(sent('time-blocks:preview-from-logs').at(-1)).toEqual({ logIds: [20, 21, 22] });
+    fireEvent.contextMenu(rows[1]!);
+    fireEvent.click(within(screen.getByTestId('block-context-menu')).getByRole('menuitem', { name: 'Deselect all' }));
+    await settle();
+    fireEvent.contextMenu(rows[1]!);
+    fireEvent.click(within(screen.getByTestId('block-context-menu')).getByRole('menuitem', { name: 'Deselect all' }));
+    fireEvent.contextMenu(rows[1]!);
+    await settle();
+    expect(within(card(1)).getAllByTestId('activity-row').filter((row) => row.dataset['selected'])).toHaveLength(1);
+  });
+
+  it('extracts the selection to a new block and logs a failure as an extraction', async () => {
+    main.answer('time-blocks:create-from-logs', () => {
+      throw new Error('overlap');
+    });
+    await drawHome();
+    fireEvent.click(card(1));
+    fireEvent.contextMenu(within(card(1)).getAllByTestId('activity-row')[1]!);
+    fireEvent.click(within(screen.getByTestId('block-context-menu')).getByRole('menuitem', { name: /Extract/ }));
+    await settle();
+    expect(sent('time-blocks:create-from-logs')).toEqual([{ logIds: [21] }]);
+    expect(errors).toHaveBeenCalledWith('Extract failed:', expect.objectContaining({ message: 'overlap' }));
+  });
+});

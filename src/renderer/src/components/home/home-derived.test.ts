@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+import type { RawLog, TimeBlock } from '../../../../shared/types.js';
+import { block, node } from '../../test-support/fixtures.js';
+import {
+  blockColor,
+  buildDisplayBlocks,
+  computeActiveRange,
+  computeDayInsight,
+  dragPreviewLogs,
+  isBreakBlock,
+  sortBlocks,
+  ungroupedLogs,
+  usageSeconds,
+} from './home-derived.js';
+
+const DAY = '2026-02-11';
+const at = (time: string) => `${DAY}T${time}.000-03:00`;
+
+/** A block from `start` to `end` ("HH:MM:SS") of the test day. */
+function span(id: number, start: string, end: string, overrides: Partial<TimeBlock> = {}): TimeBlock {
+  return block(id, `${DAY}T${start.slice(0, 5)}`, { start_time: at(start), end_time: at(end), ...overrides });
+}
+
+function log(id: number, time: string, overrides: Partial<RawLog> = {}): RawLog {
+  return {
+    id,
+    timestamp: at(time),
+    app_name: `App ${id}`,
+    window_title: `Window ${id}`,
+    process_name: null,
+    inferred_project: null,
+    is_sensitive: 0,
+    idle_state: 'ACTIVE',
+    ...overrides,
+  };
+}
+
+describe('the break rule', () => {
+  const nodes = [node(1, null, { name: 'Coffee Break' }), node(2, 1, { name: 'Kitchen' }), node(3, null, { name: 'Work' })];
+  it.each([
+    ['a system block', { source: 'system' as const, title: 'Anything' }, true],
+    ['Break', { title: 'Break' }, true],
+    ['Lunch break', { title: 'Lunch break' }, true],
+    ['break-out', { title: 'break-out' }, true],
+    ['Breakfast', { title: 'Breakfast' }, false],
+    ['Breaking news', { title: 'Breaking news' }, false],
+    ['break_time', { title: 'break_time' }, false],
+    ['a block under Coffee Break', { title: 'Tea', taxonomy_node_id: 2 }, true],
+    ['a block under Work', { title: 'Tea', taxonomy_node_id: 3 }, false],
+    ['an untitled block', { title: null }, false],
+  ])('%s', (_case, overrides, expected) => {
+    expect(isBreakBlock({ ...block(1, `${DAY}T09:00`), ...overrides }, nodes)).toBe(expected);
+  });
+
+  it('follows renames of the taxonomy at once', () => {
+    const tagged = block(1, `${DAY}T09:00`, { title: 'Tea', taxonomy_node_id: 3 });
+    expect(isBreakBlock(tagged, [node(3, null, { name: 'Break' })])).toBe(true);
+  });
+});
+
+describe('the display list', () => {
+  it('is empty without activity blocks', () => {
+    expect(buildDisplayBlocks([], 10)).toEqual([]);
+  });
+
+  it.each([
+    ['exactly the break gap', '09:40:00.000', true],
+    ['a millisecond short of it', '09:39:59.999', false],
+    ['touching blocks', '09:30:00.000', false],
+    ['overlapping blocks', '09:20:00.000', false],
+  ])('puts a break row between blocks %s apart only when the gap reaches the threshold', (_case, nextStart, breakRow) => {
+    const first = span(1, '09:00:00', '09:30:00');
+    const second = span(2, '09:50:00', '10:00:00', { start_time: `${DAY}T${nextStart}-03:00` });
+    const ids = buildDisplayBlocks([first, second], 10).map((entry) => entry.id);
+    expect(ids).toEqual(breakRow ? [1, -1_000_000, 2] : [1, 2]);
+  });
+
+  it('numbers break rows by the preceding block and fills them in', () => {
+    const blocks = [
+      span(1, '09:00:00', '09:10:00'),
+      span(2, '09:10:00', '09:20:00'),
+      span(3, '09:20:00', '09:30:00'),
+      span(4, '09:45:00', '10:00:00'),
+    ];
+    const display = buildDisplayBlocks(blocks, 10);
+    expect(display.map((entry) => entry.id)).toEqual([1, 2, 3, -1_000_002, 4]);
+    expect(display[3]).toMatchObject({
+      title: 'Break',
+      start_time: at('09:30:00'),
+      end_time: at('09:45:00'),
+      duration_secs: 900,
+      source: 'system',
+      status: 'pending',
+      reasoning: 'Synthetic break from activity gap',
+      taxonomy_node_id: null,
+      created_at: at('09:30:00'),
+    });
+  });
+
+  it('counts a break gap below one minute as one minute, and reads instants across offsets', () => {
+    const first = span(1, '09:00:00', '09:30:00');
+    const second = span(2, '09:31:00', '10:00:00', { start_time: '2026-02-11T13:31:00.000+01:00' });
+    expect(buildDisplayBlocks([first, second], 0).map((entry) => entry.id)).toEqual([1, -1_000_000, 2]);
+  });
+
+  it('sorts by start time as text and keeps store order for equal starts', () => {
+    const blocks = [span(3, '10:00:00', '10:10:00'), span(1, '09:00:00', '09:10:00'), span(2, '09:00:00', '09:05:00')];
+    expect(sortBlocks(blocks).map((entry) => entry.id)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('ungrouped logs and usage', () => {
+  const blocks = [span(1, '09:00:00', '09:30:00')];
+  it('groups logs on a block boundary and ungroups those a millisecond outside or hidden', () => {
+    const logs = [
+      log(4, '09:30:00', { timestamp: `${DAY}T09:30:00.001-03:00` }),
+      log(1, '09:00:00'),
+      log(2, '09:30:00'),
+      log(3, '08:59:59'),
+      log(5, '10:00:00'),
+    ];
+    expect(ungroupedLogs(logs, blocks, new Set([5])).map((entry) => entry.id)).toEqual([3, 4]);
+  });
+
+  it('counts each distinct active sample time once, and idle samples not at all', () => {
+    expect(usageSeconds([log(1, '09:00:00'), log(2, '09:00:00'), log(3, '09:00:10', { idle_state: 'IDLE' }), log(4, '09:00:20')])).toBe(20);
+    expect(usageSeconds([])).toBe(0);
+  });
+});
+
+describe('block colour', () => {
+  it('takes the node colour, the nearest coloured ancestor, the default for a missing node, else the title colour', () => {
+    const nodes = [node(1, null, { color: '#ef4444' }), node(2, 1)];
+    expect(blockColor({ taxonomy_node_id: 2, title: 'x' }, nodes)).toBe('#ef4444');
+    expect(blockColor({ taxonomy_node_id: 99, title: 'x' }, nodes)).toBe('#94a3b8');
+    expect(blockColor({ taxonomy_node_id: null, title: 'Break' }, nodes)).toBe('#fbbf24');
+    expect(blockColor({ taxonomy_node_id: null, title: null }, nodes)).toBe('#34d399');
+  });
+});
+
+describe('the day insight', () => {
+  const mins = (id: number, minutes: number, overrides: Partial<TimeBlock> = {}) =>
+    block(id, `${DAY}T${String(8 + id).padStart(2, '0')}:00`, { duration_secs: minutes * 60, ...overrides });
+
+  it('is none without blocks, or with system and empty blocks only', () => {
+    expect(computeDayInsight([], [])).toBeNull();
+    expect(computeDayInsight([mins(1, 30, { source: 'system' }), mins(2, 0)], [])).toBeNull();
+  });
+
+  it('counts sessions while no block has a node', () => {
+    expect(computeDayInsight([mins(1, 20), mins(2, 30, { title: 'Deep work' }), mins(3, 10)], [])).toEqual({
+      label: 'Sessions today',
+      headline: '3 sessions \u00b7 1h 00m',
+      body: 'Longest: Deep work',
+    });
+    expect(computeDayInsight([mins(1, 5, { title: '' })], [])).toEqual({
+      label: 'Sessions today',
+      headline: '1 session \u00b7 0h 05m',
+      body: 'Assign categories to see breakdown',
+    });
+  });
+
+  it.each([
+    ['one node with 45 of 60 minutes', [mins(1, 45, { taxonomy_node_id: 7 }), mins(2, 15)], 'Design \u00b7 0h 45m', '75% of all tracked time today'],
+    [
+      'two nodes',
+      [mins(1, 30, { taxonomy_node_id: 7 }), mins(2, 10, { taxonomy_node_id: 8 })],
+      'Design \u00b7 0h 30m',
+      '75% of today \u00b7 2 categories',
+    ],
+    [
+      'two nodes with equal sums, the earlier first',
+      [mins(1, 20, { taxonomy_node_id: 8 }), mins(2, 20, { taxonomy_node_id: 7 })],
+      'Review \u00b7 0h 20m',
+      '50% of today \u00b7 2 categories',
+    ],
+    ['a node gone from the list', [mins(1, 60, { taxonomy_node_id: 99 })], 'Uncategorized \u00b7 1h 00m', '100% of all tracked time today'],
+    ['2 of 3 hours', [mins(1, 120, { taxonomy_node_id: 7 }), mins(2, 60)], 'Design \u00b7 2h 00m', '67% of all tracked time today'],
+    ['a titled break that is not a system block', [mins(1, 30, { title: 'Lunch break', taxonomy_node_id: 7 })], 'Design \u00b7 0h 30m', '100% of all tracked time today'],
+  ])('names the top node: %s', (_case, blocks, headline, body) => {
+    const nodes = [node(7, null, { name: 'Design' }), node(8, null, { name: 'Review' })];
+    expect(computeDayInsight(sortBlocks(blocks), nodes)).toEqual({ label: 'Top category', headline, body });
+  });
+});
+
+describe('the highlighted range and the drag ghost', () => {
+  const display = buildDisplayBlocks([span(1, '09:00:00', '09:30:00'), span(2, '10:00:00', '10:30:00')], 10);
+  const logs = [log(1, '11:00:00'), log(2, '08:00:00'), log(3, '09:10:00')];
+  const rawLogById = new Map(logs.map((entry) => [entry.id, entry]));
+  const base = { displayBlocks: display, dragTarget: { blockId: null, gapKey: null }, dragState: null, hoveredLogId: null, hoveredBlockId: null, rawLogById };
+  const drag = { logIds: [1, 2, 99], x: 0, y: 0 };
+
+  it.each([
+    ['a targeted block', { dragState: drag, dragTarget: { blockId: 2, gapKey: null } }, { start: at('10:00:00'), end: at('10:30:00') }],
+    ['a gap beside a break row', { dragState: drag, dragTarget: { blockId: null, gapKey: '1:-1000000' } }, { start: at('09:30:00'), end: at('09:30:00') }],
+    ['a missing target falls back to the dragged logs', { dragState: drag, dragTarget: { blockId: 42, gapKey: '7:8' } }, { start: at('08:00:00'), end: at('11:00:00') }],
+    ['dragged logs found nowhere give none, whatever is hovered', { dragState: { logIds: [99], x: 0, y: 0 }, hoveredBlockId: 1 }, null],
+    ['a hovered log', { hoveredLogId: 3, hoveredBlockId: 1 }, { start: at('09:10:00'), end: at('09:10:00') }],
+    ['a hovered log not of the day', { hoveredLogId: 99, hoveredBlockId: 1 }, null],
+    ['a hovered block', { hoveredBlockId: 1 }, { start: at('09:00:00'), end: at('09:30:00') }],
+    ['a hovered block gone from the list', { hoveredBlockId: 5 }, null],
+    ['nothing', {}, null],
+  ])('%s', (_case, overrides, range) => {
+    expect(computeActiveRange({ ...base, ...overrides })).toEqual(range);
+  });
+
+  it('names the first two dragged logs found, ungrouped ones first', () => {
+    const ungrouped = [{ ...logs[1]!, app_name: 'Ungrouped copy' }];
+    expect(dragPreviewLogs({ logIds: [99, 2, 3, 1], x: 0, y: 0 }, ungrouped, logs).map((entry) => entry.app_name)).toEqual(['Ungrouped copy', 'App 3']);
+    expect(dragPreviewLogs(null, ungrouped, logs)).toEqual([]);
+  });
+});
