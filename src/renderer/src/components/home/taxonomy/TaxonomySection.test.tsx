@@ -5,6 +5,7 @@ import type { TaxonomyNode } from '../../../../../shared/types.js';
 import { useSettingsStore } from '../../../store/useSettingsStore.js';
 import { node } from '../../../test-support/fixtures.js';
 import { deferred, flush, installStandIn, tearDownWindow, type StandInMain } from '../../../test-support/stand-in-main.js';
+import { createTaxonomyCommands } from './taxonomy-commands.js';
 import { BLOCK_DRAG_TYPE, TAXONOMY_NODE_DRAG_TYPE } from './taxonomy-drag.js';
 import { TaxonomySection, type TaxonomySectionProps } from './TaxonomySection.js';
 
@@ -448,5 +449,79 @@ describe('the colour and icon dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(writes()).toHaveLength(before);
+  });
+});
+
+describe('wired to the taxonomy commands', () => {
+  /** The column with the callbacks the home screen builds from the store's list. */
+  async function drawWired(nodes: TaxonomyNode[]) {
+    stored = nodes;
+    await useSettingsStore.getState().loadTaxonomyNodes();
+    function Column() {
+      const taxonomyNodes = useSettingsStore((state) => state.taxonomyNodes);
+      const reload = useSettingsStore((state) => state.loadTaxonomyNodes);
+      const commands = createTaxonomyCommands({ nodes: taxonomyNodes, reload });
+      return (
+        <TaxonomySection
+          taxonomyNodes={taxonomyNodes}
+          onCreateNode={commands.handleCreateNode}
+          onAssignBlockToNode={() => {}}
+          onRenameNode={commands.handleRenameTaxonomyNode}
+          onDeleteNode={commands.handleDeleteTaxonomyNode}
+          onMoveNode={commands.handleMoveTaxonomyNode}
+          onReloadNodes={reload}
+        />
+      );
+    }
+    render(<Column />);
+  }
+
+  it('creates "Category 2" beside "Category 1" and "category 3", then renames it, refusing a reserved name first', async () => {
+    main
+      .answer('taxonomy:create-node', (input: { name: string }) => {
+        stored = [...stored, node(9, null, { name: input.name })];
+        return stored.at(-1);
+      })
+      .answer('taxonomy:update-node', ({ id, updates }: { id: number; updates: { name: string } }) => {
+        stored = stored.map((item) => (item.id === id ? { ...item, name: updates.name } : item));
+        return stored.find((item) => item.id === id);
+      });
+    await drawWired([node(1, null, { name: 'Category 1' }), node(2, null, { name: 'category 3' })]);
+    fireEvent.click(screen.getByRole('button', { name: 'Add root category' }));
+    await settle();
+    const input = screen.getByRole('textbox', { name: 'Name' }) as HTMLInputElement;
+    expect(input.value).toBe('Category 2');
+    fireEvent.change(input, { target: { value: 'All' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await settle();
+    expect(alerts).toEqual(['Reserved name']);
+    fireEvent.change(input, { target: { value: ' Work ' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await settle();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(names()).toEqual(['Category 1', 'category 3', 'Work']);
+  });
+
+  it('opens the migration dialog for a node in use, moves its blocks and deletes it', async () => {
+    let inUse = true;
+    main
+      .answer('taxonomy:delete-node', ({ id }: { id: number }) => {
+        if (inUse) throw new Error('FOREIGN KEY constraint failed');
+        stored = stored.filter((item) => item.id !== id);
+        return { success: true };
+      })
+      .answer('taxonomy:reassign-blocks', () => {
+        inUse = false;
+        return { success: true, changed: 2 };
+      });
+    await drawWired(TREE);
+    fireEvent.click(inRow('Zeta', 'Delete'));
+    await settle();
+    fireEvent.change(screen.getByRole('combobox'), { target: { value: '7' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Migrate & Delete' }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(names()).toEqual(['Alpha', 'Development']);
+    expect(alerts).toEqual([]);
   });
 });
