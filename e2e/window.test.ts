@@ -84,7 +84,7 @@ describe.skipIf(skipWithoutBrowser)('the window in Chromium', () => {
       const page = await openWindow(app);
       await wizard(page).waitFor();
       expect(await page.getByTestId('title-strip').count()).toBe(1);
-      expect(await page.getByRole('heading', { name: 'Time Log' }).count()).toBe(1);
+      expect(await page.getByTestId('home-screen').count()).toBe(1);
       await expect.poll(() => shownState(page)).toBe('ACTIVE');
       // The wizard covers the whole window, the title strip and the status bar included.
       expect(await wizard(page).boundingBox()).toEqual({ x: 0, y: 0, width: 1340, height: 822 });
@@ -93,7 +93,7 @@ describe.skipIf(skipWithoutBrowser)('the window in Chromium', () => {
       for (const step of ['Next', 'Next', 'Finish']) await wizard(page).getByRole('button', { name: step, exact: true }).click();
       await Promise.all([page.waitForEvent('load'), wizard(page).getByRole('button', { name: 'Start Tracking' }).click()]);
       await page.waitForFunction("'api' in window");
-      await page.getByRole('heading', { name: 'Time Log' }).waitFor();
+      await page.getByTestId('home-screen').waitFor();
       expect(await wizard(page).count()).toBe(0);
       await expect(page.evaluate(() => api.getSetting('onboarding_complete'))).resolves.toBe('true');
     } finally {
@@ -111,7 +111,7 @@ describe.skipIf(skipWithoutBrowser)('the window in Chromium', () => {
 
       await page.getByRole('button', { name: 'Analytics', exact: true }).click();
       await page.getByRole('heading', { name: 'Analytics' }).waitFor();
-      expect(await page.getByRole('heading', { name: 'Time Log' }).count()).toBe(0);
+      expect(await page.getByTestId('home-screen').count()).toBe(0);
 
       const view = page.getByTestId('view-container');
       const slideOut = page.getByTestId('assistant-slide-out');

@@ -43,7 +43,10 @@ async function drawApp() {
 const wizard = () => screen.queryByRole('dialog', { name: 'Welcome to Velmor' });
 const slideOut = () => screen.getByTestId('assistant-slide-out');
 const isOpen = () => slideOut().getAttribute('aria-hidden') === 'false' && slideOut().className.includes('translate-x-0');
-const mountedViews = () => screen.queryAllByRole('heading', { level: 1 }).map((heading) => heading.textContent);
+const mountedViews = () => [
+  ...(screen.queryByTestId('home-screen') ? ['Home'] : []),
+  ...screen.queryAllByRole('heading', { level: 1 }).map((heading) => heading.textContent),
+];
 
 describe('the start of the page', () => {
   it('asks for first-run set-up, then starts the watcher, block and settings stores once each, before the answer', async () => {
@@ -52,9 +55,9 @@ describe('the start of the page', () => {
     render(<App />);
     await act(flush);
 
-    // The home view's date strip asks for its week, and the assistant panel for its history, on
-    // their own; the frame's requests are the others.
-    const ownRequests = ['time-blocks:get-range', 'ai-assistant:get-history'];
+    // The home view's date strip asks for its week and the view for its logs, and the assistant panel
+    // for its history, on their own; the frame's requests are the others.
+    const ownRequests = ['time-blocks:get-range', 'raw-logs:get-today', 'ai-assistant:get-history'];
     const frame = main.requests.filter(({ channel }) => !ownRequests.includes(channel));
     const started = frame.slice(0, 4).map(({ channel, argument }) => `${channel} ${JSON.stringify(argument ?? null)}`);
     expect(started).toEqual([
@@ -83,7 +86,7 @@ describe('the start of the page', () => {
     await act(flush);
     expect(screen.getByTestId('title-strip')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'AI Assistant' })).toBeTruthy();
-    expect(mountedViews()).toEqual(['Time Log']);
+    expect(mountedViews()).toEqual(['Home']);
     expect(isOpen()).toBe(false);
   });
 
@@ -117,9 +120,9 @@ describe('the start of the page', () => {
 describe('views and the assistant slide-out', () => {
   it('mounts exactly one view; choosing another mounts it afresh, choosing the shown one keeps it', async () => {
     await drawApp();
-    const home = screen.getByRole('heading', { level: 1, name: 'Time Log' });
+    const home = screen.getByTestId('home-screen');
     fireEvent.click(screen.getByRole('button', { name: 'Logs' }));
-    expect(screen.getByRole('heading', { level: 1, name: 'Time Log' })).toBe(home);
+    expect(screen.getByTestId('home-screen')).toBe(home);
 
     fireEvent.click(screen.getByRole('button', { name: 'Analytics' }));
     expect(mountedViews()).toEqual(['Analytics']);
@@ -127,8 +130,8 @@ describe('views and the assistant slide-out', () => {
     expect(mountedViews()).toEqual(['Settings']);
     fireEvent.click(screen.getByRole('button', { name: 'Logs' }));
     await act(flush);
-    expect(mountedViews()).toEqual(['Time Log']);
-    expect(screen.getByRole('heading', { level: 1, name: 'Time Log' })).not.toBe(home);
+    expect(mountedViews()).toEqual(['Home']);
+    expect(screen.getByTestId('home-screen')).not.toBe(home);
   });
 
   it('flips the slide-out with the assistant button, keeps the one panel mounted, and keeps it open across views', async () => {

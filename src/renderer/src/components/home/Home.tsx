@@ -20,6 +20,9 @@ import {
 } from './home-derived.js';
 import { HomeOverlays } from './HomeOverlays.js';
 import { RawLogsSection } from './RawLogsSection.js';
+import { createTaxonomyCommands } from './taxonomy/taxonomy-commands.js';
+import { TaxonomySection } from './taxonomy/TaxonomySection.js';
+import { TimelineColumn } from './timeline/TimelineColumn.js';
 import { TimeBlocksSection, type ScrollMetrics } from './TimeBlocksSection.js';
 import { TopStatsSection } from './TopStatsSection.js';
 import { useBlockCommands } from './use-block-commands.js';
@@ -129,8 +132,11 @@ export function Home() {
     );
   }, []);
   const activeBlockId = logs.dragTarget.blockId ?? hoveredBlockId;
-  void activeRange;
-  void scrollMetrics;
+  const loadTaxonomyNodes = useSettingsStore((store) => store.loadTaxonomyNodes);
+  const taxonomyCommands = useMemo(
+    () => createTaxonomyCommands({ nodes: taxonomyNodes, reload: loadTaxonomyNodes }),
+    [taxonomyNodes, loadTaxonomyNodes],
+  );
 
   return (
     <div className="flex flex-col gap-[16px] p-[24px]" data-testid="home-screen">
@@ -159,7 +165,16 @@ export function Home() {
           onGenerateNow={() => void commands.generateNow()}
           generatingNow={commands.generatingNow}
         />
-        <div data-testid="timeline-column" />
+        <TimelineColumn
+          blocks={displayBlocks}
+          activeRange={activeRange}
+          colorForBlock={blockColorFor}
+          activeBlockId={activeBlockId}
+          onHoveredBlockChange={setHoveredBlockId}
+          scrollTop={scrollMetrics.scrollTop}
+          viewportHeight={scrollMetrics.viewportHeight}
+          contentHeight={scrollMetrics.scrollHeight}
+        />
         <TimeBlocksSection
           sortedBlocks={displayBlocks}
           rawLogs={rawLogs}
@@ -190,7 +205,15 @@ export function Home() {
           onExtractSelectedLogs={() => void logs.onExtractSelectedLogs()}
           onDeselectAllLogs={logs.onDeselectAllLogs}
         />
-        <div data-testid="taxonomy-column" />
+        <TaxonomySection
+          taxonomyNodes={taxonomyNodes}
+          onCreateNode={taxonomyCommands.handleCreateNode}
+          onAssignBlockToNode={(nodeId, blockId) => commands.assignTaxonomy(blockId, nodeId)}
+          onRenameNode={taxonomyCommands.handleRenameTaxonomyNode}
+          onDeleteNode={taxonomyCommands.handleDeleteTaxonomyNode}
+          onMoveNode={taxonomyCommands.handleMoveTaxonomyNode}
+          onReloadNodes={loadTaxonomyNodes}
+        />
       </div>
       <HomeOverlays lassoRect={logs.lassoRect} dragState={logs.dragState} dragPreviewLogs={dragPreviewLogs} />
     </div>
