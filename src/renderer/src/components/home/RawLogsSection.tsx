@@ -56,7 +56,8 @@ function SuggestionCard({
       className={cn(
         'absolute top-[34%] left-[12px] z-10 flex w-[260px] flex-col gap-[10px] p-[14px]',
         components.card.base,
-        gradients.card.blue,
+        // Opaque, so the rows it floats over do not show through.
+        'bg-[#101a36]',
         shadows.depth.md,
       )}
     >
