@@ -6,7 +6,7 @@ import { useSettingsStore } from '../../../store/useSettingsStore.js';
 import { node } from '../../../test-support/fixtures.js';
 import { deferred, flush, installStandIn, tearDownWindow, type StandInMain } from '../../../test-support/stand-in-main.js';
 import { createTaxonomyCommands } from './taxonomy-commands.js';
-import { BLOCK_DRAG_TYPE, TAXONOMY_NODE_DRAG_TYPE } from './taxonomy-drag.js';
+import { BLOCK_ID_DRAG_TYPE, TAXONOMY_ID_DRAG_TYPE } from '../block-drag-data.js';
 import { TaxonomySection, type TaxonomySectionProps } from './TaxonomySection.js';
 
 let main: StandInMain;
@@ -299,7 +299,7 @@ describe('drag and drop', () => {
     await drawTree(TREE);
     const data = transfer();
     fireEvent.dragStart(rowOf('Zeta'), { dataTransfer: data });
-    expect(data.getData(TAXONOMY_NODE_DRAG_TYPE)).toBe('6');
+    expect(data.getData(TAXONOMY_ID_DRAG_TYPE)).toBe('6');
     expect(data.effectAllowed).toBe('move');
     expect(rowOf('Zeta').getAttribute('draggable')).toBe('true');
   });
@@ -308,20 +308,20 @@ describe('drag and drop', () => {
     await drawTree(TREE);
     const over = (element: HTMLElement, data: Record<string, string>) => !fireEvent.dragOver(element, { dataTransfer: transfer(data) });
 
-    expect(over(rowOf('Alpha'), { [BLOCK_DRAG_TYPE]: '5', 'text/plain': '5' })).toBe(true);
+    expect(over(rowOf('Alpha'), { [BLOCK_ID_DRAG_TYPE]: '5', 'text/plain': '5' })).toBe(true);
     expect(rowOf('Alpha').dataset['drop']).toBe('block');
     fireEvent.dragLeave(rowOf('Alpha'));
     expect(rowOf('Alpha').dataset['drop']).toBeUndefined();
 
-    expect(over(rowOf('Alpha'), { [TAXONOMY_NODE_DRAG_TYPE]: '6' })).toBe(true);
+    expect(over(rowOf('Alpha'), { [TAXONOMY_ID_DRAG_TYPE]: '6' })).toBe(true);
     expect(rowOf('Alpha').dataset['drop']).toBe('node');
     fireEvent.dragLeave(rowOf('Alpha'));
     expect(rowOf('Alpha').dataset['drop']).toBeUndefined();
 
     expect(over(rowOf('Alpha'), { 'text/plain': 'hello' })).toBe(false);
-    expect(over(lineOf('Alpha'), { [BLOCK_DRAG_TYPE]: '5' })).toBe(false);
+    expect(over(lineOf('Alpha'), { [BLOCK_ID_DRAG_TYPE]: '5' })).toBe(false);
 
-    expect(over(lineOf('Alpha'), { [TAXONOMY_NODE_DRAG_TYPE]: '6' })).toBe(true);
+    expect(over(lineOf('Alpha'), { [TAXONOMY_ID_DRAG_TYPE]: '6' })).toBe(true);
     expect(lineOf('Alpha').className).toContain('bg-[#22d3ee]');
     fireEvent.dragLeave(lineOf('Alpha'));
     fireEvent.dragLeave(rowOf('Alpha'));
@@ -337,7 +337,7 @@ describe('drag and drop', () => {
   ] as const)('moves a dropped node %s', async (_case, target, call) => {
     const callbacks = await drawTree(TREE);
     expand('Development');
-    fireEvent.drop(target(), { dataTransfer: transfer({ [TAXONOMY_NODE_DRAG_TYPE]: '6' }) });
+    fireEvent.drop(target(), { dataTransfer: transfer({ [TAXONOMY_ID_DRAG_TYPE]: '6' }) });
     await settle();
     expect(callbacks.onMoveNode.mock.calls).toEqual([call]);
     expect(callbacks.onAssignBlockToNode).not.toHaveBeenCalled();
@@ -345,8 +345,8 @@ describe('drag and drop', () => {
 
   it('assigns a dropped block card to the node', async () => {
     const callbacks = await drawTree(TREE);
-    fireEvent.dragOver(rowOf('Zeta'), { dataTransfer: transfer({ [BLOCK_DRAG_TYPE]: '42' }) });
-    fireEvent.drop(rowOf('Zeta'), { dataTransfer: transfer({ [BLOCK_DRAG_TYPE]: '42', 'text/plain': '42' }) });
+    fireEvent.dragOver(rowOf('Zeta'), { dataTransfer: transfer({ [BLOCK_ID_DRAG_TYPE]: '42' }) });
+    fireEvent.drop(rowOf('Zeta'), { dataTransfer: transfer({ [BLOCK_ID_DRAG_TYPE]: '42', 'text/plain': '42' }) });
     await settle();
     expect(callbacks.onAssignBlockToNode.mock.calls).toEqual([[6, 42]]);
     expect(rowOf('Zeta').dataset['drop']).toBeUndefined();
@@ -354,9 +354,9 @@ describe('drag and drop', () => {
 
   it.each(['', 'abc', '0', '-3', 'Infinity'])('ignores a dropped id of %j', async (text) => {
     const callbacks = await drawTree(TREE);
-    fireEvent.drop(rowOf('Zeta'), { dataTransfer: transfer({ [TAXONOMY_NODE_DRAG_TYPE]: text }) });
-    fireEvent.drop(lineOf('Zeta'), { dataTransfer: transfer({ [TAXONOMY_NODE_DRAG_TYPE]: text }) });
-    fireEvent.drop(rowOf('Zeta'), { dataTransfer: transfer({ [BLOCK_DRAG_TYPE]: text }) });
+    fireEvent.drop(rowOf('Zeta'), { dataTransfer: transfer({ [TAXONOMY_ID_DRAG_TYPE]: text }) });
+    fireEvent.drop(lineOf('Zeta'), { dataTransfer: transfer({ [TAXONOMY_ID_DRAG_TYPE]: text }) });
+    fireEvent.drop(rowOf('Zeta'), { dataTransfer: transfer({ [BLOCK_ID_DRAG_TYPE]: text }) });
     await settle();
     expect(callbacks.onMoveNode).not.toHaveBeenCalled();
     expect(callbacks.onAssignBlockToNode).not.toHaveBeenCalled();
@@ -365,8 +365,8 @@ describe('drag and drop', () => {
   it('keeps the moving row from being dragged, alerts a refused move and clears the marks after it', async () => {
     const pending = deferred<string | null>();
     await drawTree(TREE, { onMoveNode: vi.fn(() => pending.promise) });
-    fireEvent.dragOver(rowOf('Alpha'), { dataTransfer: transfer({ [TAXONOMY_NODE_DRAG_TYPE]: '1' }) });
-    fireEvent.drop(rowOf('Alpha'), { dataTransfer: transfer({ [TAXONOMY_NODE_DRAG_TYPE]: '1' }) });
+    fireEvent.dragOver(rowOf('Alpha'), { dataTransfer: transfer({ [TAXONOMY_ID_DRAG_TYPE]: '1' }) });
+    fireEvent.drop(rowOf('Alpha'), { dataTransfer: transfer({ [TAXONOMY_ID_DRAG_TYPE]: '1' }) });
     expect(rowOf('Development').getAttribute('draggable')).toBe('false');
     pending.resolve('Cannot move a taxonomy under its own child.');
     await settle();
@@ -378,7 +378,7 @@ describe('drag and drop', () => {
   it('reports a rejected move and re-reads the tree, since earlier positions may have been written', async () => {
     const callbacks = await drawTree(TREE, { onMoveNode: vi.fn(async () => Promise.reject(new Error('UNIQUE constraint failed'))) });
     stored = TREE.map((item) => (item.id === 6 ? { ...item, name: 'Zeta moved' } : item));
-    fireEvent.drop(lineOf('Alpha'), { dataTransfer: transfer({ [TAXONOMY_NODE_DRAG_TYPE]: '6' }) });
+    fireEvent.drop(lineOf('Alpha'), { dataTransfer: transfer({ [TAXONOMY_ID_DRAG_TYPE]: '6' }) });
     await settle();
     expect(alerts).toEqual(['Could not move this taxonomy node.']);
     expect(callbacks.onReloadNodes).toHaveBeenCalledTimes(1);

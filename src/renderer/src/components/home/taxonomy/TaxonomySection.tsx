@@ -6,10 +6,10 @@ import { getNodeColor, getNodeIcon, parseNodeMetadata } from '../../../store/use
 import { cn } from '../../../lib/cn.js';
 import { colors, gradients, radius, typography } from '../../../styles/design-tokens.js';
 import { IconButton } from '../../ui/IconButton.js';
+import { BLOCK_ID_DRAG_TYPE, carriesType, readDraggedId, TAXONOMY_ID_DRAG_TYPE } from '../block-drag-data.js';
 import { HOME_COPY } from '../config.js';
 import { AppearanceDialog } from './AppearanceDialog.js';
 import { MigrationDialog } from './MigrationDialog.js';
-import { BLOCK_DRAG_TYPE, carries, readDraggedId, TAXONOMY_NODE_DRAG_TYPE } from './taxonomy-drag.js';
 import { TaxonomyRow, type NodeDropMode } from './TaxonomyRow.js';
 import { migrationTargets, parentIds, visibleRows } from './taxonomy-tree.js';
 
@@ -203,7 +203,7 @@ export function TaxonomySection({
 
   const dragHandlers = (node: TaxonomyNode) => ({
     onDragStart: (event: DragEvent<HTMLDivElement>) => {
-      event.dataTransfer.setData(TAXONOMY_NODE_DRAG_TYPE, String(node.id));
+      event.dataTransfer.setData(TAXONOMY_ID_DRAG_TYPE, String(node.id));
       event.dataTransfer.effectAllowed = 'move';
     },
     onDragEnd: () => {
@@ -211,11 +211,11 @@ export function TaxonomySection({
       setNodeDrop(null);
     },
     onRowDragOver: (event: DragEvent<HTMLDivElement>) => {
-      if (carries(event.dataTransfer, TAXONOMY_NODE_DRAG_TYPE)) {
+      if (carriesType(event.dataTransfer, TAXONOMY_ID_DRAG_TYPE)) {
         event.preventDefault();
         event.dataTransfer.dropEffect = 'move';
         markNodeDrop({ nodeId: node.id, mode: 'inside' });
-      } else if (carries(event.dataTransfer, BLOCK_DRAG_TYPE)) {
+      } else if (carriesType(event.dataTransfer, BLOCK_ID_DRAG_TYPE)) {
         event.preventDefault();
         setBlockDropNodeId(node.id);
       }
@@ -227,27 +227,27 @@ export function TaxonomySection({
     onRowDrop: (event: DragEvent<HTMLDivElement>) => {
       event.preventDefault();
       setBlockDropNodeId(null);
-      if (carries(event.dataTransfer, TAXONOMY_NODE_DRAG_TYPE)) {
-        const draggedId = readDraggedId(event.dataTransfer, TAXONOMY_NODE_DRAG_TYPE);
+      if (carriesType(event.dataTransfer, TAXONOMY_ID_DRAG_TYPE)) {
+        const draggedId = readDraggedId(event.dataTransfer, TAXONOMY_ID_DRAG_TYPE);
         if (draggedId !== null) void move(draggedId, node.id, null);
         return;
       }
-      const blockId = readDraggedId(event.dataTransfer, BLOCK_DRAG_TYPE);
+      const blockId = readDraggedId(event.dataTransfer, BLOCK_ID_DRAG_TYPE);
       if (blockId === null) return;
       Promise.resolve()
         .then(() => onAssignBlockToNode(node.id, blockId))
         .catch((error: unknown) => console.error('Assign taxonomy failed:', error));
     },
     onLineDragOver: (event: DragEvent<HTMLDivElement>) => {
-      if (!carries(event.dataTransfer, TAXONOMY_NODE_DRAG_TYPE)) return;
+      if (!carriesType(event.dataTransfer, TAXONOMY_ID_DRAG_TYPE)) return;
       event.preventDefault();
       event.dataTransfer.dropEffect = 'move';
       markNodeDrop({ nodeId: node.id, mode: 'before' });
     },
     onLineDrop: (event: DragEvent<HTMLDivElement>) => {
-      if (!carries(event.dataTransfer, TAXONOMY_NODE_DRAG_TYPE)) return;
+      if (!carriesType(event.dataTransfer, TAXONOMY_ID_DRAG_TYPE)) return;
       event.preventDefault();
-      const draggedId = readDraggedId(event.dataTransfer, TAXONOMY_NODE_DRAG_TYPE);
+      const draggedId = readDraggedId(event.dataTransfer, TAXONOMY_ID_DRAG_TYPE);
       if (draggedId !== null) void move(draggedId, node.parent_id, node.id);
     },
   });

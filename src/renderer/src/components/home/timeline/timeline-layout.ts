@@ -1,6 +1,7 @@
 // Geometry of the day rail: where the block shown changes, how tall each stretch is drawn, and
 // how minutes and pointer positions map onto the drawn column. Pure, so the column only draws.
 import type { TimeBlock } from '../../../../../shared/types.js';
+import { mentionsBreak } from '../home-derived.js';
 import type { TimelineRange } from '../types.js';
 import { minuteLabel, toMinute } from '../utils.js';
 
@@ -73,10 +74,8 @@ export function nowMinuteOf(date: Date): number {
   return clampMinute(date.getHours() * 60 + date.getMinutes() + date.getSeconds() / 60);
 }
 
-const WHOLE_WORD_BREAK = /(?<![\p{L}\p{N}_])break(?![\p{L}\p{N}_])/iu;
-
 export function isTimelineBreak(block: Pick<TimeBlock, 'source' | 'title'>): boolean {
-  return block.source === 'system' || WHOLE_WORD_BREAK.test(block.title ?? '');
+  return block.source === 'system' || mentionsBreak(block.title ?? '');
 }
 
 /** The blocks in start order (text order; ties keep the given order), each with its rail colour. */
