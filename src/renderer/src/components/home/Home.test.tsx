@@ -395,6 +395,56 @@ describe('selecting ungrouped logs', () => {
   });
 });
 
+describe('the lasso over the ungrouped list', () => {
+  /** Rows 20 px high from y 100 down, in a viewport showing y 0 to 160. */
+  function layOutRows() {
+    const rect = (top: number, height: number) => ({ left: 0, right: 300, top, bottom: top + height, width: 300, height, x: 0, y: top, toJSON() {} });
+    const viewport = screen.getByTestId('raw-logs-viewport');
+    Object.defineProperty(viewport, 'getBoundingClientRect', { value: () => rect(0, 160), configurable: true });
+    viewport.querySelectorAll('[data-log-row]').forEach((row, index) => {
+      Object.defineProperty(row, 'getBoundingClientRect', { value: () => rect(100 + index * 40, 20), configurable: true });
+    });
+    return viewport;
+  }
+  const moveTo = (x: number, y: number) => fireEvent.pointerMove(window, { clientX: x, clientY: y });
+
+  it('selects exactly the visible rows it touches on every move, never keeping the earlier selection', async () => {
+    await drawHome();
+    const viewport = layOutRows();
+    fireEvent.click(rawRow(15));
+    fireEvent.pointerDown(viewport, { button: 0, clientX: 10, clientY: 90 });
+    expect(screen.getByTestId('lasso-rect')).toBeTruthy();
+    // Rows at 100-120 and 140-160; the one at 180 lies below the viewport.
+    moveTo(50, 200);
+    await settle();
+    expect(selectedRawRows()).toEqual(['11', '12']);
+    moveTo(50, 100);
+    await settle();
+    expect(selectedRawRows()).toEqual(['11']);
+    moveTo(50, 95);
+    await settle();
+    expect(selectedRawRows()).toEqual([]);
+    moveTo(50, 140);
+    fireEvent.pointerUp(window);
+    await settle();
+    expect(screen.queryByTestId('lasso-rect')).toBeNull();
+    expect(selectedRawRows()).toEqual(['11', '12']);
+  });
+
+  it('leaves the selection alone for a press and release without a move, and starts on no row', async () => {
+    await drawHome();
+    const viewport = layOutRows();
+    fireEvent.click(rawRow(13));
+    fireEvent.pointerDown(viewport, { button: 0, clientX: 10, clientY: 90 });
+    fireEvent.pointerUp(window);
+    fireEvent.pointerDown(rawRow(11), { button: 0, clientX: 10, clientY: 105 });
+    expect(screen.queryByTestId('lasso-rect')).toBeNull();
+    fireEvent.pointerUp(window);
+    await settle();
+    expect(selectedRawRows()).toEqual(['13']);
+  });
+});
+
 describe('dragging logs', () => {
   /** Lets the hit test find `element` wherever the pointer is. */
   function pointerOver(element: Element | null) {

@@ -4,7 +4,7 @@ import type { RawLog } from '../../../../shared/types.js';
 import { cn } from '../../lib/cn.js';
 import { colors, components, gradients, radius, shadows, transitions, typography } from '../../styles/design-tokens.js';
 import { Button } from '../ui/Button.js';
-import { SectionHeader } from '../ui/SectionHeader.js';
+import { ColumnHeader } from './ColumnHeader.js';
 import { HOME_COPY, RAW_LOG_CHAR_LIMIT } from './config.js';
 import type { ClassificationPreview, DragState, PendingPointerDrag } from './types.js';
 import { LOG_ROW_ATTR } from './use-log-interactions.js';
@@ -129,23 +129,13 @@ export function RawLogsSection(props: RawLogsSectionProps) {
   }
   return (
     <section className={cn('flex min-w-0 flex-col', components.card.base, gradients.glass.sidebar)} data-testid="raw-logs-section">
-      <SectionHeader
+      <ColumnHeader
         title={HOME_COPY.rawLogsTitle}
         icon={<Sparkles size={16} aria-hidden className={colors.accent.cyan} />}
-        size="sm"
-        className="mb-0"
-        action={
-          <Button
-            variant="ghost"
-            size="sm"
-            shape="pill"
-            icon={<Sparkles size={14} aria-hidden />}
-            loading={props.generatingNow}
-            onClick={props.onGenerateNow}
-          >
-            {props.generatingNow ? HOME_COPY.generatingAction : HOME_COPY.generateNowAction}
-          </Button>
-        }
+        actionLabel={HOME_COPY.generateNowAction}
+        busyLabel={HOME_COPY.generatingAction}
+        busy={props.generatingNow}
+        onAction={props.onGenerateNow}
       />
       <div
         className={cn(

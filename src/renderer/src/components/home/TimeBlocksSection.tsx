@@ -1,12 +1,11 @@
-import { Clock, Plus, Sparkles } from 'lucide-react';
+import { Clock, Plus } from 'lucide-react';
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import type { RawLog, TimeBlock } from '../../../../shared/types.js';
 import { cn } from '../../lib/cn.js';
 import { colors, components, gradients, radius, transitions, typography } from '../../styles/design-tokens.js';
-import { Button } from '../ui/Button.js';
-import { SectionHeader } from '../ui/SectionHeader.js';
 import { BlockCard, BreakRow } from './BlockCard.js';
 import { BlockContextMenu, type BlockMenuState } from './BlockContextMenu.js';
+import { ColumnHeader } from './ColumnHeader.js';
 import { HOME_COPY } from './config.js';
 import { gapKeyOf, logsWithinBlock, mentionsBreak } from './home-derived.js';
 import type { DragState, DragTarget, PendingPointerDrag } from './types.js';
@@ -197,23 +196,13 @@ export function TimeBlocksSection(props: TimeBlocksSectionProps) {
 
   return (
     <section className={cn('flex min-w-0 flex-col', components.card.base, gradients.glass.sidebar)} data-testid="time-blocks-section">
-      <SectionHeader
+      <ColumnHeader
         title={HOME_COPY.timeBlocksTitle}
         icon={<Clock size={16} aria-hidden className={colors.accent.blue} />}
-        size="sm"
-        className="mb-0"
-        action={
-          <Button
-            variant="ghost"
-            size="sm"
-            shape="pill"
-            icon={<Sparkles size={14} aria-hidden />}
-            loading={props.regeneratingAll}
-            onClick={props.onRegenerateAll}
-          >
-            {props.regeneratingAll ? HOME_COPY.regeneratingAction : HOME_COPY.regenerateAllAction}
-          </Button>
-        }
+        actionLabel={HOME_COPY.regenerateAllAction}
+        busyLabel={HOME_COPY.regeneratingAction}
+        busy={props.regeneratingAll}
+        onAction={props.onRegenerateAll}
       />
       <div ref={listRef} onScroll={reportScroll} data-testid="time-blocks-list" className="flex h-[586px] flex-col gap-[8px] overflow-y-auto px-[10px] pb-[10px]">
         {sortedBlocks.map((block, index) => {
