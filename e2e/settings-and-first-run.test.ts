@@ -102,7 +102,7 @@ describe.skipIf(skipWithoutBrowser)('first run and settings in Chromium', () => 
       await Promise.all([page.waitForEvent('load'), dialog.getByRole('button', { name: 'Start Tracking' }).click()]);
 
       await page.waitForFunction("'api' in window");
-      await page.getByRole('heading', { name: 'Time Log' }).waitFor();
+      await page.getByTestId('home-screen').waitFor();
       expect(await wizard(page).count()).toBe(0);
       await expect(page.evaluate(() => api.getSetting('onboarding_complete'))).resolves.toBe('true');
       await expect(page.evaluate(() => api.hasClickUpKey())).resolves.toEqual({ configured: true });
