@@ -1,5 +1,5 @@
 import { Clock, Plus } from 'lucide-react';
-import { Fragment, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import type { RawLog, TimeBlock } from '../../../../shared/types.js';
 import { cn } from '../../lib/cn.js';
 import { colors, components, gradients, radius, transitions, typography } from '../../styles/design-tokens.js';
@@ -94,6 +94,11 @@ export function TimeBlocksSection(props: TimeBlocksSectionProps) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const propsRef = useRef(props);
   propsRef.current = props;
+  // Worked out once per list and log change, not on every pointer move of a drag.
+  const logsByBlock = useMemo(
+    () => new Map(sortedBlocks.map((block) => [block.id, logsWithinBlock(rawLogs, block)])),
+    [sortedBlocks, rawLogs],
+  );
 
   const updateEditing = (next: EditState | null) => {
     editingRef.current = next;
@@ -216,7 +221,7 @@ export function TimeBlocksSection(props: TimeBlocksSectionProps) {
           if (isBreak) {
             entry = <BreakRow block={block} active={props.activeBlockId === block.id} onHoverChange={onHoverChange} />;
           } else {
-            const blockLogs = logsWithinBlock(rawLogs, block);
+            const blockLogs = logsByBlock.get(block.id) ?? [];
             const edit = editing?.blockId === block.id ? editing : null;
             entry = (
               <BlockCard
