@@ -238,6 +238,25 @@ describe('merging and its history', () => {
     expect(sent('time-blocks:delete')).toEqual([{ id: 50 }, { id: 50 }]);
   });
 
+  it('keeps the history and the selection across a change of day', async () => {
+    main.answer('time-blocks:merge', () => span(50, '09:00:00', '10:00:00'));
+    await drawHome();
+    fireEvent.click(rawRow(11));
+    await dropCardOn(2, 1);
+    await act(async () => {
+      useBlockStore.setState({ selectedDate: '2026-02-10', blocks: [] });
+      await flush();
+    });
+    await act(async () => {
+      useBlockStore.setState({ selectedDate: DAY, blocks: storedBlocks });
+      await flush();
+    });
+    expect(selectedRawRows()).toEqual(['11']);
+    undoKey();
+    await settle();
+    expect(sent('time-blocks:delete')).toEqual([{ id: 50 }]);
+  });
+
   it('logs a failed merge', async () => {
     main.answer('time-blocks:merge', () => {
       throw new Error('busy');
@@ -575,6 +594,38 @@ describe('the activity rows of a card', () => {
     fireEvent.contextMenu(rows[1]!);
     await settle();
     expect(within(card(1)).getAllByTestId('activity-row').filter((row) => row.dataset['selected'])).toHaveLength(1);
+  });
+
+  it('selects the shown rows a band crosses, and keeps the selection when it crosses none', async () => {
+    await drawHome();
+    fireEvent.click(card(1));
+    within(card(1)).getAllByTestId('activity-row').forEach((row, index) => {
+      const top = 200 + index * 20;
+      Object.defineProperty(row, 'getBoundingClientRect', { value: () => ({ left: 0, right: 300, top, bottom: top + 20 }), configurable: true });
+    });
+    fireEvent.pointerDown(within(card(1)).getByTestId('activity-list'), { button: 0, clientY: 195 });
+    const previews = () => sent('time-blocks:preview-from-logs').map((argument) => (argument as { logIds: number[] }).logIds);
+    fireEvent.pointerMove(window, { clientY: 230 });
+    fireEvent.pointerMove(window, { clientY: 1000 });
+    fireEvent.pointerMove(window, { clientY: 100 });
+    fireEvent.pointerUp(window);
+    fireEvent.pointerMove(window, { clientY: 230 });
+    await settle();
+    expect(previews()).toEqual([[20, 21], [20, 21, 22, 23]]);
+  });
+
+  it('closes the menu on a press elsewhere or a scroll, and keeps it for a press inside it', async () => {
+    await drawHome();
+    fireEvent.click(card(1));
+    const row = within(card(1)).getAllByTestId('activity-row')[0]!;
+    fireEvent.contextMenu(row);
+    fireEvent.pointerDown(screen.getByTestId('block-context-menu'));
+    expect(screen.getByTestId('block-context-menu')).toBeTruthy();
+    fireEvent.pointerDown(document.body);
+    expect(screen.queryByTestId('block-context-menu')).toBeNull();
+    fireEvent.contextMenu(row);
+    fireEvent.scroll(screen.getByTestId('raw-logs-viewport'));
+    expect(screen.queryByTestId('block-context-menu')).toBeNull();
   });
 
   it('extracts the selection to a new block and logs a failure as an extraction', async () => {
