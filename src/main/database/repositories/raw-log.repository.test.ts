@@ -105,8 +105,9 @@ describe('RawLogRepository', () => {
       expect(apps(repo.getByTimeRange(start, end))).toEqual(all);
     });
 
-    it('gives the classifier only active, non-sensitive samples', () => {
+    it('gives the classifier only active, non-sensitive samples, as whole records', () => {
       expect(apps(repo.getActiveByTimeRange(start, end))).toEqual(['AtStart', 'AtEnd']);
+      expect(repo.getActiveByTimeRange(start, start)).toEqual(repo.getByTimeRange(start, start));
     });
 
     it('counts idle samples, sensitive ones included', () => {

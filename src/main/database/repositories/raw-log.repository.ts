@@ -15,6 +15,9 @@ export type RawLogTiming = Pick<RawLog, 'id' | 'timestamp' | 'idle_state'>;
 
 const TIMING = recordReader<RawLogTiming>(['id', 'timestamp', 'idle_state']);
 
+// Active, non-sensitive samples: the two flags are known from the filter and need not be read.
+const ACTIVE = recordReader<RawLog>(['id', 'timestamp', 'app_name', 'window_title', 'process_name', 'inferred_project']);
+
 const RAW_LOG = recordReader<RawLog>([
   'id',
   'timestamp',
@@ -67,7 +70,8 @@ export class RawLogRepository {
       .raw();
     this.activeByRangeStmt = db
       .prepare<TimeRange, Row>(
-        `${select} WHERE timestamp >= @start AND timestamp <= @end AND idle_state = 'ACTIVE' AND is_sensitive = 0
+        `SELECT ${ACTIVE.columns} FROM raw_logs
+         WHERE timestamp >= @start AND timestamp <= @end AND idle_state = 'ACTIVE' AND is_sensitive = 0
          ORDER BY timestamp, id`,
       )
       .raw();
@@ -101,7 +105,10 @@ export class RawLogRepository {
   }
 
   getActiveByTimeRange(start: string, end: string): RawLog[] {
-    return RAW_LOG.toRecords(this.activeByRangeStmt.all({ start, end }));
+    return this.activeByRangeStmt.all({ start, end }).map(
+      ([id, timestamp, app_name, window_title, process_name, inferred_project]) =>
+        ({ id, timestamp, app_name, window_title, process_name, inferred_project, is_sensitive: 0, idle_state: 'ACTIVE' }) as RawLog,
+    );
   }
 
   getIdleCountInRange(start: string, end: string): number {

@@ -55,10 +55,21 @@ function lowSignalCheck(rules: ClassifierRulesV1): (log: AnalysedLog) => boolean
   const apps = new Set(rules.ignoreApps.map((app) => app.toLowerCase()));
   const titles = new Set(rules.ignoreTitles.map((title) => title.toLowerCase()));
   const blankIsLowSignal = titles.has(NO_TITLE);
-  return (log) => {
+  const check = (log: AnalysedLog): boolean => {
     if (apps.has(log.app_name.trim().toLowerCase())) return true;
     const title = (log.window_title ?? '').trim().toLowerCase();
     return title === '' ? blankIsLowSignal : titles.has(title);
+  };
+  // A window repeats a few dozen application and title pairs thousands of times.
+  const known = new Map<string, boolean>();
+  return (log) => {
+    const key = `${log.app_name}\u0000${log.window_title ?? '\u0001'}`;
+    let lowSignal = known.get(key);
+    if (lowSignal === undefined) {
+      lowSignal = check(log);
+      known.set(key, lowSignal);
+    }
+    return lowSignal;
   };
 }
 
@@ -162,11 +173,10 @@ export function identifyAnchors(logs: readonly AnalysedLog[], nodes: readonly Ta
   const matched = new Map<string, string | null>();
   const match = (raw: string | null): string | null => {
     if (!raw) return null;
-    const text = raw.trim().toLowerCase();
-    let result = matched.get(text);
+    let result = matched.get(raw);
     if (result === undefined) {
-      result = bestProjectMatch(text, candidates);
-      matched.set(text, result);
+      result = bestProjectMatch(raw.trim().toLowerCase(), candidates);
+      matched.set(raw, result);
     }
     return result;
   };

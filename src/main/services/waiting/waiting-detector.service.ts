@@ -36,12 +36,15 @@ export class WaitingDetectorService {
     const patterns = this.loadPatterns();
     if (patterns.length === 0 || logs.length === 0) return { ...NOT_WAITING };
     let lastProject: string | null = null;
+    // Titles repeat heavily within a window; one that matched no pattern is not tried again.
+    const unmatched = new Set<string>();
     for (const log of logs) {
       lastProject = anchors.get(log.id) ?? lastProject;
-      if (!log.window_title) continue;
+      if (!log.window_title || unmatched.has(log.window_title)) continue;
       const title = log.window_title.toLowerCase();
       const match = patterns.find((pattern) => pattern.regex.test(title));
       if (match) return { isWaiting: true, waitingProject: lastProject, waitingLabel: match.label };
+      unmatched.add(log.window_title);
     }
     return { ...NOT_WAITING };
   }
