@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { databasePath, openDatabaseFile } from '../src/main/database/connection.js';
 import { runMigrations } from '../src/main/database/migrations/run-migrations.js';
 import { GlobalAppUsageRepository } from '../src/main/database/repositories/global-app-usage.repository.js';
@@ -12,23 +12,12 @@ import { SILENT_LOGGER } from '../src/main/database/test-support.js';
 import type { Api } from '../src/preload/api-types.js';
 import { localDateStr, localISO } from '../src/shared/time.js';
 import { startAppProcess } from './harness/app-process.js';
-import { launchTestBrowser, skipWithoutBrowser } from './harness/browser.js';
-import { buildApp, type BuiltApp } from './harness/build.js';
+import { skipWithoutBrowser } from './harness/browser.js';
+import { useBuiltAppAndBrowser } from './harness/suite.js';
 
 declare const api: Api;
 
-let built: BuiltApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  if (skipWithoutBrowser) return;
-  [built, browser] = await Promise.all([buildApp(), launchTestBrowser()]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  built?.remove();
-});
+const suite = useBuiltAppAndBrowser();
 
 const todayAt = (hours: number, minutes = 0) => {
   const now = new Date();
@@ -87,9 +76,9 @@ const stat = async (page: Page, label: string) => [
 describe.skipIf(skipWithoutBrowser)('the analytics view in Chromium', () => {
   it('opens from the status bar on a seeded database and shows the period figures, charts and projects', async () => {
     const folder = seededFolder();
-    const app = startAppProcess(built.mainEntry, folder);
+    const app = startAppProcess(suite.built.mainEntry, folder);
     try {
-      const page = await browser.newPage({ viewport: { width: 1340, height: 822 } });
+      const page = await suite.browser.newPage({ viewport: { width: 1340, height: 822 } });
       await page.goto(await app.nextAddress());
       await page.waitForFunction("'api' in window");
       // The watcher would book this machine's own use into today's usage while the test reads it.

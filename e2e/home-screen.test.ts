@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { databasePath, openDatabaseFile } from '../src/main/database/connection.js';
 import { runMigrations } from '../src/main/database/migrations/run-migrations.js';
 import { RawLogRepository } from '../src/main/database/repositories/raw-log.repository.js';
@@ -11,21 +11,10 @@ import { createSettingsAccessors } from '../src/main/database/settings.js';
 import { SILENT_LOGGER } from '../src/main/database/test-support.js';
 import { localISO, todayLocal } from '../src/shared/time.js';
 import { startAppProcess } from './harness/app-process.js';
-import { launchTestBrowser, skipWithoutBrowser } from './harness/browser.js';
-import { buildApp, type BuiltApp } from './harness/build.js';
+import { skipWithoutBrowser } from './harness/browser.js';
+import { useBuiltAppAndBrowser } from './harness/suite.js';
 
-let built: BuiltApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  if (skipWithoutBrowser) return;
-  [built, browser] = await Promise.all([buildApp(), launchTestBrowser()]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  built?.remove();
-});
+const suite = useBuiltAppAndBrowser();
 
 /** Today: three blocks, the last one after a gap, and two samples before the first block. */
 function seedDay(userDataDir: string): void {
@@ -76,9 +65,9 @@ describe.skipIf(skipWithoutBrowser)('the home screen in Chromium', () => {
   it("lists the day's blocks and logs, merges two cards by dragging one onto the other, and undoes the merge", async () => {
     const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-e2e-home-'));
     seedDay(userDataDir);
-    const app = startAppProcess(built.mainEntry, userDataDir);
+    const app = startAppProcess(suite.built.mainEntry, userDataDir);
     try {
-      const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
+      const page = await suite.browser.newPage({ viewport: { width: 1600, height: 1000 } });
       await page.goto(await app.nextAddress());
       await expect.poll(() => cardTitles(page)).toEqual(['Release notes', 'Changelog', 'Standup']);
       expect(await page.getByTestId('break-row').count()).toBe(1);

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { databasePath, openDatabaseFile } from '../src/main/database/connection.js';
 import { runMigrations } from '../src/main/database/migrations/run-migrations.js';
 import { TimeBlockRepository } from '../src/main/database/repositories/time-block.repository.js';
@@ -11,23 +10,12 @@ import type { Api } from '../src/preload/api-types.js';
 import { localISO, todayLocal } from '../src/shared/time.js';
 import type { TimeBlock } from '../src/shared/types.js';
 import { startAppProcess } from './harness/app-process.js';
-import { launchTestBrowser, skipWithoutBrowser } from './harness/browser.js';
-import { buildApp, type BuiltApp } from './harness/build.js';
+import { skipWithoutBrowser } from './harness/browser.js';
+import { useBuiltAppAndBrowser } from './harness/suite.js';
 
 declare const api: Api;
 
-let built: BuiltApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  if (skipWithoutBrowser) return;
-  [built, browser] = await Promise.all([buildApp(), launchTestBrowser()]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  built?.remove();
-});
+const suite = useBuiltAppAndBrowser();
 
 /** Two of today's blocks, five minutes apart, in the database file the program will open. */
 function seedTwoBlocks(userDataDir: string): [TimeBlock, TimeBlock] {
@@ -62,9 +50,9 @@ describe.skipIf(skipWithoutBrowser)('merging blocks from the window', () => {
   it('answers the merged block and the day shows it alone', async () => {
     const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-e2e-merge-'));
     const [first, second] = seedTwoBlocks(userDataDir);
-    const app = startAppProcess(built.mainEntry, userDataDir);
+    const app = startAppProcess(suite.built.mainEntry, userDataDir);
     try {
-      const page = await browser.newPage();
+      const page = await suite.browser.newPage();
       await page.goto(await app.nextAddress());
       await page.waitForFunction("'api' in window");
       const { merged, day } = await page.evaluate(async (ids) => {

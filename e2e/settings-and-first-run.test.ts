@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { databasePath, openDatabaseFile } from '../src/main/database/connection.js';
 import { runMigrations } from '../src/main/database/migrations/run-migrations.js';
 import { createSettingsAccessors } from '../src/main/database/settings.js';
@@ -12,23 +12,12 @@ import { listenWhenFree } from '../src/main/services/llm/test-support/listen-whe
 import type { Api } from '../src/preload/api-types.js';
 import { DATABASE_PATH } from '../src/renderer/src/components/settings/agent-api-help.js';
 import { startAppProcess, type AppProcess } from './harness/app-process.js';
-import { launchTestBrowser, skipWithoutBrowser } from './harness/browser.js';
-import { buildApp, type BuiltApp } from './harness/build.js';
+import { skipWithoutBrowser } from './harness/browser.js';
+import { useBuiltAppAndBrowser } from './harness/suite.js';
 
 declare const api: Api;
 
-let built: BuiltApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  if (skipWithoutBrowser) return;
-  [built, browser] = await Promise.all([buildApp(), launchTestBrowser()]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  built?.remove();
-});
+const suite = useBuiltAppAndBrowser();
 
 /** A stand-in Ollama answering its model list, with the cross-origin header the real one sends to local pages. */
 async function startOllama(port: number): Promise<{ server: http.Server; asked: string[] }> {
@@ -58,7 +47,7 @@ function setUpFolder(): string {
 }
 
 async function openWindow(app: AppProcess): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1340, height: 822 } });
+  const context = await suite.browser.newContext({ viewport: { width: 1340, height: 822 } });
   const page = await context.newPage();
   await page.goto(await app.nextAddress());
   await page.waitForFunction("'api' in window");
@@ -72,7 +61,7 @@ describe.skipIf(skipWithoutBrowser)('first run and settings in Chromium', () => 
     const ollama = await startOllama(11434);
     // Listening, but on a port the page may not reach: the page's own policy stops the request.
     const elsewhere = await startOllama(0);
-    const app = startAppProcess(built.mainEntry);
+    const app = startAppProcess(suite.built.mainEntry);
     try {
       const page = await openWindow(app);
       const dialog = wizard(page);
@@ -116,7 +105,7 @@ describe.skipIf(skipWithoutBrowser)('first run and settings in Chromium', () => 
 
   it('switches the provider and stores it with a key that is never shown, and copies a snippet of the help page', async () => {
     const folder = setUpFolder();
-    const app = startAppProcess(built.mainEntry, folder);
+    const app = startAppProcess(suite.built.mainEntry, folder);
     try {
       const page = await openWindow(app);
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);

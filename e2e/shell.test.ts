@@ -1,30 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Api } from '../src/preload/api-types.js';
 import { RedirectPages } from '../src/main/shell/node/loopback/redirect-pages.js';
 import { startAppProcess, type AppProcess } from './harness/app-process.js';
-import { launchTestBrowser, skipWithoutBrowser } from './harness/browser.js';
-import { buildApp, type BuiltApp } from './harness/build.js';
+import { skipWithoutBrowser } from './harness/browser.js';
+import { useBuiltAppAndBrowser } from './harness/suite.js';
 
 declare const api: Api;
 
-let built: BuiltApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  if (skipWithoutBrowser) return;
-  [built, browser] = await Promise.all([buildApp(), launchTestBrowser()]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  built?.remove();
-});
+const suite = useBuiltAppAndBrowser();
 
 async function openPage(address: string): Promise<Page> {
-  const page = await browser.newPage();
+  const page = await suite.browser.newPage();
   await page.goto(address);
   await page.waitForFunction("'api' in window");
   return page;
@@ -37,7 +26,7 @@ const shownState = (page: Page) => page.getAttribute('[data-watcher-state]', 'da
 
 describe.skipIf(skipWithoutBrowser)('the desktop shell in Chromium', () => {
   it('answers the watcher through api, pushes its state change, and keeps the window across a reload', async () => {
-    const app = startAppProcess(built.mainEntry);
+    const app = startAppProcess(suite.built.mainEntry);
     try {
       const page = await openPage(await app.nextAddress());
       expect(page.url()).not.toContain('token');
@@ -73,7 +62,7 @@ describe.skipIf(skipWithoutBrowser)('the desktop shell in Chromium', () => {
   });
 
   it('shuts down in order on Ctrl-C, the page seeing tracking stop, and removes its lock', async () => {
-    const app = startAppProcess(built.mainEntry);
+    const app = startAppProcess(suite.built.mainEntry);
     const page = await openPage(await app.nextAddress());
     await expect.poll(() => shownState(page)).toBe('ACTIVE');
 
@@ -90,10 +79,10 @@ describe.skipIf(skipWithoutBrowser)('the desktop shell in Chromium', () => {
   });
 
   it('hands a second launch over to the running instance, which offers its window again', async () => {
-    const first = startAppProcess(built.mainEntry);
+    const first = startAppProcess(suite.built.mainEntry);
     try {
       await first.nextAddress();
-      const second = startAppProcess(built.mainEntry, first.userDataDir);
+      const second = startAppProcess(suite.built.mainEntry, first.userDataDir);
       expect(await second.exited).toBe(0);
       expect(second.lines.join('\n')).toContain('already running');
       await expect(first.nextAddress()).resolves.toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#token=/);
@@ -103,7 +92,7 @@ describe.skipIf(skipWithoutBrowser)('the desktop shell in Chromium', () => {
   });
 
   it('quits on its own once its only window has closed', async () => {
-    const app = startAppProcess(built.mainEntry);
+    const app = startAppProcess(suite.built.mainEntry);
     const page = await openPage(await app.nextAddress());
     await page.close();
     expect(await app.exited).toBe(0);
@@ -112,11 +101,11 @@ describe.skipIf(skipWithoutBrowser)('the desktop shell in Chromium', () => {
   }, 20_000);
 
   it('reaches the page from a launch file that keeps the token off the command line', async () => {
-    const app = startAppProcess(built.mainEntry);
+    const app = startAppProcess(suite.built.mainEntry);
     try {
       const address = await app.nextAddress();
       const launchFile = new RedirectPages(path.join(app.userDataDir, 'launch')).create(address);
-      const page = await browser.newPage();
+      const page = await suite.browser.newPage();
       await page.goto(launchFile);
       await page.waitForFunction("'api' in window");
       expect(new URL(page.url()).origin).toBe(new URL(address).origin);

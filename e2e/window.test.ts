@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { databasePath, openDatabaseFile } from '../src/main/database/connection.js';
 import { runMigrations } from '../src/main/database/migrations/run-migrations.js';
 import { TimeBlockRepository } from '../src/main/database/repositories/time-block.repository.js';
@@ -11,23 +11,12 @@ import { SILENT_LOGGER } from '../src/main/database/test-support.js';
 import type { Api } from '../src/preload/api-types.js';
 import { localDateStr, localISO } from '../src/shared/time.js';
 import { startAppProcess, type AppProcess } from './harness/app-process.js';
-import { launchTestBrowser, skipWithoutBrowser } from './harness/browser.js';
-import { buildApp, type BuiltApp } from './harness/build.js';
+import { skipWithoutBrowser } from './harness/browser.js';
+import { useBuiltAppAndBrowser } from './harness/suite.js';
 
 declare const api: Api;
 
-let built: BuiltApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  if (skipWithoutBrowser) return;
-  [built, browser] = await Promise.all([buildApp(), launchTestBrowser()]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  built?.remove();
-});
+const suite = useBuiltAppAndBrowser();
 
 const daysAgo = (days: number) => {
   const now = new Date();
@@ -67,7 +56,7 @@ function seededFolder(blockDaysAgo: number[]): string {
 }
 
 async function openWindow(app: AppProcess): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1340, height: 822 } });
+  const page = await suite.browser.newPage({ viewport: { width: 1340, height: 822 } });
   await page.goto(await app.nextAddress());
   await page.waitForFunction("'api' in window");
   return page;
@@ -79,7 +68,7 @@ const dayCell = (page: Page, day: string) => page.locator(`button[data-day="${da
 
 describe.skipIf(skipWithoutBrowser)('the window in Chromium', () => {
   it('on a first start draws the frame, lays the wizard over it, and after set-up reloads without it', async () => {
-    const app = startAppProcess(built.mainEntry);
+    const app = startAppProcess(suite.built.mainEntry);
     try {
       const page = await openWindow(app);
       await wizard(page).waitFor();
@@ -103,7 +92,7 @@ describe.skipIf(skipWithoutBrowser)('the window in Chromium', () => {
 
   it('switches views, slides the assistant over the view without narrowing it, and starts and stops tracking', async () => {
     const folder = seededFolder([]);
-    const app = startAppProcess(built.mainEntry, folder);
+    const app = startAppProcess(suite.built.mainEntry, folder);
     try {
       const page = await openWindow(app);
       await expect.poll(() => shownState(page)).toBe('ACTIVE');
@@ -142,7 +131,7 @@ describe.skipIf(skipWithoutBrowser)('the window in Chromium', () => {
 
   it('marks the days of the shown week that have blocks, except the selected one, and picks an earlier day', async () => {
     const folder = seededFolder([0, 7]);
-    const app = startAppProcess(built.mainEntry, folder);
+    const app = startAppProcess(suite.built.mainEntry, folder);
     try {
       const page = await openWindow(app);
       const today = localDateStr(daysAgo(0));
