@@ -127,7 +127,7 @@ describe('sign-in', () => {
     expect(await signIn.authenticate()).toBe(true);
   });
 
-  it('rejects when the tokens cannot be stored encrypted', async () => {
+  it('rejects when the tokens cannot be stored encrypted, and the tab does not say signed in', async () => {
     const locked = new ClickUpOAuth(new SecureStorageService(f.test.db, lockedEncryption()), f.credentials, f.platform, {
       endpoints: f.endpoints,
       env: { CLICKUP_CLIENT_ID: 'client-1' },
@@ -135,6 +135,7 @@ describe('sign-in', () => {
     });
     await expect(locked.authenticate()).rejects.toThrow('keyring locked');
     expect(f.tokens.hasTokens('clickup')).toBe(false);
+    expect(await f.browser.lastTab()).toContain('Sign-in did not complete');
   });
 });
 

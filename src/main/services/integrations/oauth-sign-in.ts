@@ -50,10 +50,10 @@ export class OAuthSignIn {
   async authenticate(): Promise<boolean> {
     const flow = await this.initializeConfig();
     if (flow === null) return false;
-    const tokens = await flow.authenticate();
-    if (tokens === null) return false;
-    await this.tokenStore.storeTokens(this.definition.serviceName, tokens.access_token, tokens.refresh_token, expiryOf(tokens));
-    return true;
+    const tokens = await flow.authenticate((got) =>
+      this.tokenStore.storeTokens(this.definition.serviceName, got.access_token, got.refresh_token, expiryOf(got)),
+    );
+    return tokens !== null;
   }
 
   /** The stored access token, refreshed first when it has expired; null when there is none to be had. */

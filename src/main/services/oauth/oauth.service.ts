@@ -67,8 +67,11 @@ export class OAuthService {
     this.logger = options.logger ?? console;
   }
 
-  /** One sign-in attempt; null when it produced no tokens, whatever the reason. */
-  async authenticate(): Promise<OAuthTokens | null> {
+  /**
+   * One sign-in attempt; null when it produced no tokens, whatever the reason. `keep` stores the
+   * tokens before the browser tab is told the outcome; its failure rejects the attempt.
+   */
+  async authenticate(keep: (tokens: OAuthTokens) => Promise<void> = async () => {}): Promise<OAuthTokens | null> {
     const state = generateState();
     const proofKey = createProofKey();
     let wait: RedirectWait;
@@ -92,15 +95,22 @@ export class OAuthService {
       redirect.finish(false);
       return null;
     }
+    let tokens: OAuthTokens;
     try {
-      const tokens = await this.exchangeCodeForTokens(code, proofKey.verifier);
-      redirect.finish(true);
-      return tokens;
+      tokens = await this.exchangeCodeForTokens(code, proofKey.verifier);
     } catch (error) {
       this.logger.error('OAuth token exchange failed:', error);
       redirect.finish(false);
       return null;
     }
+    try {
+      await keep(tokens);
+    } catch (error) {
+      redirect.finish(false);
+      throw error;
+    }
+    redirect.finish(true);
+    return tokens;
   }
 
   /** A new token set for the refresh token, or null on any failure. */
