@@ -213,6 +213,19 @@ describe('downloading', () => {
     expect(kinds().at(-1)).toBe('error: No update is available to download');
   });
 
+  it('leaves no stall timer behind when the file cannot be written', async () => {
+    server.json('/feed.json', feed());
+    server.file('/files/velmor-0.2.0.AppImage', RELEASE);
+    fs.mkdirSync(path.join(dir, 'updates', 'velmor-0.2.0.AppImage.partial'), { recursive: true });
+    const { updates } = client();
+    await updates.checkForUpdates();
+    const timers = () => process.getActiveResourcesInfo().filter((resource) => resource === 'Timeout').length;
+    const before = timers();
+    await expect(updates.downloadUpdate()).rejects.toThrow(/EISDIR/);
+    expect(timers()).toBe(before);
+    expect(server.requests.filter((request) => request.startsWith('/files/'))).toEqual([]);
+  });
+
   it('shares one download between two requests for it', async () => {
     server.json('/feed.json', feed());
     server.file('/files/velmor-0.2.0.AppImage', RELEASE);

@@ -22,9 +22,9 @@ export async function downloadVerified(
   options: { allowLoopbackHttp: boolean; onProgress(progress: DownloadProgress): void },
 ): Promise<void> {
   const partial = `${target}.partial`;
+  const handle = await fs.promises.open(partial, 'w');
   const abort = new AbortController();
   let stall = setTimeout(() => abort.abort(new Error('The release download stalled')), STALL_TIMEOUT_MS);
-  const handle = await fs.promises.open(partial, 'w');
   try {
     const response = await getUpdateResource(expected.url, {
       allowLoopbackHttp: options.allowLoopbackHttp,
