@@ -116,7 +116,7 @@ describe.skipIf(skipWithoutBrowser)('first run and settings in Chromium', () => 
 
       await page.getByRole('button', { name: 'AI Provider' }).click();
       await page.getByRole('button', { name: /^OpenAI-compatible/ }).click();
-      await expect(page.getByLabel('Base URL').inputValue()).resolves.toBe('https://api.openai.com/v1');
+      await expect.poll(() => page.getByLabel('Base URL').inputValue()).toBe('https://api.openai.com/v1');
       await page.getByLabel('Model').fill('  gpt-4.1-nano ');
       await page.getByLabel('API Key').fill('sk-e2e-secret');
       await page.getByRole('button', { name: 'Save', exact: true }).click();
@@ -129,10 +129,10 @@ describe.skipIf(skipWithoutBrowser)('first run and settings in Chromium', () => 
         hasApiKey: true,
       });
 
-      // Shown anew, the tab loads what was saved and never the key.
+      // Shown anew, the tab loads what was saved (its read answers a moment later) and never the key.
       await page.getByRole('button', { name: 'MCP / API' }).click();
       await page.getByRole('button', { name: 'AI Provider' }).click();
-      await expect(page.getByLabel('Model').inputValue()).resolves.toBe('gpt-4.1-nano');
+      await expect.poll(() => page.getByLabel('Model').inputValue()).toBe('gpt-4.1-nano');
       await expect(page.getByLabel('API Key').inputValue()).resolves.toBe('');
       expect(await page.content()).not.toContain('sk-e2e-secret');
 
