@@ -31,8 +31,8 @@ function numberOptions(values: readonly number[], label: (value: number) => stri
   return values.map((value) => ({ value: String(value), label: label(value) }));
 }
 
-export const WINDOW_OPTIONS = numberOptions(MINUTE_CHOICES, (mins) => `${mins}m`);
-export const THRESHOLD_OPTIONS = numberOptions(THRESHOLD_CHOICES, (secs) => (secs < 60 ? `${secs}s` : `${secs / 60}m`));
+const WINDOW_OPTIONS = numberOptions(MINUTE_CHOICES, (mins) => `${mins}m`);
+const THRESHOLD_OPTIONS = numberOptions(THRESHOLD_CHOICES, (secs) => (secs < 60 ? `${secs}s` : `${secs / 60}m`));
 
 function logWriteFailure(error: unknown): void {
   // The store stays as it was, so the control keeps showing the stored value.
@@ -60,20 +60,14 @@ export function GeneralTab() {
 
   return (
     <div>
-      <SettingsSection title="Time Format">
-        <SegmentedControl shape="rounded" className={SEGMENTED_ROW} options={TIME_FORMATS} value={prefs.timeFormat} onChange={(value) => write(() => store().setTimeFormat(value))} />
-      </SettingsSection>
-
-      <SettingsSection title="Badge Display Format">
-        <SegmentedControl
-          shape="rounded"
-          className={SEGMENTED_ROW}
-          options={BADGE_DISPLAYS}
-          value={prefs.badgePathDisplay}
-          onChange={(value) => write(() => store().setBadgePathDisplay(value))}
-        />
-        <Hint>Choose how taxonomy paths are displayed in badges throughout the app</Hint>
-      </SettingsSection>
+      <SegmentedSetting title="Time Format" options={TIME_FORMATS} value={prefs.timeFormat} onChange={(value) => write(() => store().setTimeFormat(value))} />
+      <SegmentedSetting
+        title="Badge Display Format"
+        hint="Choose how taxonomy paths are displayed in badges throughout the app"
+        options={BADGE_DISPLAYS}
+        value={prefs.badgePathDisplay}
+        onChange={(value) => write(() => store().setBadgePathDisplay(value))}
+      />
 
       <SettingsSection title="Work Hours">
         <div className="flex items-center gap-[12px]">
@@ -98,42 +92,49 @@ export function GeneralTab() {
         <Hint>Used for focus score calculations and timeline highlighting</Hint>
       </SettingsSection>
 
-      <SettingsSection title="Classification Window">
-        <SegmentedControl
-          shape="rounded"
-          className={SEGMENTED_ROW}
-          options={WINDOW_OPTIONS}
-          value={String(prefs.classificationWindowMins)}
-          onChange={(value) => write(() => store().setClassificationWindowMins(Number(value)))}
-        />
-        <Hint>Minimum block duration — the AI will merge similar activity into longer blocks</Hint>
-      </SettingsSection>
-
-      <SettingsSection title="Break Detection">
-        <SegmentedControl
-          shape="rounded"
-          className={SEGMENTED_ROW}
-          options={WINDOW_OPTIONS}
-          value={String(prefs.breakGapMins)}
-          onChange={(value) => write(() => store().setBreakGapMins(Number(value)))}
-        />
-        <Hint>Minimum idle gap to count as a break — shorter gaps are merged into the surrounding activity</Hint>
-      </SettingsSection>
-
-      <SettingsSection title="Context Switch Threshold">
-        <SegmentedControl
-          shape="rounded"
-          className={SEGMENTED_ROW}
-          options={THRESHOLD_OPTIONS}
-          value={String(prefs.switchThresholdSecs)}
-          onChange={(value) => write(() => store().setSwitchThresholdSecs(Number(value)))}
-        />
-        <Hint>App switches shorter than this are counted as interruptions, not project changes</Hint>
-      </SettingsSection>
+      <SegmentedSetting
+        title="Classification Window"
+        hint="Minimum block duration — the AI will merge similar activity into longer blocks"
+        options={WINDOW_OPTIONS}
+        value={String(prefs.classificationWindowMins)}
+        onChange={(value) => write(() => store().setClassificationWindowMins(Number(value)))}
+      />
+      <SegmentedSetting
+        title="Break Detection"
+        hint="Minimum idle gap to count as a break — shorter gaps are merged into the surrounding activity"
+        options={WINDOW_OPTIONS}
+        value={String(prefs.breakGapMins)}
+        onChange={(value) => write(() => store().setBreakGapMins(Number(value)))}
+      />
+      <SegmentedSetting
+        title="Context Switch Threshold"
+        hint="App switches shorter than this are counted as interruptions, not project changes"
+        options={THRESHOLD_OPTIONS}
+        value={String(prefs.switchThresholdSecs)}
+        onChange={(value) => write(() => store().setSwitchThresholdSecs(Number(value)))}
+      />
 
       <WaitingPatternsSection />
       <MaintenanceSections />
     </div>
+  );
+}
+
+interface SegmentedSettingProps<T extends string> {
+  title: string;
+  hint?: string;
+  options: readonly SegmentedOption<T>[];
+  value: T;
+  onChange: (value: T) => void;
+}
+
+/** A section whose one control is a full-width segmented row, with its hint below. */
+function SegmentedSetting<T extends string>({ title, hint, options, value, onChange }: SegmentedSettingProps<T>) {
+  return (
+    <SettingsSection title={title}>
+      <SegmentedControl shape="rounded" className={SEGMENTED_ROW} options={options} value={value} onChange={onChange} />
+      {hint !== undefined && <Hint>{hint}</Hint>}
+    </SettingsSection>
   );
 }
 
