@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { Area, AreaChart, CartesianGrid, Tooltip, XAxis, YAxis } from 'recharts';
 import type { DailyActivity } from '../../../store/useAnalyticsStore.js';
 import { CHART_AXIS, CHART_COLORS, CHART_GRID, ringedDot, tooltipLook } from '../chart-theme.js';
-import { ChartFrame } from './chart-frame.js';
+import { ChartFrame, VerticalGradient } from './chart-frame.js';
 
 const SERIES = [
   { key: 'totalHrs', name: 'Tracked', color: CHART_COLORS.indigo, topOpacity: 0.35 },
@@ -16,10 +16,7 @@ export function DailyActivityChart({ data }: { data: DailyActivity[] }) {
       <AreaChart data={data} margin={{ top: 8, right: 8, bottom: 0, left: -12 }}>
         <defs>
           {SERIES.map((series) => (
-            <linearGradient key={series.key} id={`${gradientId}-${series.key}`} x1="0" y1="0" x2="0" y2="1">
-              <stop offset="0%" stopColor={series.color} stopOpacity={series.topOpacity} />
-              <stop offset="95%" stopColor={series.color} stopOpacity={0.02} />
-            </linearGradient>
+            <VerticalGradient key={series.key} id={`${gradientId}-${series.key}`} color={series.color} top={series.topOpacity} bottom={0.02} bottomOffset="95%" />
           ))}
         </defs>
         <CartesianGrid {...CHART_GRID} vertical={false} />

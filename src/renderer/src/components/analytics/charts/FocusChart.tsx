@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { Bar, CartesianGrid, ComposedChart, Line, Tooltip, XAxis, YAxis } from 'recharts';
 import type { FocusDay } from '../../../store/useAnalyticsStore.js';
 import { CHART_AXIS, CHART_COLORS, CHART_GRID, ringedDot, tooltipLook } from '../chart-theme.js';
-import { ChartFrame } from './chart-frame.js';
+import { ChartFrame, VerticalGradient } from './chart-frame.js';
 
 const FOCUS_TICKS = [0, 25, 50, 75, 100];
 
@@ -12,10 +12,7 @@ export function FocusChart({ data }: { data: FocusDay[] }) {
     <ChartFrame>
       <ComposedChart data={data} margin={{ top: 8, right: 0, bottom: 0, left: -12 }}>
         <defs>
-          <linearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-            <stop offset="0%" stopColor={CHART_COLORS.amber} stopOpacity={0.6} />
-            <stop offset="100%" stopColor={CHART_COLORS.amber} stopOpacity={0.1} />
-          </linearGradient>
+          <VerticalGradient id={gradientId} color={CHART_COLORS.amber} top={0.6} bottom={0.1} />
         </defs>
         <CartesianGrid {...CHART_GRID} vertical={false} />
         <XAxis dataKey="label" {...CHART_AXIS} />

@@ -15,3 +15,23 @@ export function ChartFrame({ children }: { children: ReactElement }) {
     </ResponsiveContainer>
   );
 }
+
+export interface VerticalGradientProps {
+  id: string;
+  color: string;
+  /** Opacity at the top edge. */
+  top: number;
+  /** Opacity at `bottomOffset` and below. */
+  bottom: number;
+  bottomOffset?: string;
+}
+
+/** A top-to-bottom fade of one colour, for use inside a chart's `defs`. */
+export function VerticalGradient({ id, color, top, bottom, bottomOffset = '100%' }: VerticalGradientProps) {
+  return (
+    <linearGradient id={id} x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0%" stopColor={color} stopOpacity={top} />
+      <stop offset={bottomOffset} stopColor={color} stopOpacity={bottom} />
+    </linearGradient>
+  );
+}
