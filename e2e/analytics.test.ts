@@ -1,19 +1,14 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { databasePath, openDatabaseFile } from '../src/main/database/connection.js';
-import { runMigrations } from '../src/main/database/migrations/run-migrations.js';
 import { GlobalAppUsageRepository } from '../src/main/database/repositories/global-app-usage.repository.js';
 import { TimeBlockRepository } from '../src/main/database/repositories/time-block.repository.js';
-import { createSettingsAccessors } from '../src/main/database/settings.js';
-import { SILENT_LOGGER } from '../src/main/database/test-support.js';
 import type { Api } from '../src/preload/api-types.js';
 import { localDateStr, localISO } from '../src/shared/time.js';
 import { startAppProcess } from './harness/app-process.js';
 import { skipWithoutBrowser } from './harness/browser.js';
 import { useBuiltAppAndBrowser } from './harness/suite.js';
+import { setUpUserData } from './harness/user-data.js';
 
 declare const api: Api;
 
@@ -29,13 +24,7 @@ const todayAt = (hours: number, minutes = 0) => {
  * an hour of lunch break that counts for nothing, and VS Code ahead of Chrome in the usage table.
  */
 function seededFolder(): string {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-e2e-analytics-'));
-  const file = databasePath(folder);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = openDatabaseFile(file);
-  try {
-    runMigrations(db, SILENT_LOGGER);
-    createSettingsAccessors(db).setSettingValue('onboarding_complete', 'true');
+  return setUpUserData('velmor-e2e-analytics-', (db) => {
     const projects = db.prepare("SELECT id FROM taxonomy_nodes WHERE parent_id IS NULL AND name = 'Projects'").get() as { id: number };
     const blocks = new TimeBlockRepository(db);
     const seed = (title: string, from: Date, to: Date, secs: number, focus: number | null, nodeId: number | null) =>
@@ -61,10 +50,7 @@ function seededFolder(): string {
     usage.upsertTick(today, 'VS Code', 5400, true);
     usage.upsertTick(today, 'VS Code', 1800, false);
     usage.upsertTick(today, 'Chrome', 3600, true);
-  } finally {
-    db.close();
-  }
-  return folder;
+  });
 }
 
 const statCard = (page: Page, label: string) => page.getByRole('region', { name: label, exact: true });

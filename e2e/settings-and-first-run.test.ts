@@ -1,19 +1,14 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { databasePath, openDatabaseFile } from '../src/main/database/connection.js';
-import { runMigrations } from '../src/main/database/migrations/run-migrations.js';
-import { createSettingsAccessors } from '../src/main/database/settings.js';
-import { SILENT_LOGGER } from '../src/main/database/test-support.js';
 import { listenWhenFree } from '../src/main/services/llm/test-support/listen-when-free.js';
 import type { Api } from '../src/preload/api-types.js';
 import { DATABASE_PATH } from '../src/renderer/src/components/settings/agent-api-help.js';
 import { startAppProcess, type AppProcess } from './harness/app-process.js';
 import { skipWithoutBrowser } from './harness/browser.js';
 import { useBuiltAppAndBrowser } from './harness/suite.js';
+import { setUpUserData } from './harness/user-data.js';
 
 declare const api: Api;
 
@@ -31,20 +26,6 @@ async function startOllama(port: number): Promise<{ server: http.Server; asked: 
 }
 
 const stop = (server: http.Server) => new Promise((resolve) => server.close(resolve));
-
-function setUpFolder(): string {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-e2e-settings-'));
-  const file = databasePath(folder);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = openDatabaseFile(file);
-  try {
-    runMigrations(db, SILENT_LOGGER);
-    createSettingsAccessors(db).setSettingValue('onboarding_complete', 'true');
-  } finally {
-    db.close();
-  }
-  return folder;
-}
 
 async function openWindow(app: AppProcess): Promise<Page> {
   const context = await suite.browser.newContext({ viewport: { width: 1340, height: 822 } });
@@ -104,7 +85,7 @@ describe.skipIf(skipWithoutBrowser)('first run and settings in Chromium', () => 
   });
 
   it('switches the provider and stores it with a key that is never shown, and copies a snippet of the help page', async () => {
-    const folder = setUpFolder();
+    const folder = setUpUserData('velmor-e2e-settings-');
     const app = startAppProcess(suite.built.mainEntry, folder);
     try {
       const page = await openWindow(app);

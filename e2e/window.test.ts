@@ -1,18 +1,13 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { databasePath, openDatabaseFile } from '../src/main/database/connection.js';
-import { runMigrations } from '../src/main/database/migrations/run-migrations.js';
 import { TimeBlockRepository } from '../src/main/database/repositories/time-block.repository.js';
-import { createSettingsAccessors } from '../src/main/database/settings.js';
-import { SILENT_LOGGER } from '../src/main/database/test-support.js';
 import type { Api } from '../src/preload/api-types.js';
 import { localDateStr, localISO } from '../src/shared/time.js';
 import { startAppProcess, type AppProcess } from './harness/app-process.js';
 import { skipWithoutBrowser } from './harness/browser.js';
 import { useBuiltAppAndBrowser } from './harness/suite.js';
+import { setUpUserData } from './harness/user-data.js';
 
 declare const api: Api;
 
@@ -25,13 +20,7 @@ const daysAgo = (days: number) => {
 
 /** A user data folder whose database has set-up done and one block on each of the given days back. */
 function seededFolder(blockDaysAgo: number[]): string {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-e2e-window-'));
-  const file = databasePath(folder);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = openDatabaseFile(file);
-  try {
-    runMigrations(db, SILENT_LOGGER);
-    createSettingsAccessors(db).setSettingValue('onboarding_complete', 'true');
+  return setUpUserData('velmor-e2e-window-', (db) => {
     const blocks = new TimeBlockRepository(db);
     for (const days of blockDaysAgo) {
       const start = daysAgo(days);
@@ -49,10 +38,7 @@ function seededFolder(blockDaysAgo: number[]): string {
         status: 'pending',
       });
     }
-  } finally {
-    db.close();
-  }
-  return folder;
+  });
 }
 
 async function openWindow(app: AppProcess): Promise<Page> {

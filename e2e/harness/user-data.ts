@@ -1,0 +1,27 @@
+import type Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { databasePath, openDatabaseFile } from '../../src/main/database/connection.js';
+import { runMigrations } from '../../src/main/database/migrations/run-migrations.js';
+import { createSettingsAccessors } from '../../src/main/database/settings.js';
+import { SILENT_LOGGER } from '../../src/main/database/test-support.js';
+
+/**
+ * A fresh user data folder whose database is migrated and has first-run set-up done, so the
+ * window opens without the wizard; `seed` writes its rows before the file is closed.
+ */
+export function setUpUserData(prefix: string, seed: (db: Database.Database) => void = () => {}): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const file = databasePath(folder);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = openDatabaseFile(file);
+  try {
+    runMigrations(db, SILENT_LOGGER);
+    createSettingsAccessors(db).setSettingValue('onboarding_complete', 'true');
+    seed(db);
+  } finally {
+    db.close();
+  }
+  return folder;
+}
