@@ -178,6 +178,18 @@ describe('saving', () => {
     expect(screen.queryByText('Saved')).toBeNull();
   });
 
+  it('keeps "Saved" for 3 seconds after the last of two saves', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await drawTab();
+    await save();
+    act(() => vi.advanceTimersByTime(2000));
+    await save();
+    act(() => vi.advanceTimersByTime(SAVED_NOTICE_MS - 1));
+    expect(screen.queryByText('Saved')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+
   it('leaves its busy state when the save is refused, showing no "Saved"', async () => {
     main.answer('ai-provider:set', () => {
       throw new Error('Encryption is not available');

@@ -28,6 +28,7 @@ export function AIProviderTab() {
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   const shown = useRef(true);
+  const savedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const load = async () => {
     const config = await getApi().getAiProvider();
@@ -43,6 +44,7 @@ export function AIProviderTab() {
     load().catch((error: unknown) => console.error('Load AI provider failed:', error));
     return () => {
       shown.current = false;
+      clearTimeout(savedTimer.current);
     };
   }, []);
 
@@ -72,7 +74,9 @@ export function AIProviderTab() {
     setSaving(false);
     setSaved(true);
     setKey('');
-    setTimeout(() => shown.current && setSaved(false), SAVED_NOTICE_MS);
+    // A later save restarts the notice's time rather than being cut short by the earlier one.
+    clearTimeout(savedTimer.current);
+    savedTimer.current = setTimeout(() => setSaved(false), SAVED_NOTICE_MS);
     await load().catch((error: unknown) => console.error('Load AI provider failed:', error));
   };
 
