@@ -154,7 +154,7 @@ describe('the category chart', () => {
     const { container } = await draw(<CategoryBreakdownChart data={categories} />);
     expect(ticks(container, 'yAxis')).toEqual(['Projects', 'Categories']);
     expect(ticks(container, 'xAxis').at(-1)).toBe('2.0h');
-    expect(ticks(container, 'xAxis').every((tick) => /^\d+\.\d h$/.test(`${tick} `.replace('h ', ' h')))).toBe(true);
+    expect(ticks(container, 'xAxis').every((tick) => /^\d+\.\dh$/.test(tick ?? ''))).toBe(true);
     const bars = await waitFor(() => {
       const drawn = [...container.querySelectorAll('.recharts-bar-rectangle path')];
       expect(drawn).toHaveLength(2);
