@@ -19,10 +19,7 @@ export function ChartCard({ title, icon, children, className }: ChartCardProps) 
   );
 }
 
-export function EmptyState() {
-  return (
-    <div className={cn('flex h-[260px] items-center justify-center', typography.size.sm, colors.text.muted)}>
-      No data for this period
-    </div>
-  );
+/** What a card shows in place of its chart, at the chart's height. */
+export function EmptyState({ text = 'No data for this period' }: { text?: string }) {
+  return <div className={cn('flex h-[260px] items-center justify-center', typography.size.sm, colors.text.muted)}>{text}</div>;
 }

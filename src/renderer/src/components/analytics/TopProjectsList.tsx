@@ -2,13 +2,10 @@ import { cn } from '../../lib/cn.js';
 import type { ProjectEntry } from '../../store/useAnalyticsStore.js';
 import { colors, radius, typography } from '../../styles/design-tokens.js';
 import { formatDuration } from './chart-theme.js';
+import { EmptyState } from './ChartCard.js';
 
 export function TopProjectsList({ data }: { data: ProjectEntry[] }) {
-  if (data.length === 0) {
-    return (
-      <div className={cn('flex h-[260px] items-center justify-center', typography.size.sm, colors.text.muted)}>No project data yet</div>
-    );
-  }
+  if (data.length === 0) return <EmptyState text="No project data yet" />;
   return (
     <ol className="flex flex-col gap-[12px]">
       {data.map((entry, index) => (
