@@ -114,6 +114,12 @@ describe('the start of the page', () => {
     expect(main.channels()).toContain('time-blocks:get-today');
     expect(main.channels()).toContain('settings:get');
     expect(screen.getByRole('button', { name: 'START' })).toBeTruthy();
+    // The settings store reads its preferences through the same refused channel.
+    expect(errors.mock.calls.map((call: unknown[]) => String(call[0])).sort()).toEqual([
+      '[App] Failed to read onboarding_complete:',
+      '[App] Failed to start the settings store:',
+      '[App] Failed to start the watcher store:',
+    ]);
   });
 });
 

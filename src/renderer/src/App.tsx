@@ -24,33 +24,27 @@ function logFailure(what: string) {
   return (error: unknown) => console.error(`[App] ${what}:`, error);
 }
 
+/** Runs one start step; a failure, thrown at once or later, is logged and keeps no other step from starting. */
+function startStep(what: string, step: () => Promise<unknown> | void): void {
+  try {
+    step()?.catch(logFailure(what));
+  } catch (error) {
+    logFailure(what)(error);
+  }
+}
+
 /** Asks whether first-run set-up is done and starts the three stores, none of them awaited. */
 function startPage(showOnboarding: () => void): void {
-  try {
+  startStep('Failed to read onboarding_complete', () =>
     getApi()
       .getSetting('onboarding_complete')
       .then((value) => {
         if (value === null || value === undefined || value === '') showOnboarding();
-      }, logFailure('Failed to read onboarding_complete'));
-  } catch (error) {
-    logFailure('Failed to read onboarding_complete')(error);
-  }
-  // Each start is separate, so one that fails cannot keep the others from starting.
-  try {
-    useWatcherStore.getState().init().catch(logFailure('Failed to start the watcher store'));
-  } catch (error) {
-    logFailure('Failed to start the watcher store')(error);
-  }
-  try {
-    useBlockStore.getState().init();
-  } catch (error) {
-    logFailure('Failed to start the block store')(error);
-  }
-  try {
-    useSettingsStore.getState().init().catch(logFailure('Failed to start the settings store'));
-  } catch (error) {
-    logFailure('Failed to start the settings store')(error);
-  }
+      }),
+  );
+  startStep('Failed to start the watcher store', () => useWatcherStore.getState().init());
+  startStep('Failed to start the block store', () => useBlockStore.getState().init());
+  startStep('Failed to start the settings store', () => useSettingsStore.getState().init());
 }
 
 export function App() {
