@@ -5,12 +5,16 @@ import { ChartFrame } from './chart-frame.js';
 
 const CATEGORY_TICK = { fill: '#d4d4d8', fontSize: 12 };
 
+/** The finest step the one-decimal tick labels can tell apart. */
+const MIN_STEP_HOURS = 0.1;
+
 /** Ticks at round numbers of hours (steps of 1, 2 or 5 times a power of ten), about four of them. */
 function hourTicks(maxSecs: number): number[] {
   const maxHours = maxSecs / 3600;
   if (!(maxHours > 0)) return [0];
   const magnitude = 10 ** Math.floor(Math.log10(maxHours / 4));
-  const step = [1, 2, 5, 10].map((factor) => factor * magnitude).find((candidate) => candidate * 4 >= maxHours) ?? 10 * magnitude;
+  const round = [1, 2, 5, 10].map((factor) => factor * magnitude).find((candidate) => candidate * 4 >= maxHours) ?? 10 * magnitude;
+  const step = Math.max(round, MIN_STEP_HOURS);
   const count = Math.ceil(maxHours / step - 1e-9);
   return Array.from({ length: count + 1 }, (_, index) => Math.round(index * step * 3600));
 }

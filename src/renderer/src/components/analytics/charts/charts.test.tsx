@@ -175,6 +175,18 @@ describe('the category chart', () => {
   });
 });
 
+describe('the category axis ticks', () => {
+  it.each([
+    [1, ['0.0h', '0.1h']],
+    [600, ['0.0h', '0.1h', '0.2h']],
+    [1500, ['0.0h', '0.2h', '0.4h', '0.6h']],
+    [7200, ['0.0h', '0.5h', '1.0h', '1.5h', '2.0h']],
+  ])('a longest bar of %i seconds gives the distinct ticks %j', async (totalSecs, expected) => {
+    const { container } = await draw(<CategoryBreakdownChart data={[{ nodeId: 1, name: 'Projects', color: '#ff0000', totalSecs, pct: 100 }]} />);
+    expect(ticks(container, 'xAxis')).toEqual(expected);
+  });
+});
+
 describe('the hourly chart', () => {
   const hours = (minutes: (hour: number) => number): HourlyBucket[] =>
     Array.from({ length: 24 }, (_, hour) => ({ hour, label: `${String(hour).padStart(2, '0')}:00`, totalMins: minutes(hour) }));
