@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { dayPrefixRange } from '../../../shared/day-range.js';
+import { timeBlockInsertFields } from '../../../shared/time-block-insert.js';
 import type { BlockStatus, TimeBlock, TimeBlockInsert, TimeBlockUpdate } from '../../../shared/types.js';
 import { recordReader } from './record-reader.js';
 
@@ -230,24 +231,7 @@ export class TimeBlockRepository {
   insert(block: TimeBlockInsert): TimeBlock {
     const existing = firstBlock(this.byRangeExactStmt.get(block.start_time, block.end_time));
     if (existing) return existing;
-    return inserted(
-      this.insertStmt.get({
-        title: block.title,
-        start_time: block.start_time,
-        end_time: block.end_time,
-        duration_secs: block.duration_secs,
-        taxonomy_node_id: block.taxonomy_node_id,
-        task_id: block.task_id,
-        task_name: block.task_name,
-        confidence: block.confidence,
-        reasoning: block.reasoning,
-        source: block.source,
-        status: block.status,
-        interruption_count: block.interruption_count ?? 0,
-        focus_score: block.focus_score ?? null,
-        waiting_state: block.waiting_state ?? 0,
-      }),
-    );
+    return inserted(this.insertStmt.get(timeBlockInsertFields(block)));
   }
 
   getById(id: number): TimeBlock | null {

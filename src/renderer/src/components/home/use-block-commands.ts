@@ -1,13 +1,13 @@
 // Block edits of the home screen and their undo history. Each command asks the main process, which
 // applies the editing rules, then brings the block store and the day's logs up to date.
 import { useCallback, useEffect, useRef } from 'react';
+import { timeBlockInsertFields } from '../../../../shared/time-block-insert.js';
 import type { TimeBlock } from '../../../../shared/types.js';
 import { getApi } from '../../lib/api.js';
 import { useBlockStore } from '../../store/useBlockStore.js';
 import { HISTORY_LABELS } from './config.js';
 import type { HistoryEntry } from './types.js';
 import { useRefState } from './use-ref-state.js';
-import { toInsertSnapshot } from './utils.js';
 
 export interface BlockCommandsInput {
   /** The display list as last drawn. */
@@ -73,13 +73,13 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
       const [left, right] = target.start_time < dragged.start_time ? [target, dragged] : [dragged, target];
       const gapMs = Math.max(0, Date.parse(right.start_time) - Date.parse(left.end_time));
       if (gapMs > breakGapMinsRef.current * 60_000) return;
-      const draggedSnapshot = toInsertSnapshot(dragged);
-      const targetSnapshot = toInsertSnapshot(target);
+      const draggedSnapshot = timeBlockInsertFields(dragged);
+      const targetSnapshot = timeBlockInsertFields(target);
       const api = getApi();
       try {
         const merged = await api.mergeBlocks([draggedId, targetId]);
         if (!merged) return;
-        const mergedSnapshot = toInsertSnapshot(merged);
+        const mergedSnapshot = timeBlockInsertFields(merged);
         let mergedId = merged.id;
         let restoredIds: number[] = [];
         pushHistory({
@@ -164,7 +164,7 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
       const result = await api.createBlockFromLogs(logIds);
       if (!result) return;
       useBlockStore.getState().addBlock(result.block);
-      const snapshot = toInsertSnapshot(result.block);
+      const snapshot = timeBlockInsertFields(result.block);
       let createdId = result.block.id;
       pushHistory({
         label: HISTORY_LABELS.createBlock,

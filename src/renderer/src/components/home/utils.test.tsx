@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterAll, describe, expect, it } from 'vitest';
-import { block, node } from '../../test-support/fixtures.js';
+import { node } from '../../test-support/fixtures.js';
 import { TAXONOMY_VALIDATION_COPY } from './config.js';
 import {
   blockColorForTitle,
@@ -18,7 +18,6 @@ import {
   intersects,
   minuteLabel,
   normalized,
-  toInsertSnapshot,
   toMinute,
   toRgba,
 } from './utils.js';
@@ -134,25 +133,6 @@ describe('intersects', () => {
     ['inside it', { left: 10, top: 10, width: 5, height: 5 }, true],
   ])('a lasso %s', (_case, lasso, overlaps) => {
     expect(intersects(element, lasso)).toBe(overlaps);
-  });
-});
-
-describe('toInsertSnapshot', () => {
-  it('keeps every stored field but id and creation time', () => {
-    const source = block(7, '2026-03-21T09:00', {
-      title: 'Review',
-      taxonomy_node_id: 3,
-      task_id: 'T-1',
-      task_name: 'Task',
-      reasoning: 'why',
-      source: 'manual',
-      status: 'confirmed',
-      interruption_count: 2,
-      focus_score: 0.5,
-      waiting_state: 1,
-    });
-    const { id: _id, created_at: _created, ...rest } = source;
-    expect(toInsertSnapshot(source)).toEqual(rest);
   });
 });
 

@@ -2,7 +2,7 @@
 import { Coffee, Globe, Mail, MessageSquare, Monitor, SquareTerminal } from 'lucide-react';
 import type { ReactElement } from 'react';
 import { MAX_PATH_DEPTH, parseMetadataObject } from '../../../../shared/taxonomy.js';
-import type { RawLog, TaxonomyNode, TimeBlock, TimeBlockInsert } from '../../../../shared/types.js';
+import type { RawLog, TaxonomyNode } from '../../../../shared/types.js';
 import { cn } from '../../lib/cn.js';
 import { HOME_COPY } from './config.js';
 import type { LassoRect } from './types.js';
@@ -54,26 +54,6 @@ export function intersects(
     rect.bottom < lasso.top ||
     rect.top > lasso.top + lasso.height
   );
-}
-
-/** Everything a re-insert needs to bring a deleted block back. */
-export function toInsertSnapshot(block: TimeBlock): TimeBlockInsert {
-  return {
-    title: block.title,
-    start_time: block.start_time,
-    end_time: block.end_time,
-    duration_secs: block.duration_secs,
-    taxonomy_node_id: block.taxonomy_node_id,
-    task_id: block.task_id,
-    task_name: block.task_name,
-    confidence: block.confidence,
-    reasoning: block.reasoning,
-    source: block.source,
-    status: block.status,
-    interruption_count: block.interruption_count,
-    focus_score: block.focus_score,
-    waiting_state: block.waiting_state,
-  };
 }
 
 /** "1h 05m", rounded to the nearest minute. */
