@@ -519,6 +519,22 @@ describe('dragging logs', () => {
     expect(sent('time-blocks:delete')).toEqual([{ id: 60 }]);
   });
 
+  it('moves the ghost on every pointer move without drawing the ungrouped rows again', async () => {
+    await drawHome();
+    press(rawRow(11));
+    move(120, 100);
+    const clock = vi.spyOn(Date.prototype, 'toLocaleTimeString');
+    const ungroupedTimes = new Set(dayLogs.filter((entry) => entry.id !== 14).map((entry) => Date.parse(entry.timestamp)));
+    try {
+      for (const x of [130, 140, 150]) move(x, 200);
+      expect(screen.getByTestId('drag-ghost').style.left).toBe('150px');
+      expect(clock.mock.contexts.filter((date) => ungroupedTimes.has((date as Date).getTime()))).toEqual([]);
+    } finally {
+      clock.mockRestore();
+      fireEvent.pointerUp(window);
+    }
+  });
+
   it('sends nothing for a release over a break row or outside any target', async () => {
     main.answer('time-blocks:append-logs', () => null).answer('time-blocks:create-from-logs', () => null);
     await drawHome();

@@ -1,5 +1,5 @@
 import { Sparkles } from 'lucide-react';
-import type { MouseEvent, PointerEvent, RefObject } from 'react';
+import { useMemo, useRef, type MouseEvent, type PointerEvent, type RefObject } from 'react';
 import type { RawLog } from '../../../../shared/types.js';
 import { cn } from '../../lib/cn.js';
 import { colors, components, gradients, radius, shadows, transitions, typography } from '../../styles/design-tokens.js';
@@ -82,13 +82,18 @@ function SuggestionCard({
 
 /** The selected day's ungrouped raw logs, to select, lasso and drag into blocks. */
 export function RawLogsSection(props: RawLogsSectionProps) {
-  const { availableLogs, selectedLogIds, removingLogIds, dragState, rowRefs } = props;
-  let content;
-  if (props.loadingLogs) content = <p className={cn('m-0 p-[16px]', typography.size.sm, colors.text.muted)}>{HOME_COPY.loadingLogs}</p>;
-  else if (availableLogs.length === 0) {
-    content = <p className={cn('m-0 p-[16px]', typography.size.sm, colors.text.muted)}>{HOME_COPY.emptyUngroupedLogs}</p>;
-  } else {
-    content = availableLogs.map((log) => {
+  const { loadingLogs, availableLogs, selectedLogIds, removingLogIds, rowRefs } = props;
+  const dragging = props.dragState !== null;
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  // The rows depend on the drag only through whether one runs: a pointer move of a drag, which
+  // moves the ghost, must not build thousands of rows again.
+  const content = useMemo(() => {
+    if (loadingLogs) return <p className={cn('m-0 p-[16px]', typography.size.sm, colors.text.muted)}>{HOME_COPY.loadingLogs}</p>;
+    if (availableLogs.length === 0) {
+      return <p className={cn('m-0 p-[16px]', typography.size.sm, colors.text.muted)}>{HOME_COPY.emptyUngroupedLogs}</p>;
+    }
+    return availableLogs.map((log) => {
       const selected = selectedLogIds.has(log.id);
       const removing = removingLogIds.has(log.id);
       return (
@@ -104,11 +109,11 @@ export function RawLogsSection(props: RawLogsSectionProps) {
           onPointerDown={(event) => {
             if (event.button !== 0) return;
             event.preventDefault();
-            props.onLogPointerDown(event, { pointerId: event.pointerId, logId: log.id, x: event.clientX, y: event.clientY });
+            propsRef.current.onLogPointerDown(event, { pointerId: event.pointerId, logId: log.id, x: event.clientX, y: event.clientY });
           }}
-          onClick={(event) => props.onLogClick(event, log.id)}
-          onPointerEnter={() => props.onLogHover(log.id)}
-          onPointerLeave={() => props.onLogHover(null)}
+          onClick={(event) => propsRef.current.onLogClick(event, log.id)}
+          onPointerEnter={() => propsRef.current.onLogHover(log.id)}
+          onPointerLeave={() => propsRef.current.onLogHover(null)}
           className={cn(
             'grid w-full grid-cols-[64px_16px_minmax(0,1fr)] items-center gap-[8px] px-[12px] py-[5px] text-left',
             radius.sm,
@@ -116,7 +121,7 @@ export function RawLogsSection(props: RawLogsSectionProps) {
             typography.size.xs,
             colors.text.secondary,
             selected ? 'bg-[#155dfc]/25' : 'hover:bg-[#7c86ff]/8',
-            selected && dragState ? 'ring-[1px] ring-[#22d3ee]/80' : null,
+            selected && dragging ? 'ring-[1px] ring-[#22d3ee]/80' : null,
             removing ? 'translate-x-[12px] opacity-0' : null,
           )}
         >
@@ -126,7 +131,7 @@ export function RawLogsSection(props: RawLogsSectionProps) {
         </button>
       );
     });
-  }
+  }, [loadingLogs, availableLogs, selectedLogIds, removingLogIds, dragging, rowRefs]);
   return (
     <section className={cn('flex min-w-0 flex-col', components.card.base, gradients.glass.sidebar)} data-testid="raw-logs-section">
       <ColumnHeader
