@@ -99,21 +99,23 @@ export function Home() {
     () => availableLogs.filter((log) => logs.selectedLogIds.has(log.id)).length,
     [availableLogs, logs.selectedLogIds],
   );
+  // The dragged ids are fixed for the whole drag; the pointer position that changes on every move is not read here.
+  const draggedLogIds = logs.dragState?.logIds ?? null;
   const activeRange = useMemo(
     () =>
       computeActiveRange({
         displayBlocks,
         dragTarget: logs.dragTarget,
-        dragState: logs.dragState,
+        draggedLogIds,
         hoveredLogId,
         hoveredBlockId,
         rawLogById,
       }),
-    [displayBlocks, logs.dragTarget, logs.dragState, hoveredLogId, hoveredBlockId, rawLogById],
+    [displayBlocks, logs.dragTarget, draggedLogIds, hoveredLogId, hoveredBlockId, rawLogById],
   );
   const dragPreviewLogs = useMemo(
-    () => pickDragPreviewLogs(logs.dragState, availableLogs, rawLogs),
-    [logs.dragState, availableLogs, rawLogs],
+    () => pickDragPreviewLogs(draggedLogIds, availableLogs, rawLogs),
+    [draggedLogIds, availableLogs, rawLogs],
   );
 
   // The expanded card closes once its block leaves the display list (a merge, a regeneration, a new day).

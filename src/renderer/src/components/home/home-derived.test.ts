@@ -187,14 +187,14 @@ describe('the highlighted range and the drag ghost', () => {
   const display = buildDisplayBlocks([span(1, '09:00:00', '09:30:00'), span(2, '10:00:00', '10:30:00')], 10);
   const logs = [log(1, '11:00:00'), log(2, '08:00:00'), log(3, '09:10:00')];
   const rawLogById = new Map(logs.map((entry) => [entry.id, entry]));
-  const base = { displayBlocks: display, dragTarget: { blockId: null, gapKey: null }, dragState: null, hoveredLogId: null, hoveredBlockId: null, rawLogById };
-  const drag = { logIds: [1, 2, 99], x: 0, y: 0 };
+  const base = { displayBlocks: display, dragTarget: { blockId: null, gapKey: null }, draggedLogIds: null, hoveredLogId: null, hoveredBlockId: null, rawLogById };
+  const drag = [1, 2, 99];
 
   it.each([
-    ['a targeted block', { dragState: drag, dragTarget: { blockId: 2, gapKey: null } }, { start: at('10:00:00'), end: at('10:30:00') }],
-    ['a gap beside a break row', { dragState: drag, dragTarget: { blockId: null, gapKey: '1:-1000000' } }, { start: at('09:30:00'), end: at('09:30:00') }],
-    ['a missing target falls back to the dragged logs', { dragState: drag, dragTarget: { blockId: 42, gapKey: '7:8' } }, { start: at('08:00:00'), end: at('11:00:00') }],
-    ['dragged logs found nowhere give none, whatever is hovered', { dragState: { logIds: [99], x: 0, y: 0 }, hoveredBlockId: 1 }, null],
+    ['a targeted block', { draggedLogIds: drag, dragTarget: { blockId: 2, gapKey: null } }, { start: at('10:00:00'), end: at('10:30:00') }],
+    ['a gap beside a break row', { draggedLogIds: drag, dragTarget: { blockId: null, gapKey: '1:-1000000' } }, { start: at('09:30:00'), end: at('09:30:00') }],
+    ['a missing target falls back to the dragged logs', { draggedLogIds: drag, dragTarget: { blockId: 42, gapKey: '7:8' } }, { start: at('08:00:00'), end: at('11:00:00') }],
+    ['dragged logs found nowhere give none, whatever is hovered', { draggedLogIds: [99], hoveredBlockId: 1 }, null],
     ['a hovered log', { hoveredLogId: 3, hoveredBlockId: 1 }, { start: at('09:10:00'), end: at('09:10:00') }],
     ['a hovered log not of the day', { hoveredLogId: 99, hoveredBlockId: 1 }, null],
     ['a hovered block', { hoveredBlockId: 1 }, { start: at('09:00:00'), end: at('09:30:00') }],
@@ -206,7 +206,7 @@ describe('the highlighted range and the drag ghost', () => {
 
   it('names the first two dragged logs found, ungrouped ones first', () => {
     const ungrouped = [{ ...logs[1]!, app_name: 'Ungrouped copy' }];
-    expect(dragPreviewLogs({ logIds: [99, 2, 3, 1], x: 0, y: 0 }, ungrouped, logs).map((entry) => entry.app_name)).toEqual(['Ungrouped copy', 'App 3']);
+    expect(dragPreviewLogs([99, 2, 3, 1], ungrouped, logs).map((entry) => entry.app_name)).toEqual(['Ungrouped copy', 'App 3']);
     expect(dragPreviewLogs(null, ungrouped, logs)).toEqual([]);
   });
 });

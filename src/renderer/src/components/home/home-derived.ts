@@ -2,7 +2,7 @@
 // container memoises and the sections draw.
 import type { RawLog, TaxonomyNode, TimeBlock } from '../../../../shared/types.js';
 import { getNodeColor, getNodeIcon } from '../../store/useSettingsStore.js';
-import type { DragState, DragTarget, TimelineRange } from './types.js';
+import type { DragTarget, TimelineRange } from './types.js';
 import { blockColorForTitle, formatBlockDuration, getTaxonomyPath } from './utils.js';
 
 export const SYNTHETIC_BREAK_BASE_ID = -1_000_000;
@@ -107,12 +107,12 @@ export function blockIconName(block: Pick<TimeBlock, 'taxonomy_node_id'>, nodes:
 }
 
 /** The first two dragged logs found, ungrouped ones looked up first. */
-export function dragPreviewLogs(dragState: DragState | null, available: readonly RawLog[], rawLogs: readonly RawLog[]): RawLog[] {
-  if (!dragState) return [];
+export function dragPreviewLogs(draggedLogIds: readonly number[] | null, available: readonly RawLog[], rawLogs: readonly RawLog[]): RawLog[] {
+  if (!draggedLogIds) return [];
   const availableById = new Map(available.map((log) => [log.id, log]));
   const allById = new Map(rawLogs.map((log) => [log.id, log]));
   const found: RawLog[] = [];
-  for (const id of dragState.logIds) {
+  for (const id of draggedLogIds) {
     const log = availableById.get(id) ?? allById.get(id);
     if (log) found.push(log);
     if (found.length === 2) break;
@@ -170,7 +170,8 @@ export function gapKeyOf(above: Pick<TimeBlock, 'id'>, below: Pick<TimeBlock, 'i
 export interface ActiveRangeInput {
   displayBlocks: readonly TimeBlock[];
   dragTarget: DragTarget;
-  dragState: DragState | null;
+  /** The ids of a running log drag, none while no drag runs. */
+  draggedLogIds: readonly number[] | null;
   hoveredLogId: number | null;
   hoveredBlockId: number | null;
   rawLogById: ReadonlyMap<number, RawLog>;
@@ -178,9 +179,9 @@ export interface ActiveRangeInput {
 
 /** The span the timeline highlights: drop target, then dragged logs, then what is hovered. */
 export function computeActiveRange(input: ActiveRangeInput): TimelineRange | null {
-  const { displayBlocks, dragTarget, dragState, hoveredLogId, hoveredBlockId, rawLogById } = input;
+  const { displayBlocks, dragTarget, draggedLogIds, hoveredLogId, hoveredBlockId, rawLogById } = input;
   const byId = (id: number) => displayBlocks.find((block) => block.id === id);
-  if (dragState) {
+  if (draggedLogIds) {
     if (dragTarget.blockId !== null) {
       const target = byId(dragTarget.blockId);
       if (target) return { start: target.start_time, end: target.end_time };
@@ -191,8 +192,8 @@ export function computeActiveRange(input: ActiveRangeInput): TimelineRange | nul
       const below = Number.isFinite(right) ? byId(right!) : undefined;
       if (above && below) return { start: above.end_time, end: below.start_time };
     }
-    if (dragState.logIds.length > 0) {
-      const stamps = dragState.logIds
+    if (draggedLogIds.length > 0) {
+      const stamps = draggedLogIds
         .map((id) => rawLogById.get(id)?.timestamp)
         .filter((stamp): stamp is string => stamp !== undefined)
         .sort();
