@@ -40,6 +40,16 @@ export interface BlockCommands {
 
 function ignore(): void {}
 
+/** An entry whose undo writes the block back as it was before the edit, and whose redo as after it. */
+function restoringEntry(label: HistoryEntry['label'], before: TimeBlock, after: TimeBlock): HistoryEntry {
+  const api = getApi();
+  return {
+    label,
+    undo: async () => void (await api.restoreBlockSnapshot(before)),
+    redo: async () => void (await api.restoreBlockSnapshot(after)),
+  };
+}
+
 function refetchDay(dateRef: { readonly current: string }): Promise<void> {
   return useBlockStore.getState().fetchByDate(dateRef.current);
 }
@@ -109,32 +119,21 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
       const before = findBlock(blockId);
       if (!before) return;
       const title = text.trim() === '' ? null : text.trim();
-      const api = getApi();
-      const after = await api.updateBlock(blockId, { title });
+      const after = await getApi().updateBlock(blockId, { title });
       if (!after) return;
       useBlockStore.getState().updateBlock(after);
-      const snapshot = { ...before };
-      pushHistory({
-        label: HISTORY_LABELS.renameBlock,
-        undo: async () => void (await api.restoreBlockSnapshot(snapshot)),
-        redo: async () => void (await api.restoreBlockSnapshot(after)),
-      });
+      pushHistory(restoringEntry(HISTORY_LABELS.renameBlock, before, after));
     },
     [findBlock, pushHistory],
   );
 
   const assignTaxonomy = useCallback(
     async (blockId: number, nodeId: number) => {
-      const api = getApi();
       try {
-        const result = await api.assignBlockTaxonomy(blockId, nodeId);
+        const result = await getApi().assignBlockTaxonomy(blockId, nodeId);
         if (!result) return;
         useBlockStore.getState().updateBlock(result.updated);
-        pushHistory({
-          label: HISTORY_LABELS.assignTaxonomy,
-          undo: async () => void (await api.restoreBlockSnapshot(result.previous)),
-          redo: async () => void (await api.restoreBlockSnapshot(result.updated)),
-        });
+        pushHistory(restoringEntry(HISTORY_LABELS.assignTaxonomy, result.previous, result.updated));
         await refetchDay(selectedDateRef);
       } catch {
         // A failed assignment leaves the screen as it was.
@@ -145,15 +144,10 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
 
   const appendLogs = useCallback(
     async (blockId: number, logIds: number[]) => {
-      const api = getApi();
-      const result = await api.appendLogsToBlock(blockId, logIds);
+      const result = await getApi().appendLogsToBlock(blockId, logIds);
       if (!result) return;
       useBlockStore.getState().updateBlock(result.updated);
-      pushHistory({
-        label: HISTORY_LABELS.moveLogs,
-        undo: async () => void (await api.restoreBlockSnapshot(result.previous)),
-        redo: async () => void (await api.restoreBlockSnapshot(result.updated)),
-      });
+      pushHistory(restoringEntry(HISTORY_LABELS.moveLogs, result.previous, result.updated));
     },
     [pushHistory],
   );
