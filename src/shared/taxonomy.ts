@@ -69,7 +69,7 @@ export function getRootNodeByKind<T extends TaxonomyNodeLike>(nodes: readonly T[
 }
 
 /** Nodes from the topmost reachable ancestor down to the node; a parent missing from the list cuts the path there. */
-export function getNodePath<T extends TaxonomyNodeLike>(nodes: readonly T[], id: number): T[] {
+export function getNodePath<T extends Pick<TaxonomyNode, 'id' | 'parent_id'>>(nodes: readonly T[], id: number): T[] {
   const byId = new Map(nodes.map((node) => [node.id, node]));
   const path: T[] = [];
   let current = byId.get(id);

@@ -1,7 +1,7 @@
 // Pure display helpers of the home screen: functions of their arguments, the local time zone and the locale.
 import { Coffee, Globe, Mail, MessageSquare, Monitor, SquareTerminal } from 'lucide-react';
 import type { ReactElement } from 'react';
-import { MAX_PATH_DEPTH, parseMetadataObject } from '../../../../shared/taxonomy.js';
+import { getNodePath, parseMetadataObject } from '../../../../shared/taxonomy.js';
 import type { RawLog, TaxonomyNode } from '../../../../shared/types.js';
 import { cn } from '../../lib/cn.js';
 import { HOME_COPY } from './config.js';
@@ -105,15 +105,7 @@ export function getTaxonomyPath(
   nodeId: number | null,
 ): string {
   if (nodeId === null) return NO_TAXONOMY;
-  const byId = new Map(nodes.map((node) => [node.id, node]));
-  const names: string[] = [];
-  let current = byId.get(nodeId);
-  while (current && names.length < MAX_PATH_DEPTH) {
-    names.unshift(current.name);
-    if (current.parent_id === null) break;
-    current = byId.get(current.parent_id);
-  }
-  return names.join(PATH_JOIN);
+  return getNodePath(nodes, nodeId).map((node) => node.name).join(PATH_JOIN);
 }
 
 /** "SAT, MAR 21" in English; "TODAY" when the day cannot be read. */
