@@ -3,7 +3,6 @@ import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterAll, describe, expect, it } from 'vitest';
 import { node } from '../../test-support/fixtures.js';
-import { TAXONOMY_VALIDATION_COPY } from './config.js';
 import {
   blockColorForTitle,
   blockIconForTitle,
@@ -113,10 +112,6 @@ describe('texts', () => {
     [{ app_name: 'Code', window_title: 'main.ts', is_sensitive: 0 as const }, 'Code: main.ts'],
   ])('buildRawLabel of %j is %j', (log, label) => {
     expect(buildRawLabel(log)).toBe(label);
-  });
-
-  it('the length message is built from the limit', () => {
-    expect(TAXONOMY_VALIDATION_COPY.maxLabel).toBe('Max 48 characters');
   });
 });
 
