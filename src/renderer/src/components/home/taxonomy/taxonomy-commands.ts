@@ -1,6 +1,6 @@
 // What the taxonomy column's callbacks do: name checks, and the writes behind create, rename,
 // delete and move. Each write sequence ends by re-reading the node list.
-import { MAX_PATH_DEPTH, parseMetadataObject, upsertMetadataJson } from '../../../../../shared/taxonomy.js';
+import { getNodePath, parseMetadataObject, upsertMetadataJson } from '../../../../../shared/taxonomy.js';
 import type { TaxonomyNode } from '../../../../../shared/types.js';
 import { getApi } from '../../../lib/api.js';
 import {
@@ -58,12 +58,8 @@ function moveRefusal(nodes: readonly TaxonomyNode[], nodeId: number, targetParen
   if (!byId.has(nodeId)) return MOVE_COPY.notFound;
   if (targetParentId !== null && !byId.has(targetParentId)) return MOVE_COPY.noTarget;
   if (beforeNodeId !== null && !byId.has(beforeNodeId)) return MOVE_COPY.badOrder;
-  let current = targetParentId === null ? undefined : byId.get(targetParentId);
-  for (let step = 0; current !== undefined && step < MAX_PATH_DEPTH; step += 1) {
-    if (current.id === nodeId) return MOVE_COPY.underOwnChild;
-    current = current.parent_id === null ? undefined : byId.get(current.parent_id);
-  }
-  return null;
+  const underItself = targetParentId !== null && getNodePath(nodes, targetParentId).some((node) => node.id === nodeId);
+  return underItself ? MOVE_COPY.underOwnChild : null;
 }
 
 export interface TaxonomyCommandContext {

@@ -1,5 +1,5 @@
 // The tree as the editor draws it: which rows show, how deep, and where a node's blocks may go.
-import { MAX_PATH_DEPTH } from '../../../../../shared/taxonomy.js';
+import { getNodePath } from '../../../../../shared/taxonomy.js';
 import type { TaxonomyNode } from '../../../../../shared/types.js';
 import { buildParentMap } from '../utils.js';
 
@@ -43,17 +43,9 @@ export function parentIds(nodes: readonly TaxonomyNode[]): number[] {
   return [...new Set(nodes.flatMap((node) => (node.parent_id !== null && ids.has(node.parent_id) ? [node.parent_id] : [])))];
 }
 
-function descendsFrom(byId: ReadonlyMap<number, TaxonomyNode>, node: TaxonomyNode, ancestorId: number): boolean {
-  let current: TaxonomyNode | undefined = node;
-  for (let step = 0; current !== undefined && step < MAX_PATH_DEPTH; step += 1) {
-    if (current.id === ancestorId) return true;
-    current = current.parent_id === null ? undefined : byId.get(current.parent_id);
-  }
-  return false;
-}
-
 /** Where a node's blocks may move: live non-root nodes outside the node's own subtree, in list order. */
 export function migrationTargets(nodes: readonly TaxonomyNode[], nodeId: number): TaxonomyNode[] {
-  const byId = new Map(nodes.map((node) => [node.id, node]));
-  return nodes.filter((node) => node.parent_id !== null && node.archived === 0 && !descendsFrom(byId, node, nodeId));
+  return nodes.filter(
+    (node) => node.parent_id !== null && node.archived === 0 && !getNodePath(nodes, node.id).some((step) => step.id === nodeId),
+  );
 }
