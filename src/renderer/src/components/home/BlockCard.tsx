@@ -1,5 +1,5 @@
 import { Sparkles } from 'lucide-react';
-import { useRef, type DragEvent, type MouseEvent, type PointerEvent } from 'react';
+import { useMemo, useRef, type DragEvent, type MouseEvent, type PointerEvent } from 'react';
 import type { RawLog, TimeBlock } from '../../../../shared/types.js';
 import { cn } from '../../lib/cn.js';
 import { formatTimeRange } from '../../lib/dates.js';
@@ -100,10 +100,59 @@ export function BreakRow({ block, active, onHoverChange }: { block: TimeBlock; a
 }
 
 export function BlockCard(props: BlockCardProps) {
-  const { block, color, expanded, active, dropTarget, editor, blockLogs } = props;
-  const shownLogs = props.showAll ? blockLogs : blockLogs.slice(0, VISIBLE_LOG_ROWS);
+  const { block, color, expanded, active, dropTarget, editor, blockLogs, showAll, selectedLogIds } = props;
+  const shownLogs = useMemo(() => (showAll ? blockLogs : blockLogs.slice(0, VISIBLE_LOG_ROWS)), [showAll, blockLogs]);
   const emphasis = active || expanded;
   const pressedInside = useRef(false);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  // The list redraws on every pointer move of a log drag; its rows change only with the logs and the selection.
+  const logRows = useMemo(
+    () =>
+      expanded &&
+      shownLogs.map((log) => (
+        <div
+          key={log.id}
+          role="button"
+          tabIndex={-1}
+          {...{ [LOG_ROW_ATTR]: '' }}
+          data-testid="activity-row"
+          data-selected={selectedLogIds.has(log.id) || undefined}
+          ref={(element) => propsRef.current.registerRow(log.id, element)}
+          onClick={(event) => {
+            event.stopPropagation();
+            propsRef.current.onLogRowClick(event, log, shownLogs);
+          }}
+          onContextMenu={(event) => {
+            event.preventDefault();
+            event.stopPropagation();
+            propsRef.current.onLogRowContextMenu(event, log);
+          }}
+          onPointerDown={(event) => {
+            if (event.button !== 0) return;
+            event.preventDefault();
+            event.stopPropagation();
+            propsRef.current.onLogRowPointerDown(event, { pointerId: event.pointerId, logId: log.id, x: event.clientX, y: event.clientY });
+          }}
+          onPointerEnter={() => propsRef.current.onLogHover(log.id)}
+          onPointerLeave={() => propsRef.current.onLogHover(null)}
+          className={cn(
+            'grid grid-cols-[64px_16px_minmax(0,1fr)] items-center gap-[8px] px-[6px] py-[3px]',
+            radius.sm,
+            typography.size.xs,
+            colors.text.secondary,
+            selectedLogIds.has(log.id) ? colors.bg.active : 'hover:bg-[#7c86ff]/8',
+          )}
+        >
+          <span className={cn('font-mono', colors.text.muted)}>{clockLabel(log.timestamp)}</span>
+          {iconForApp(log.app_name)}
+          <span className="truncate whitespace-nowrap">
+            {log.app_name}: {log.window_title ?? HOME_COPY.noWindowTitle}
+          </span>
+        </div>
+      )),
+    [expanded, shownLogs, selectedLogIds],
+  );
 
   const onDragStart = (event: DragEvent) => {
     // A press in the activity list starts a log drag or a band, and one in the editor selects text.
@@ -226,47 +275,7 @@ export function BlockCard(props: BlockCardProps) {
             {blockLogs.length === 0 ? (
               <span className={cn(typography.size.xs, colors.text.muted)}>{HOME_COPY.noLogsForBlock}</span>
             ) : (
-              shownLogs.map((log) => (
-                <div
-                  key={log.id}
-                  role="button"
-                  tabIndex={-1}
-                  {...{ [LOG_ROW_ATTR]: '' }}
-                  data-testid="activity-row"
-                  data-selected={props.selectedLogIds.has(log.id) || undefined}
-                  ref={(element) => props.registerRow(log.id, element)}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    props.onLogRowClick(event, log, shownLogs);
-                  }}
-                  onContextMenu={(event) => {
-                    event.preventDefault();
-                    event.stopPropagation();
-                    props.onLogRowContextMenu(event, log);
-                  }}
-                  onPointerDown={(event) => {
-                    if (event.button !== 0) return;
-                    event.preventDefault();
-                    event.stopPropagation();
-                    props.onLogRowPointerDown(event, { pointerId: event.pointerId, logId: log.id, x: event.clientX, y: event.clientY });
-                  }}
-                  onPointerEnter={() => props.onLogHover(log.id)}
-                  onPointerLeave={() => props.onLogHover(null)}
-                  className={cn(
-                    'grid grid-cols-[64px_16px_minmax(0,1fr)] items-center gap-[8px] px-[6px] py-[3px]',
-                    radius.sm,
-                    typography.size.xs,
-                    colors.text.secondary,
-                    props.selectedLogIds.has(log.id) ? colors.bg.active : 'hover:bg-[#7c86ff]/8',
-                  )}
-                >
-                  <span className={cn('font-mono', colors.text.muted)}>{clockLabel(log.timestamp)}</span>
-                  {iconForApp(log.app_name)}
-                  <span className="truncate whitespace-nowrap">
-                    {log.app_name}: {log.window_title ?? HOME_COPY.noWindowTitle}
-                  </span>
-                </div>
-              ))
+              logRows
             )}
           </div>
           {blockLogs.length > VISIBLE_LOG_ROWS && (
@@ -278,7 +287,7 @@ export function BlockCard(props: BlockCardProps) {
               }}
               className={cn('self-start', typography.size.xs, typography.weight.semibold, colors.accent.blue, 'hover:underline')}
             >
-              {props.showAll ? 'View less' : HOME_COPY.viewAll}
+              {showAll ? 'View less' : HOME_COPY.viewAll}
             </button>
           )}
         </div>

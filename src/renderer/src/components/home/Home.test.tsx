@@ -519,16 +519,18 @@ describe('dragging logs', () => {
     expect(sent('time-blocks:delete')).toEqual([{ id: 60 }]);
   });
 
-  it('moves the ghost on every pointer move without drawing the ungrouped rows again', async () => {
+  it('moves the ghost on every pointer move without drawing the log rows again', async () => {
     await drawHome();
+    fireEvent.click(card(1));
+    expect(within(card(1)).getAllByTestId('activity-row')).toHaveLength(1);
     press(rawRow(11));
     move(120, 100);
     const clock = vi.spyOn(Date.prototype, 'toLocaleTimeString');
-    const ungroupedTimes = new Set(dayLogs.filter((entry) => entry.id !== 14).map((entry) => Date.parse(entry.timestamp)));
+    const logTimes = new Set(dayLogs.map((entry) => Date.parse(entry.timestamp)));
     try {
       for (const x of [130, 140, 150]) move(x, 200);
       expect(screen.getByTestId('drag-ghost').style.left).toBe('150px');
-      expect(clock.mock.contexts.filter((date) => ungroupedTimes.has((date as Date).getTime()))).toEqual([]);
+      expect(clock.mock.contexts.filter((date) => logTimes.has((date as Date).getTime()))).toEqual([]);
     } finally {
       clock.mockRestore();
       fireEvent.pointerUp(window);
