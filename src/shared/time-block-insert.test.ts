@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { timeBlockInsertFields } from './time-block-insert.js';
+import { toInsertSnapshot } from './time-block-insert.js';
 import type { TimeBlock, TimeBlockInsert } from './types.js';
 
 const stored: TimeBlock = {
@@ -21,15 +21,15 @@ const stored: TimeBlock = {
   created_at: '2026-03-21T09:31:00.000+01:00',
 };
 
-describe('timeBlockInsertFields', () => {
+describe('toInsertSnapshot', () => {
   it('keeps every stored field of a read block but its id and creation time', () => {
     const { id: _id, created_at: _created, ...rest } = stored;
-    expect(timeBlockInsertFields(stored)).toEqual(rest);
+    expect(toInsertSnapshot(stored)).toEqual(rest);
   });
 
   it('gives missing metrics their column defaults', () => {
     const { interruption_count: _i, focus_score: _f, waiting_state: _w, id: _id, created_at: _c, ...bare } = stored;
     const insert: TimeBlockInsert = bare;
-    expect(timeBlockInsertFields(insert)).toEqual({ ...bare, interruption_count: 0, focus_score: null, waiting_state: 0 });
+    expect(toInsertSnapshot(insert)).toEqual({ ...bare, interruption_count: 0, focus_score: null, waiting_state: 0 });
   });
 });

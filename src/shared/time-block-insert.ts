@@ -5,7 +5,7 @@ import type { TimeBlock, TimeBlockInsert } from './types.js';
  * them), missing metrics at their column defaults. Also turns a read block back into what
  * re-inserts it.
  */
-export function timeBlockInsertFields(block: TimeBlockInsert): Omit<TimeBlock, 'id' | 'created_at'> {
+export function toInsertSnapshot(block: TimeBlockInsert): Omit<TimeBlock, 'id' | 'created_at'> {
   return {
     title: block.title,
     start_time: block.start_time,

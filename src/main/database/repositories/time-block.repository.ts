@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { dayPrefixRange } from '../../../shared/day-range.js';
-import { timeBlockInsertFields } from '../../../shared/time-block-insert.js';
+import { toInsertSnapshot } from '../../../shared/time-block-insert.js';
 import type { BlockStatus, TimeBlock, TimeBlockInsert, TimeBlockUpdate } from '../../../shared/types.js';
 import { recordReader } from './record-reader.js';
 
@@ -231,7 +231,7 @@ export class TimeBlockRepository {
   insert(block: TimeBlockInsert): TimeBlock {
     const existing = firstBlock(this.byRangeExactStmt.get(block.start_time, block.end_time));
     if (existing) return existing;
-    return inserted(this.insertStmt.get(timeBlockInsertFields(block)));
+    return inserted(this.insertStmt.get(toInsertSnapshot(block)));
   }
 
   getById(id: number): TimeBlock | null {

@@ -1,7 +1,7 @@
 // Block edits of the home screen and their undo history. Each command asks the main process, which
 // applies the editing rules, then brings the block store and the day's logs up to date.
 import { useCallback, useEffect, useRef } from 'react';
-import { timeBlockInsertFields } from '../../../../shared/time-block-insert.js';
+import { toInsertSnapshot } from '../../../../shared/time-block-insert.js';
 import type { TimeBlock } from '../../../../shared/types.js';
 import { getApi } from '../../lib/api.js';
 import { useBlockStore } from '../../store/useBlockStore.js';
@@ -83,13 +83,13 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
       const [left, right] = target.start_time < dragged.start_time ? [target, dragged] : [dragged, target];
       const gapMs = Math.max(0, Date.parse(right.start_time) - Date.parse(left.end_time));
       if (gapMs > breakGapMinsRef.current * 60_000) return;
-      const draggedSnapshot = timeBlockInsertFields(dragged);
-      const targetSnapshot = timeBlockInsertFields(target);
+      const draggedSnapshot = toInsertSnapshot(dragged);
+      const targetSnapshot = toInsertSnapshot(target);
       const api = getApi();
       try {
         const merged = await api.mergeBlocks([draggedId, targetId]);
         if (!merged) return;
-        const mergedSnapshot = timeBlockInsertFields(merged);
+        const mergedSnapshot = toInsertSnapshot(merged);
         let mergedId = merged.id;
         let restoredIds: number[] = [];
         pushHistory({
@@ -158,7 +158,7 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
       const result = await api.createBlockFromLogs(logIds);
       if (!result) return;
       useBlockStore.getState().addBlock(result.block);
-      const snapshot = timeBlockInsertFields(result.block);
+      const snapshot = toInsertSnapshot(result.block);
       let createdId = result.block.id;
       pushHistory({
         label: HISTORY_LABELS.createBlock,
