@@ -229,7 +229,7 @@ describe('task-service commands from the chat', () => {
     expect(h.clickup.hasApiKey()).toBe(false);
   });
 
-  it('masks keys the model was not asked to store, in the prompt, the history and the change summaries', async () => {
+  it('masks keys the model was not asked to store, in the prompt, the history, the change summaries and the stored context', async () => {
     const providerKey = 'sk-ant-api03-abcdefghijklmnopqrstuvwxyz0123';
     h.answer({ intent: 'configure', reply: 'Noted.', config_changes: { ai_user_context: `I use ${key}` } });
     await h.service.processMessage(`remember ${key} and ${providerKey}`);
@@ -241,8 +241,8 @@ describe('task-service commands from the chat', () => {
     expect(assistant?.changes).toEqual([{ key: 'ai_user_context', summary: `Set user context to: "I use ${MASKED_SECRET}"` }]);
     expect(h.clickup.hasApiKey()).toBe(false);
 
-    // The setting keeps what the user asked for; the next prompt shows it masked.
-    expect(h.settings.getSettingValue('ai_user_context')).toBe(`I use ${key}`);
+    // Nor is the key kept in the clear in the stored context; the next prompt shows it masked.
+    expect(h.settings.getSettingValue('ai_user_context')).toBe(`I use ${MASKED_SECRET}`);
     await h.service.processMessage('hi');
     expect(h.prompts[1]).toContain(`- User context: "I use ${MASKED_SECRET}"`);
     expect(h.prompts[1]).not.toContain(key);

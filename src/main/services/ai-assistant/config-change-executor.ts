@@ -5,6 +5,7 @@ import { isPlainObject } from './answer-parser.js';
 import type { AnswerPayload } from './answer-parser.js';
 import { givesField, mergeClassifierRules, RULES_PATCH_FIELDS } from './classifier-rules-merge.js';
 import type { RulesPatchField } from './classifier-rules-merge.js';
+import { maskSecrets } from './secret-masking.js';
 
 const USER_CONTEXT_SHOWN = 80;
 const MIN_MINUTES = 1;
@@ -61,7 +62,8 @@ export class ConfigChangeExecutor {
     const has = (key: string) => Object.hasOwn(payload, key);
 
     if (has('ai_user_context')) {
-      const context = requireText('ai_user_context', payload['ai_user_context']);
+      // The context is plain settings text that every later prompt carries: a key never goes there.
+      const context = maskSecrets(requireText('ai_user_context', payload['ai_user_context']));
       this.settings.setSettingValue('ai_user_context', context);
       const characters = Array.from(context);
       const shown = characters.length > USER_CONTEXT_SHOWN ? `${characters.slice(0, USER_CONTEXT_SHOWN).join('')}...` : context;
