@@ -1,55 +1,36 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { databasePath, openDatabaseFile } from '../src/main/database/connection.js';
-import { runMigrations } from '../src/main/database/migrations/run-migrations.js';
-import { TimeBlockRepository } from '../src/main/database/repositories/time-block.repository.js';
-import { SILENT_LOGGER } from '../src/main/database/test-support.js';
 import type { Api } from '../src/preload/api-types.js';
-import { localISO, todayLocal } from '../src/shared/time.js';
+import { todayLocal } from '../src/shared/time.js';
 import type { TimeBlock } from '../src/shared/types.js';
 import { startAppProcess } from './harness/app-process.js';
 import { skipWithoutBrowser } from './harness/browser.js';
 import { useBuiltAppAndBrowser } from './harness/suite.js';
+import { seedBlock, setUpUserData } from './harness/user-data.js';
 
 declare const api: Api;
 
 const suite = useBuiltAppAndBrowser();
 
-/** Two of today's blocks, five minutes apart, in the database file the program will open. */
-function seedTwoBlocks(userDataDir: string): [TimeBlock, TimeBlock] {
-  const file = databasePath(userDataDir);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = openDatabaseFile(file);
-  try {
-    runMigrations(db, SILENT_LOGGER);
-    const blocks = new TimeBlockRepository(db);
+/** A user data folder with two of today's blocks, five minutes apart. */
+function seedTwoBlocks(): { userDataDir: string; blocks: [TimeBlock, TimeBlock] } {
+  let blocks: [TimeBlock, TimeBlock] | undefined;
+  const userDataDir = setUpUserData('velmor-e2e-merge-', (db) => {
     const [year = 0, month = 1, day = 1] = todayLocal().split('-').map(Number);
     const block = (hours: number, minutes: number, lengthMins: number, title: string) =>
-      blocks.insert({
-        title,
-        start_time: localISO(new Date(year, month - 1, day, hours, minutes)),
-        end_time: localISO(new Date(year, month - 1, day, hours, minutes + lengthMins)),
-        duration_secs: lengthMins * 60,
-        taxonomy_node_id: null,
-        task_id: null,
-        task_name: null,
-        confidence: 0.8,
-        reasoning: 'seeded',
-        source: 'ai',
-        status: 'pending',
-      });
-    return [block(9, 0, 10, 'Release notes'), block(9, 15, 15, 'Changelog')];
-  } finally {
-    db.close();
-  }
+      seedBlock(db, title, new Date(year, month - 1, day, hours, minutes), new Date(year, month - 1, day, hours, minutes + lengthMins));
+    blocks = [block(9, 0, 10, 'Release notes'), block(9, 15, 15, 'Changelog')];
+  });
+  if (!blocks) throw new Error('The blocks were not seeded');
+  return { userDataDir, blocks };
 }
 
 describe.skipIf(skipWithoutBrowser)('merging blocks from the window', () => {
   it('answers the merged block and the day shows it alone', async () => {
-    const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-e2e-merge-'));
-    const [first, second] = seedTwoBlocks(userDataDir);
+    const {
+      userDataDir,
+      blocks: [first, second],
+    } = seedTwoBlocks();
     const app = startAppProcess(suite.built.mainEntry, userDataDir);
     try {
       const page = await suite.browser.newPage();

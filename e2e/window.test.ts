@@ -1,13 +1,12 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { TimeBlockRepository } from '../src/main/database/repositories/time-block.repository.js';
 import type { Api } from '../src/preload/api-types.js';
-import { localDateStr, localISO } from '../src/shared/time.js';
+import { localDateStr } from '../src/shared/time.js';
 import { startAppProcess, type AppProcess } from './harness/app-process.js';
 import { skipWithoutBrowser } from './harness/browser.js';
 import { useBuiltAppAndBrowser } from './harness/suite.js';
-import { setUpUserData } from './harness/user-data.js';
+import { seedBlock, setUpUserData } from './harness/user-data.js';
 
 declare const api: Api;
 
@@ -21,22 +20,9 @@ const daysAgo = (days: number) => {
 /** A user data folder whose database has set-up done and one block on each of the given days back. */
 function seededFolder(blockDaysAgo: number[]): string {
   return setUpUserData('velmor-e2e-window-', (db) => {
-    const blocks = new TimeBlockRepository(db);
     for (const days of blockDaysAgo) {
       const start = daysAgo(days);
-      blocks.insert({
-        title: `Seeded ${days}`,
-        start_time: localISO(start),
-        end_time: localISO(new Date(start.getTime() + 30 * 60_000)),
-        duration_secs: 1800,
-        taxonomy_node_id: null,
-        task_id: null,
-        task_name: null,
-        confidence: 0.8,
-        reasoning: 'seeded',
-        source: 'ai',
-        status: 'pending',
-      });
+      seedBlock(db, `Seeded ${days}`, start, new Date(start.getTime() + 30 * 60_000));
     }
   });
 }

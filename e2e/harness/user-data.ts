@@ -6,6 +6,9 @@ import { databasePath, openDatabaseFile } from '../../src/main/database/connecti
 import { runMigrations } from '../../src/main/database/migrations/run-migrations.js';
 import { createSettingsAccessors } from '../../src/main/database/settings.js';
 import { SILENT_LOGGER } from '../../src/main/database/test-support.js';
+import { TimeBlockRepository } from '../../src/main/database/repositories/time-block.repository.js';
+import { localISO } from '../../src/shared/time.js';
+import type { TimeBlock } from '../../src/shared/types.js';
 
 /**
  * A fresh user data folder whose database is migrated and has first-run set-up done, so the
@@ -24,4 +27,21 @@ export function setUpUserData(prefix: string, seed: (db: Database.Database) => v
     db.close();
   }
   return folder;
+}
+
+/** A pending block the model made, counting its whole span, from `start` to `end` local time. */
+export function seedBlock(db: Database.Database, title: string, start: Date, end: Date): TimeBlock {
+  return new TimeBlockRepository(db).insert({
+    title,
+    start_time: localISO(start),
+    end_time: localISO(end),
+    duration_secs: Math.round((end.getTime() - start.getTime()) / 1000),
+    taxonomy_node_id: null,
+    task_id: null,
+    task_name: null,
+    confidence: 0.8,
+    reasoning: 'seeded',
+    source: 'ai',
+    status: 'pending',
+  });
 }
