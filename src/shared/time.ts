@@ -46,14 +46,19 @@ function daysInMonth(year: number, month: number): number {
   return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
 }
 
+/** Whether the text is a YYYY-MM-DD day of the calendar; 2026-02-30 is not. */
+export function isCalendarDay(day: string): boolean {
+  const match = DAY_PATTERN.exec(day);
+  if (!match) return false;
+  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  return month >= 1 && month <= 12 && date >= 1 && date <= daysInMonth(year, month);
+}
+
 /** Local first and last millisecond of a YYYY-MM-DD day, each with the offset in force then. */
 export function dayBounds(day: string): { start: string; end: string } {
-  const match = DAY_PATTERN.exec(day);
-  const [year, month, date] = match ? [Number(match[1]), Number(match[2]), Number(match[3])] : [0, 0, 0];
   // A rolled-over date such as 2026-02-30 would silently give the bounds of another day.
-  if (!match || month < 1 || month > 12 || date < 1 || date > daysInMonth(year, month)) {
-    throw new RangeError(`Not a calendar day (YYYY-MM-DD): ${JSON.stringify(day)}`);
-  }
+  if (!isCalendarDay(day)) throw new RangeError(`Not a calendar day (YYYY-MM-DD): ${JSON.stringify(day)}`);
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
   return {
     start: localISO(localInstant(year, month, date, 0, 0, 0, 0)),
     end: localISO(localInstant(year, month, date, 23, 59, 59, 999)),

@@ -46,6 +46,16 @@ describe('a turn', () => {
     expect(h.service.getHistory()[1]).toEqual({ role: 'assistant', content: 'Here is your day.', timestamp: expect.any(String), intent: 'query', data });
   });
 
+  it.each(['2026-3-10', 'last week'])('answers a query whose day text %s cannot be read with a reply naming it, and stores the turn', async (text) => {
+    h.answer({ intent: 'query', reply: 'Here is your week.', query: { type: 'time_by_project', filters: { start_date: text, end_date: 'today' } } });
+
+    const response = await h.service.processMessage('how was my week?');
+
+    const reply = `I could not read the day "${text}". Please name the day as YYYY-MM-DD, "today" or "yesterday".`;
+    expect(response).toEqual({ reply, intent: 'query', changes: [] });
+    expect(h.service.getHistory().map((message) => message.content)).toEqual(['how was my week?', reply]);
+  });
+
   it.each([
     { name: 'configure without config_changes', answer: { intent: 'configure', reply: 'Which setting?' }, intent: 'configure' },
     {

@@ -15,6 +15,7 @@ import { DataQueryExecutor } from './data-query-executor.js';
 import { integrationApiKey, IntegrationExecutor } from './integration-executor.js';
 import type { AssistantLogger, AssistantTaskService } from './integration-executor.js';
 import { buildMetaPrompt } from './meta-prompt.js';
+import { UnreadableDayError } from './query-day.js';
 import { findPersonalKeys, MASKED_SECRET, maskSecrets } from './secret-masking.js';
 
 export interface AIAssistantOptions {
@@ -93,14 +94,14 @@ export class AIAssistantService {
       return { reply: failureReply(error), intent: 'conversation', changes: [] };
     }
     const answer = withPastedKey(parseOllamaResponse(raw), message);
-    const { changes, data } = this.carryOut(answer);
+    const { changes, data, reply = answer.reply } = this.carryOut(answer);
 
     // A key given in the chat is kept only in the encrypted store, never in the history.
     const secrets = findPersonalKeys(message);
     const extracted = answer.integration ? integrationApiKey(answer.integration) : null;
     if (extracted !== null) secrets.push(extracted);
     const response: AIChatResponse = {
-      reply: maskSecrets(answer.reply, secrets),
+      reply: maskSecrets(reply, secrets),
       intent: answer.intent,
       // A key the model put into the user context would otherwise show in that change's summary.
       changes: changes.map((change) => ({ ...change, summary: maskSecrets(change.summary, secrets) })),
@@ -142,16 +143,27 @@ export class AIAssistantService {
     return this.integrations.execute(payload);
   }
 
-  private carryOut(answer: ParsedAnswer): { changes: AIConfigChange[]; data?: AIDataTable } {
+  /** What the answer's intent did; a reply of its own replaces the model's when the model's would mislead. */
+  private carryOut(answer: ParsedAnswer): { changes: AIConfigChange[]; data?: AIDataTable; reply?: string } {
     switch (answer.intent) {
       case 'configure':
         return { changes: answer.config_changes ? this.executeConfigChange(answer.config_changes) : [] };
       case 'query':
-        return answer.query ? { changes: [], data: this.executeDataQuery(answer.query) } : { changes: [] };
+        return answer.query ? this.query(answer.query) : { changes: [] };
       case 'integrate':
         return { changes: answer.integration ? this.executeIntegration(answer.integration) : [] };
       default:
         return { changes: [] };
+    }
+  }
+
+  /** A day the model wrote in a form no day can be read from is the user's to restate, not a failed turn. */
+  private query(payload: AnswerPayload): { changes: AIConfigChange[]; data?: AIDataTable; reply?: string } {
+    try {
+      return { changes: [], data: this.executeDataQuery(payload) };
+    } catch (error) {
+      if (error instanceof UnreadableDayError) return { changes: [], reply: error.message };
+      throw error;
     }
   }
 

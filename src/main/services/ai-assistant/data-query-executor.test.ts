@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localISO } from '../../../shared/time.js';
+import { UnreadableDayError } from './query-day.js';
 import { at, createAssistantHarness, FIXTURE_DAY } from './test-support/assistant-harness.js';
 import type { AssistantHarness } from './test-support/assistant-harness.js';
 
@@ -133,6 +134,35 @@ describe('the day range', () => {
     expect(titles({})).toEqual(['Next day']);
   });
 
+  it.each([
+    { name: '"today"', filters: { date: 'today' }, titles: ['Midnight', 'Morning'] },
+    { name: '"yesterday", spaced and capitalised', filters: { date: ' Yesterday ' }, titles: ['Late'] },
+    { name: 'a full timestamp, by the day it writes', filters: { date: '2026-03-11T08:00:00.000+05:00' }, titles: ['Next day'] },
+    { name: 'a UTC timestamp to "TODAY"', filters: { start_date: '2026-03-09T23:00:00Z', end_date: 'TODAY' }, titles: ['Late', 'Midnight', 'Morning'] },
+    { name: 'blank texts, as absent', filters: { start_date: '', end_date: '  ', date: 'yesterday' }, titles: ['Late'] },
+  ])('reads $name as the day it names', ({ filters, titles }) => {
+    block('23:50', 20, { day: DAY_BEFORE, title: 'Late' });
+    block('00:00', 10, { title: 'Midnight' });
+    block('08:00', 10, { title: 'Morning' });
+    block('08:00', 10, { day: DAY_AFTER, title: 'Next day' });
+    expect(query('daily_summary', filters).rows.map((row) => row[1])).toEqual(titles);
+  });
+
+  it('reads a named day for every query type, application usage included', () => {
+    block('09:00', 30, { title: 'Review' });
+    h.appUsage.upsertTick(FIXTURE_DAY, 'Editor', 600, true);
+    for (const type of ['time_by_project', 'time_by_category', 'task_list']) {
+      expect(query(type, { date: 'today' }).rows.at(-1)).toContain('30m');
+    }
+    expect(query('app_usage', { date: 'today' }).rows[0]).toEqual(['Editor', '10m', '10m', '100%']);
+  });
+
+  it.each(['2026-3-10', 'last tuesday', '2026-02-30', '10/03/2026'])('refuses the unreadable day text %s, naming it', (text) => {
+    expect(() => query('time_by_category', { start_date: FIXTURE_DAY, end_date: text })).toThrow(
+      new UnreadableDayError(text),
+    );
+  });
+
   it('gives no data rows for a range whose start lies after its end', () => {
     block('09:00', 30);
     const filters = { start_date: DAY_AFTER, end_date: DAY_BEFORE };
@@ -141,6 +171,15 @@ describe('the day range', () => {
     expect(query('app_usage', filters)).toMatchObject({ rows: [['Total', '0m', '', '100%']], summary: '0 apps, 0m active time' });
     expect(query('daily_summary', filters)).toEqual({ headers: ['Time', 'Title', 'Category/Project', 'Duration'], rows: [], summary: '0 blocks, 0m total' });
   });
+});
+
+it('rounds a share ending in .5 up, from part * 100 / total', () => {
+  block('09:00', 57);
+  block('10:00', 143, { node: h.node('Categories > Meeting').id });
+  expect(query('time_by_category').rows.map((row) => row[2])).toEqual(['72%', '29%', '100%']);
+  h.appUsage.upsertTick(FIXTURE_DAY, 'Editor', 57 * 60, true);
+  h.appUsage.upsertTick(FIXTURE_DAY, 'Terminal', 143 * 60, true);
+  expect(query('app_usage').rows.map((row) => row[3])).toEqual(['72%', '29%', '100%']);
 });
 
 describe('application usage', () => {

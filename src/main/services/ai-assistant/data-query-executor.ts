@@ -6,6 +6,7 @@ import type { TaxonomyNode, TimeBlock } from '../../../shared/types.js';
 import { isPlainObject } from './answer-parser.js';
 import type { AnswerPayload } from './answer-parser.js';
 import { formatDuration } from './format-duration.js';
+import { readQueryDay } from './query-day.js';
 
 type QueriedRootKind = 'project' | 'category';
 type NodeIndex = ReadonlyMap<number, TaxonomyNode>;
@@ -15,12 +16,19 @@ const APP_ROWS_SHOWN = 20;
 
 /** A whole percent of the total, halves up; "0%" of nothing. */
 function share(part: number, total: number): string {
-  return total === 0 ? '0%' : `${Math.round((part / total) * 100)}%`;
+  // Dividing first would make 57 of 200 come out just under 28.5.
+  return total === 0 ? '0%' : `${Math.round((part * 100) / total)}%`;
 }
 
 function textFilter(filters: Record<string, unknown>, key: string): string | null {
   const value = filters[key];
   return typeof value === 'string' ? value : null;
+}
+
+/** A day filter as the day it names; a blank text counts as absent, like null. */
+function dayFilter(filters: Record<string, unknown>, key: string, today: string): string | null {
+  const value = textFilter(filters, key);
+  return value === null || value.trim() === '' ? null : readQueryDay(value, today);
 }
 
 /** The first of the named filters that is a non-empty text, lower-cased for matching. */
@@ -98,13 +106,17 @@ export class DataQueryExecutor {
     private readonly today: () => string,
   ) {}
 
-  /** Throws when the payload has no filters object; an unknown type is answered with the "Info" table. */
+  /**
+   * Throws when the payload has no filters object, and an `UnreadableDayError` for a day text that
+   * names no day; an unknown type is answered with the "Info" table.
+   */
   execute(payload: AnswerPayload): AIDataTable {
     const filters = payload['filters'];
     if (!isPlainObject(filters)) throw new Error('The data query has no "filters" object');
     const today = this.today();
-    const start = textFilter(filters, 'start_date') ?? textFilter(filters, 'date') ?? today;
-    const end = textFilter(filters, 'end_date') ?? textFilter(filters, 'date') ?? today;
+    const day = (key: string) => dayFilter(filters, key, today);
+    const start = day('start_date') ?? day('date') ?? today;
+    const end = day('end_date') ?? day('date') ?? today;
     switch (payload['type']) {
       case 'time_by_project':
         return this.queryTimeByTaxonomy(start, end, 'project', nameFilter(filters, 'project_name', 'taxonomy_name'));
