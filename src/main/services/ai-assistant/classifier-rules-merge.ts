@@ -61,6 +61,11 @@ function hasRuleId(patch: unknown): patch is Record<string, unknown> & { id: str
   return isPlainObject(patch) && typeof patch['id'] === 'string' && patch['id'].trim() !== '';
 }
 
+/** How many rule patches of the list a merge applies: those whose id is a non-empty text. */
+export function appliedRulePatches(patches: readonly unknown[]): number {
+  return patches.filter(hasRuleId).length;
+}
+
 // A rule without a usable label would read back under the first default rule's label.
 function newRule(patch: Record<string, unknown> & { id: string }): ClassifierCategorySignalRule {
   const label = patch['label'];

@@ -133,7 +133,7 @@ describe('a rules patch is merged into the stored document', () => {
       classifier_rules: { categorySignalRules: [{ id: 'research_docs', enabled: false, categoryNodeId: 999, minHits: null }] },
     });
 
-    expect(changes).toEqual([{ key: 'categorySignalRules', summary: 'Updated 7 category signal rules' }]);
+    expect(changes).toEqual([{ key: 'categorySignalRules', summary: 'Updated 1 category signal rules' }]);
     const rules = storedRules().categorySignalRules;
     expect(rules[0]).toEqual({ ...research, enabled: false });
     expect(rules.map((rule) => rule.id)).toEqual(['research_docs', ...DEFAULT_RULE_IDS.filter((id) => id !== 'research_docs')]);
@@ -167,7 +167,7 @@ describe('a rules patch is merged into the stored document', () => {
       ],
       labels: ['Focus A', 'Focus B'],
       firstApps: [],
-      count: 9,
+      length: 9,
     },
     {
       name: 'two patches of one existing id update it with the first and add the second',
@@ -177,17 +177,30 @@ describe('a rules patch is merged into the stored document', () => {
       ],
       labels: ['Design work', 'Design copy'],
       firstApps: ['Figma', 'Sketch', 'Adobe XD', 'Canva', 'Miro'],
-      count: 8,
+      length: 8,
     },
-  ])('$name', ({ patches, labels, firstApps, count }) => {
+  ])('$name', ({ patches, labels, firstApps, length }) => {
     expect(apply({ classifier_rules: { categorySignalRules: patches } })).toEqual([
-      { key: 'categorySignalRules', summary: `Updated ${count} category signal rules` },
+      { key: 'categorySignalRules', summary: 'Updated 2 category signal rules' },
     ]);
     const rules = storedRules().categorySignalRules;
     expect(rules.slice(0, 2).map((rule) => rule.label)).toEqual(labels);
-    expect(rules).toHaveLength(count);
+    expect(rules).toHaveLength(length);
     // A matched rule keeps its own lists; the second patch of an id is always a fresh rule.
     expect(rules[0]?.includeApps).toEqual(firstApps);
     expect(rules[1]?.includeApps).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'counts only the rule patches whose id is a non-empty text',
+      patches: [{ id: '' }, { id: '  ' }, { id: 42 }, { label: 'No id' }, null, { id: 'focus' }],
+      changes: [{ key: 'categorySignalRules', summary: 'Updated 1 category signal rules' }],
+      ids: ['focus', ...DEFAULT_RULE_IDS],
+    },
+    { name: 'reports no rule change when no patch has an id', patches: [{ id: '' }, { label: 'No id' }], changes: [], ids: DEFAULT_RULE_IDS },
+  ])('$name', ({ patches, changes, ids }) => {
+    expect(apply({ classifier_rules: { categorySignalRules: patches } })).toEqual(changes);
+    expect(storedRules().categorySignalRules.map((rule) => rule.id)).toEqual(ids);
   });
 });

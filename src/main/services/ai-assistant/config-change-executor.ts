@@ -3,7 +3,7 @@ import type { AIConfigChange } from '../../../shared/assistant-types.js';
 import { CLASSIFIER_RULES_SETTING_KEY, parseClassifierRules, serializeClassifierRules } from '../../../shared/classifier-rules.js';
 import { isPlainObject } from './answer-parser.js';
 import type { AnswerPayload } from './answer-parser.js';
-import { givesField, mergeClassifierRules, RULES_PATCH_FIELDS } from './classifier-rules-merge.js';
+import { appliedRulePatches, givesField, mergeClassifierRules, RULES_PATCH_FIELDS } from './classifier-rules-merge.js';
 import type { RulesPatchField } from './classifier-rules-merge.js';
 import { maskSecrets } from './secret-masking.js';
 
@@ -94,13 +94,17 @@ export class ConfigChangeExecutor {
     const current = parseClassifierRules(this.settings.getSettingValue(CLASSIFIER_RULES_SETTING_KEY));
     const merged = mergeClassifierRules(current, patch);
     this.settings.setSettingValue(CLASSIFIER_RULES_SETTING_KEY, serializeClassifierRules(merged));
+    // Rule patches without an id are passed over by the merge, so they are neither counted nor reported.
+    const appliedRules = givesField(patch, 'categorySignalRules') ? appliedRulePatches(patch['categorySignalRules'] as unknown[]) : 0;
     const summaries: Record<RulesPatchField, () => string> = {
       ignoreTitles: () => `Ignore titles: ${listSummary(merged.ignoreTitles)}`,
       ignoreApps: () => `Ignore apps: ${listSummary(merged.ignoreApps)}`,
-      categorySignalRules: () => `Updated ${merged.categorySignalRules.length} category signal rules`,
+      categorySignalRules: () => `Updated ${appliedRules} category signal rules`,
       projectStability: () => 'Updated project stability settings',
       confidence: () => 'Updated confidence cap settings',
     };
-    return RULES_PATCH_FIELDS.filter((field) => givesField(patch, field)).map((field) => ({ key: field, summary: summaries[field]() }));
+    return RULES_PATCH_FIELDS.filter((field) => givesField(patch, field) && (field !== 'categorySignalRules' || appliedRules > 0)).map(
+      (field) => ({ key: field, summary: summaries[field]() }),
+    );
   }
 }
