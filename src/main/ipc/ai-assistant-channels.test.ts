@@ -33,6 +33,18 @@ describe('the assistant channels', () => {
     expect(await h.call(IPC.AI_ASSISTANT_GET_HISTORY)).toEqual([]);
   });
 
+  it('apply a classification window the assistant sets to the running schedule, as the Settings screen does', async () => {
+    const before = h.classifier.getWindowMs();
+    h.answer(JSON.stringify({ intent: 'configure', reply: 'Done.', config_changes: { classification_window_mins: 5 } }));
+
+    expect((await chat('no blocks under 5 minutes')).changes).toEqual([
+      { key: 'classification_window_mins', summary: 'Set minimum block duration to 5 minutes' },
+    ]);
+    expect(before).not.toBe(5 * 60_000);
+    expect(h.classifier.getWindowMs()).toBe(5 * 60_000);
+    expect(h.settings.getSettingValue('classification_window_mins')).toBe('5');
+  });
+
   it('answer a model that fails with the reply text, not a rejection', async () => {
     h.answer({ status: 503 });
     const response = await chat('hello');

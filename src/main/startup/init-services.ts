@@ -7,6 +7,7 @@ import { TaxonomyRepository } from '../database/repositories/taxonomy.repository
 import { TimeBlockRepository } from '../database/repositories/time-block.repository.js';
 import { WaitingPatternRepository } from '../database/repositories/waiting-pattern.repository.js';
 import { createSettingsAccessors } from '../database/settings.js';
+import { assistantWindowPath } from '../ipc/ai-assistant-channels.js';
 import { registerIpcHandlers } from '../ipc/register-ipc-handlers.js';
 import { AIAssistantService } from '../services/ai-assistant/ai-assistant.service.js';
 import { ClassifierService } from '../services/classifier/classifier.service.js';
@@ -92,7 +93,10 @@ export async function initServices(
   );
   classifier.setMainWindow(mainWindow);
   main.classifier = classifier;
-  const aiAssistant = new AIAssistantService(llmFactory, timeBlocks, usage, taxonomy, clickup, db, { logger });
+  const aiAssistant = new AIAssistantService(llmFactory, timeBlocks, usage, taxonomy, clickup, db, {
+    logger,
+    applyClassificationWindow: assistantWindowPath({ classifier, settings }),
+  });
 
   // One token store and one credential store serve both sign-ins.
   const tokenStore = new SecureStorageService(db, platform.encryption);

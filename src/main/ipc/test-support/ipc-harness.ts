@@ -48,6 +48,7 @@ import { feedlessUpdateClient } from '../../shell/node/updater/test-support/feed
 import type { IpcChannel } from '../../../shared/channels.js';
 import { localISO } from '../../../shared/time.js';
 import type { RawLog, TaxonomyNode, TimeBlock, TimeBlockInsert } from '../../../shared/types.js';
+import { assistantWindowPath } from '../ai-assistant-channels.js';
 import { registerIpcHandlers } from '../register-ipc-handlers.js';
 import { InProcessChannels } from './in-process-channels.js';
 
@@ -180,7 +181,10 @@ export async function createIpcHarness(): Promise<IpcHarness> {
   );
   const taskApi = await startProviderStandIn();
   const clickup = new ClickUpService(new TaskCacheRepository(db), db, keys, { apiBase: `${taskApi.url}/api/v2` });
-  const aiAssistant = new AIAssistantService(llmFactory, timeBlocks, appUsage, taxonomy, clickup, db, { logger: quiet });
+  const aiAssistant = new AIAssistantService(llmFactory, timeBlocks, appUsage, taxonomy, clickup, db, {
+    logger: quiet,
+    applyClassificationWindow: assistantWindowPath({ classifier, settings }),
+  });
   const programs = createStandInPrograms();
   const clipboardFile = path.join(programs.dir, 'clipboard');
   programs.write('xclip', `PATH=/usr/bin:/bin; cat > "${clipboardFile}"`);

@@ -22,6 +22,8 @@ export interface AIAssistantOptions {
   logger?: AssistantLogger;
   /** The clock of history timestamps and of "today"; tests pin it. */
   now?: () => Date;
+  /** Applies a classification window to the running schedule and stores it, as the Settings screen's change does. */
+  applyClassificationWindow?: (minutes: number) => void;
 }
 
 export const TIMED_OUT_REPLY = 'Sorry, the request timed out. Ollama may be busy or the model is still loading. Please try again.';
@@ -76,7 +78,7 @@ export class AIAssistantService {
     this.now = options.now ?? (() => new Date());
     this.settings = createSettingsAccessors(db);
     this.history = new ChatHistoryStore(db);
-    this.configChanges = new ConfigChangeExecutor(this.settings);
+    this.configChanges = new ConfigChangeExecutor(this.settings, options.applyClassificationWindow);
     this.dataQueries = new DataQueryExecutor(timeBlocks, appUsage, taxonomy, () => localDateStr(this.now()));
     this.integrations = new IntegrationExecutor(taskService, this.logger);
   }

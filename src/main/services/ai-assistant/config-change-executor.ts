@@ -55,7 +55,18 @@ function listSummary(list: readonly unknown[]): string {
  * before it stay written.
  */
 export class ConfigChangeExecutor {
-  constructor(private readonly settings: SettingsAccessors) {}
+  private readonly applyWindow: (minutes: number) => void;
+
+  /**
+   * `applyClassificationWindow` takes a new window the way the Settings screen's change does, so
+   * that the running schedule follows it at once; without it only the setting is written.
+   */
+  constructor(
+    private readonly settings: SettingsAccessors,
+    applyClassificationWindow?: (minutes: number) => void,
+  ) {
+    this.applyWindow = applyClassificationWindow ?? ((minutes) => settings.setSettingValue('classification_window_mins', String(minutes)));
+  }
 
   execute(payload: AnswerPayload): AIConfigChange[] {
     const changes: AIConfigChange[] = [];
@@ -75,7 +86,8 @@ export class ConfigChangeExecutor {
       const read = readMinutes(payload[key]);
       if (read === null) continue;
       const minutes = clampMinutes(read);
-      this.settings.setSettingValue(key, String(minutes));
+      if (key === 'classification_window_mins') this.applyWindow(minutes);
+      else this.settings.setSettingValue(key, String(minutes));
       changes.push({ key, summary: summary(minutes) });
     }
 
