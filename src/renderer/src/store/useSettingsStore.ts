@@ -7,7 +7,7 @@ import {
 } from '../../../shared/constants.js';
 import { MAX_PATH_DEPTH, parseMetadataObject } from '../../../shared/taxonomy.js';
 import type { TaxonomyNode, TimeFormat } from '../../../shared/types.js';
-import { getApi } from '../lib/api.js';
+import { getApi, type Api } from '../lib/api.js';
 
 export type SyncStatus = 'idle' | 'success' | 'error';
 export type BadgePathDisplay = 'category' | 'full';
@@ -32,6 +32,8 @@ export interface SettingsStore {
   /** Every node, archived ones included; replaced as a whole on each load. */
   taxonomyNodes: TaxonomyNode[];
   init(): Promise<void>;
+  /** Reads the preferences and the key flag again, for changes the main process made by itself. */
+  loadSettings(): Promise<void>;
   loadTaxonomyNodes(): Promise<void>;
   setTimeFormat(format: TimeFormat): Promise<void>;
   setWorkHours(startHour: number, endHour: number): Promise<void>;
@@ -64,6 +66,32 @@ function readStoredText<T extends string>(text: string | null | undefined, fallb
   return text === null || text === undefined ? fallback : (text as T);
 }
 
+type StoredPreferences = Pick<SettingsStore, keyof typeof DEFAULTS | 'clickUpConfigured'>;
+
+/** One request at a time, in this order. */
+async function readPreferences(api: Api): Promise<StoredPreferences> {
+  const timeFormat = await api.getSetting('time_format');
+  const clickUp = await api.hasClickUpKey();
+  const workStartHour = await api.getSetting('work_start_hour');
+  const workEndHour = await api.getSetting('work_end_hour');
+  const classificationWindowMins = await api.getSetting('classification_window_mins');
+  const breakGapMins = await api.getSetting('break_gap_mins');
+  const switchThresholdSecs = await api.getSetting('switch_threshold_secs');
+  const aiUserContext = await api.getSetting('ai_user_context');
+  const badgePathDisplay = await api.getSetting('badge_path_display');
+  return {
+    timeFormat: readStoredText<TimeFormat>(timeFormat, DEFAULTS.timeFormat),
+    clickUpConfigured: clickUp.configured,
+    workStartHour: readStoredNumber(workStartHour, DEFAULTS.workStartHour),
+    workEndHour: readStoredNumber(workEndHour, DEFAULTS.workEndHour),
+    classificationWindowMins: readStoredNumber(classificationWindowMins, DEFAULTS.classificationWindowMins),
+    breakGapMins: readStoredNumber(breakGapMins, DEFAULTS.breakGapMins),
+    switchThresholdSecs: readStoredNumber(switchThresholdSecs, DEFAULTS.switchThresholdSecs),
+    aiUserContext: readStoredText(aiUserContext, DEFAULTS.aiUserContext),
+    badgePathDisplay: readStoredText<BadgePathDisplay>(badgePathDisplay, DEFAULTS.badgePathDisplay),
+  };
+}
+
 export const useSettingsStore = create<SettingsStore>()((set) => ({
   ...DEFAULTS,
   clickUpConfigured: false,
@@ -72,33 +100,18 @@ export const useSettingsStore = create<SettingsStore>()((set) => ({
 
   async init() {
     const api = getApi();
-    // One request at a time, in this order; nothing changes until every answer is in.
-    const timeFormat = await api.getSetting('time_format');
-    const clickUp = await api.hasClickUpKey();
-    const workStartHour = await api.getSetting('work_start_hour');
-    const workEndHour = await api.getSetting('work_end_hour');
-    const classificationWindowMins = await api.getSetting('classification_window_mins');
-    const breakGapMins = await api.getSetting('break_gap_mins');
-    const switchThresholdSecs = await api.getSetting('switch_threshold_secs');
-    const aiUserContext = await api.getSetting('ai_user_context');
-    const badgePathDisplay = await api.getSetting('badge_path_display');
+    // Nothing changes until every answer is in.
+    const preferences = await readPreferences(api);
     const taxonomyNodes = await api.getTaxonomyNodes(true);
-    set({
-      timeFormat: readStoredText<TimeFormat>(timeFormat, DEFAULTS.timeFormat),
-      clickUpConfigured: clickUp.configured,
-      workStartHour: readStoredNumber(workStartHour, DEFAULTS.workStartHour),
-      workEndHour: readStoredNumber(workEndHour, DEFAULTS.workEndHour),
-      classificationWindowMins: readStoredNumber(classificationWindowMins, DEFAULTS.classificationWindowMins),
-      breakGapMins: readStoredNumber(breakGapMins, DEFAULTS.breakGapMins),
-      switchThresholdSecs: readStoredNumber(switchThresholdSecs, DEFAULTS.switchThresholdSecs),
-      aiUserContext: readStoredText(aiUserContext, DEFAULTS.aiUserContext),
-      badgePathDisplay: readStoredText<BadgePathDisplay>(badgePathDisplay, DEFAULTS.badgePathDisplay),
-      taxonomyNodes,
-    });
+    set({ ...preferences, taxonomyNodes });
     api.onSyncComplete((result) => {
       set({ syncStatus: result.success ? 'success' : 'error' });
       setTimeout(() => set({ syncStatus: 'idle' }), SYNC_STATUS_DISPLAY_MS);
     });
+  },
+
+  async loadSettings() {
+    set(await readPreferences(getApi()));
   },
 
   async loadTaxonomyNodes() {

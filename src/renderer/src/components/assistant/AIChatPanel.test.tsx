@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AIChatMessage, AIChatResponse } from '../../../../shared/assistant-types.js';
 import { deferred, flush, installStandIn, tearDownWindow, type StandInMain } from '../../test-support/stand-in-main.js';
+import { useSettingsStore } from '../../store/useSettingsStore.js';
 import { AIChatPanel } from './AIChatPanel.js';
 
 let main: StandInMain;
@@ -297,5 +298,53 @@ describe('clearing', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
     await act(flush);
     expect(bubbles()).toEqual([['user', 'Keep me']]);
+  });
+});
+
+describe('settings the assistant changed', () => {
+  const stored = new Map<string, string>();
+  beforeEach(() => {
+    stored.clear();
+    useSettingsStore.setState(useSettingsStore.getInitialState(), true);
+    main.answer('settings:get', ({ key }: { key: string }) => stored.get(key) ?? null).answer('settings:has-clickup-key', () => ({ configured: stored.has('key') }));
+  });
+
+  const settingReads = () => main.channels().filter((channel) => channel === 'settings:get' || channel === 'settings:has-clickup-key');
+
+  it.each([
+    {
+      name: 'a configure turn',
+      intent: 'configure' as const,
+      written: { classification_window_mins: '5', break_gap_mins: '7', ai_user_context: 'Backend developer' },
+      changes: [{ key: 'classification_window_mins', summary: 'Set minimum block duration to 5 minutes' }],
+      state: { classificationWindowMins: 5, breakGapMins: 7, aiUserContext: 'Backend developer' },
+    },
+    {
+      name: 'a task-service key saved',
+      intent: 'integrate' as const,
+      written: { key: 'stored' },
+      changes: [{ key: 'clickup_api_key', summary: 'Saved ClickUp API key' }],
+      state: { clickUpConfigured: true },
+    },
+  ])('are read again after $name', async ({ intent, written, changes, state }) => {
+    main.answer('ai-assistant:chat', () => {
+      for (const [key, value] of Object.entries(written)) stored.set(key, value);
+      return reply('Done.', { intent, changes });
+    });
+    await drawPanel();
+    typeText('change it');
+    fireEvent.click(sendButton());
+    await act(flush);
+    expect(useSettingsStore.getState()).toMatchObject(state);
+  });
+
+  it('are not read again after a turn that changed nothing', async () => {
+    main.answer('ai-assistant:chat', () => reply('Hello!'));
+    await drawPanel();
+    typeText('hi');
+    fireEvent.click(sendButton());
+    await act(flush);
+    expect(bubbles().at(-1)).toEqual(['assistant', 'Hello!']);
+    expect(settingReads()).toEqual([]);
   });
 });

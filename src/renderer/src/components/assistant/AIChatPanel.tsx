@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from
 import type { AIChatMessage } from '../../../../shared/assistant-types.js';
 import { getApi } from '../../lib/api.js';
 import { cn } from '../../lib/cn.js';
+import { useSettingsStore } from '../../store/useSettingsStore.js';
 import { colors, radius, typography } from '../../styles/design-tokens.js';
 import { Button } from '../ui/Button.js';
 import { MessageBubble, RobotBadge, TypingIndicator } from './chat-cards.js';
@@ -26,6 +27,10 @@ const now = () => new Date().toISOString();
 
 function failureText(error: unknown): string {
   return `Something went wrong: ${error instanceof Error ? error.message : 'Unknown error'}`;
+}
+
+function logReloadFailure(error: unknown): void {
+  console.error('Settings reload failed:', error);
 }
 
 /** The conversation with the assistant; the frame keeps one mounted for the life of the page. */
@@ -73,6 +78,8 @@ export function AIChatPanel({ variant }: AIChatPanelProps) {
     let reply: AIChatMessage;
     try {
       const response = await getApi().aiChat(message);
+      // Settings the assistant changed reach the screens that show them.
+      if (response.changes.length > 0) useSettingsStore.getState().loadSettings().catch(logReloadFailure);
       reply = {
         role: 'assistant',
         content: response.reply,
