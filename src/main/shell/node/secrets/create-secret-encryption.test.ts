@@ -11,7 +11,8 @@ dir=$(dirname "$0")
 echo "$*" >> "$dir/calls.log"
 case "$1" in
   store) cat > "$dir/secret" ;;
-  lookup) if [ -f "$dir/secret" ]; then cat "$dir/secret"; else exit 1; fi ;;
+  lookup) if [ -f "$dir/secret" ] && [ ! -f "$dir/locked" ]; then cat "$dir/secret"; else exit 1; fi ;;
+  search) if [ -f "$dir/secret" ]; then printf '[/org/freedesktop/secrets/collection/login/1]\nlabel = Velmor\n'; fi ;;
   *) echo "unexpected action" >&2; exit 2 ;;
 esac
 `;
@@ -103,6 +104,24 @@ describe.each([
     expect(() => encryption.encryptString('x')).toThrow(/^Encryption is not available: /);
     expect(read('calls.log').split('\n')).not.toContainEqual(expect.stringMatching(new RegExp(`^${writes}\\b`)));
     expect(fs.existsSync(userData)).toBe(false);
+  });
+});
+
+describe('a keyring that holds a key but does not hand it over', () => {
+  // A dismissed unlock prompt makes lookup answer as if no key were stored.
+  it('keeps the stored key and leaves encryption unavailable for this start', () => {
+    install('secret-tool', SECRET_TOOL);
+    const sealed = encryptionOn('linux').encryptString('kept');
+    const storedKey = read('secret');
+    fs.writeFileSync(path.join(binDir, 'locked'), '');
+
+    const encryption = encryptionOn('linux');
+    expect(() => encryption.encryptString('x')).toThrow(/^Encryption is not available: .*holds the key/);
+    expect(read('secret')).toBe(storedKey);
+    expect(read('calls.log').split('\n').filter((call) => call.startsWith('store'))).toHaveLength(1);
+
+    fs.rmSync(path.join(binDir, 'locked'));
+    expect(encryptionOn('linux').decryptString(sealed)).toBe('kept');
   });
 });
 
