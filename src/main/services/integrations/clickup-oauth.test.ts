@@ -128,7 +128,7 @@ describe('sign-in', () => {
   });
 
   it('rejects when the tokens cannot be stored encrypted, and the tab does not say signed in', async () => {
-    const locked = new ClickUpOAuth(new SecureStorageService(f.test.db, lockedEncryption()), f.credentials, f.platform, {
+    const locked = new ClickUpOAuth(new SecureStorageService(f.test.db, await lockedEncryption()), f.credentials, f.platform, {
       endpoints: f.endpoints,
       env: { CLICKUP_CLIENT_ID: 'client-1' },
       logger: f.logger,
