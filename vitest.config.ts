@@ -6,7 +6,8 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 20_000,
     hookTimeout: 30_000,
-    reporters: ['default', 'json'],
+    // The JSON report, ending the run with a line when no browser was found for the end-to-end tests.
+    reporters: ['default', './e2e/harness/skipped-browser-reporter.ts'],
     outputFile: { json: 'reports/vitest.json' },
   },
 });
