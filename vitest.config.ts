@@ -2,11 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'packages/*/src/**/*.test.ts', 'e2e/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'packages/*/src/**/*.test.ts', 'e2e/**/*.test.ts', 'scripts/**/*.test.ts'],
     pool: 'forks',
     testTimeout: 20_000,
     hookTimeout: 30_000,
-    reporters: ['default', 'json'],
+    // The JSON report, ending the run with a line when no browser was found for the end-to-end tests.
+    reporters: ['default', './e2e/harness/skipped-browser-reporter.ts'],
     outputFile: { json: 'reports/vitest.json' },
   },
 });

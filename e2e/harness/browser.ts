@@ -7,12 +7,18 @@ export const testBrowserPath: string | null = findBrowser();
 /** Under CI a missing browser is a failure, not a reason to skip. */
 export const skipWithoutBrowser = testBrowserPath === null && !process.env.CI;
 
+/** Why the end-to-end tests are skipped when they are. */
+export const NO_BROWSER_REASON = 'no Chromium found: install chromium or set VELMOR_BROWSER';
+
+/** Throws at once when there is no browser to drive, before anything is built for it. */
+export function requireTestBrowser(): string {
+  if (testBrowserPath === null) throw new Error('No Chromium found: install chromium or set VELMOR_BROWSER to a Chromium-family browser');
+  return testBrowserPath;
+}
+
 export async function launchTestBrowser(): Promise<Browser> {
-  if (testBrowserPath === null) {
-    throw new Error('No Chromium found: install chromium or set VELMOR_BROWSER to a Chromium-family browser');
-  }
   return chromium.launch({
-    executablePath: testBrowserPath,
+    executablePath: requireTestBrowser(),
     headless: true,
     args: [
       '--headless',

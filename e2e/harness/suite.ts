@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { launchTestBrowser, skipWithoutBrowser } from './browser.js';
+import { launchTestBrowser, requireTestBrowser, skipWithoutBrowser } from './browser.js';
 import { buildApp, type BuiltApp } from './build.js';
 
 export interface BrowserSuite {
@@ -14,6 +14,8 @@ export function useBuiltAppAndBrowser(): BrowserSuite {
   let browser: Browser | undefined;
   beforeAll(async () => {
     if (skipWithoutBrowser) return;
+    // Failing here, not beside a build under way, leaves no half-built folder behind.
+    requireTestBrowser();
     [built, browser] = await Promise.all([buildApp(), launchTestBrowser()]);
   }, 60_000);
   afterAll(async () => {

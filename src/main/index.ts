@@ -33,6 +33,9 @@ if (shell === null) {
 } else {
   shell.application.quitOnSignals();
   const commands = new NodeCommandRunner();
+  const encryption = createSecretEncryption(appFolder);
+  // Read while the window opens; the services wait for it before they use a secret.
+  void encryption.ready();
   const updates = new FeedUpdateClient({
     feedUrl: UPDATE_FEED_URL,
     currentVersion: APP_VERSION,
@@ -46,7 +49,7 @@ if (shell === null) {
       shell,
       commands,
       idle: new NodeSystemIdleSource(commands),
-      encryption: createSecretEncryption(appFolder),
+      encryption,
       clipboard: new SystemClipboard(),
       memory: new NodeProcessMemory(),
       power: createPowerNotifications(),

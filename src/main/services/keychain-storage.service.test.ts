@@ -10,6 +10,7 @@ class StandInEncryption implements SecretEncryption {
   available = true;
   private readonly key = randomBytes(32);
 
+  async ready(): Promise<void> {}
   isEncryptionAvailable(): boolean {
     return this.available;
   }

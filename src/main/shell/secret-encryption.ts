@@ -3,6 +3,11 @@
  * which store them as Base64 text.
  */
 export interface SecretEncryption {
+  /**
+   * Fetches the key from the keychain (which may prompt the user) without holding up the
+   * program; settles, never rejects, once it is known whether encryption works for this start.
+   */
+  ready(): Promise<void>;
   /** Whether a key is at hand, so that encryptString and decryptString can work now. */
   isEncryptionAvailable(): boolean;
   /** Throws when encryption is unavailable. */

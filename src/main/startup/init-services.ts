@@ -58,6 +58,9 @@ export async function initServices(
 
   const privacy = new PrivacyService(db);
   const idleDetector = new IdleDetectorService(platform.idle);
+  // The master key is read asynchronously (a keychain prompt must not freeze the program), and
+  // everything that holds secrets is built only once it is known.
+  await platform.encryption.ready();
   const keychain = new KeychainStorageService(db, platform.encryption);
   const clickup = new ClickUpService(taskCache, db, keychain);
   const clipboard = new ClipboardService(timeBlocks, platform.clipboard);

@@ -42,6 +42,7 @@ async function launch(options: LaunchOptions = {}) {
     const db = getDatabase(test.appDataPath, SILENT_LOGGER);
     runMigrations(db, SILENT_LOGGER);
     if (options.taskKey !== undefined) {
+      await test.platform.encryption.ready();
       new KeychainStorageService(db, test.platform.encryption).setSecureValue('clickup_api_key', 'pk_1');
       const { lastSyncMinutesAgo } = options.taskKey;
       if (lastSyncMinutesAgo !== null) {

@@ -154,6 +154,7 @@ export async function createIpcHarness(): Promise<IpcHarness> {
   const waitingPatterns = new WaitingPatternRepository(db);
   const appUsage = new GlobalAppUsageRepository(db);
   const encryption = new KeychainSecretEncryption(new FileKeyStore(test.dir), quiet);
+  await encryption.ready();
   const keys = new KeychainStorageService(db, encryption, quiet);
   const llmFactory = new LLMFactory(settings.getSettingValue, keys).withWriteAccess(
     settings.setSettingValue,

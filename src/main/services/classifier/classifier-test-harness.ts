@@ -58,6 +58,7 @@ export function modelReply(fields: { title?: unknown; taxonomy_path?: unknown; t
 
 // Machines without a keychain: the Ollama provider needs no key, so nothing is ever encrypted.
 const noKeychain: SecretEncryption = {
+  ready: async () => {},
   isEncryptionAvailable: () => false,
   encryptString: () => {
     throw new Error('no keychain here');

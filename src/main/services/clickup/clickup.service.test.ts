@@ -20,7 +20,7 @@ let cache: TaskCacheRepository;
 beforeEach(async () => {
   test = createTestDatabase();
   api = await startProviderStandIn();
-  keys = new KeychainStorageService(test.db, fileKeyEncryption(test.dir), quiet);
+  keys = new KeychainStorageService(test.db, await fileKeyEncryption(test.dir), quiet);
   cache = new TaskCacheRepository(test.db);
 });
 afterEach(async () => {
@@ -158,8 +158,8 @@ describe('personal key', () => {
     expect(keys.getSecureValue('clickup_api_key')).toBe('pk_stored');
   });
 
-  it('is refused, nothing stored, when the keyring cannot encrypt', () => {
-    const locked = new ClickUpService(cache, test.db, new KeychainStorageService(test.db, lockedEncryption(), quiet));
+  it('is refused, nothing stored, when the keyring cannot encrypt', async () => {
+    const locked = new ClickUpService(cache, test.db, new KeychainStorageService(test.db, await lockedEncryption(), quiet));
     expect(() => locked.setApiKey('pk_1')).toThrow('Encryption is not available: keyring locked');
     expect(locked.hasApiKey()).toBe(false);
   });

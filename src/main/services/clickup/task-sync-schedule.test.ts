@@ -41,7 +41,7 @@ beforeEach(async () => {
   api = await startProviderStandIn();
   api.answerWith(replyJson(200, { tasks: [{ id: 't1', name: 'Task' }] }));
   const cache = new TaskCacheRepository(test.db);
-  clickup = new ClickUpService(cache, test.db, new KeychainStorageService(test.db, fileKeyEncryption(test.dir), quiet), {
+  clickup = new ClickUpService(cache, test.db, new KeychainStorageService(test.db, await fileKeyEncryption(test.dir), quiet), {
     apiBase: `${api.url}/api/v2`,
   });
   clickup.setTeamId('9001');

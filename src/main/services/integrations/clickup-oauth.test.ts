@@ -99,6 +99,24 @@ describe('sign-in', () => {
     expect(f.logger.lines).toEqual(log);
   });
 
+  it.each([
+    { name: 'a lifetime given as a numeric text', expiresIn: '3600', expires: true },
+    { name: 'no lifetime', expiresIn: undefined, expires: false },
+    { name: 'a lifetime that is no number', expiresIn: 'soon', expires: false },
+    { name: 'a negative lifetime', expiresIn: -5, expires: false },
+  ])('signs in with $name, storing an expiry only when the lifetime reads as seconds', async ({ expiresIn, expires }) => {
+    f.peer.token = { status: 200, body: { access_token: 'at-SECRET-1', expires_in: expiresIn } };
+    const signIn = await withCredentials();
+    const before = Date.now();
+
+    expect(await signIn.authenticate()).toBe(true);
+
+    const stored = await f.tokens.getTokens('clickup');
+    expect(stored?.accessToken).toBe('at-SECRET-1');
+    if (expires) expect(Date.parse(stored?.expiresAt ?? '') - before).toBeGreaterThanOrEqual(HOUR);
+    else expect(stored?.expiresAt).toBeUndefined();
+  });
+
   it('ends with nothing when the browser never comes back, also on a second sign-in after a successful first', async () => {
     const signIn = await withCredentials({ signInTimeoutMs: 200 });
     expect(await signIn.authenticate()).toBe(true);
@@ -128,7 +146,7 @@ describe('sign-in', () => {
   });
 
   it('rejects when the tokens cannot be stored encrypted, and the tab does not say signed in', async () => {
-    const locked = new ClickUpOAuth(new SecureStorageService(f.test.db, lockedEncryption()), f.credentials, f.platform, {
+    const locked = new ClickUpOAuth(new SecureStorageService(f.test.db, await lockedEncryption()), f.credentials, f.platform, {
       endpoints: f.endpoints,
       env: { CLICKUP_CLIENT_ID: 'client-1' },
       logger: f.logger,

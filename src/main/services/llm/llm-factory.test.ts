@@ -13,6 +13,7 @@ import type { Answer, ProviderStandIn } from './test-support/provider-stand-in.j
 /** Stands in for the keychain-backed encryption: reversible, refuses foreign bytes, switchable off. */
 class StandInEncryption implements SecretEncryption {
   available = true;
+  async ready(): Promise<void> {}
   isEncryptionAvailable(): boolean {
     return this.available;
   }

@@ -87,3 +87,27 @@ describe('OpenAIClient.isAvailable', () => {
     expect(await new OpenAIClient('k', undefined, endpoint.url, { probeTimeoutMs: 300 }).isAvailable()).toBe(false);
   });
 });
+
+describe('the key over plain HTTP', () => {
+  it.each([
+    ['a host on the network', 'http://192.0.2.10:8080/v1', 'http://192.0.2.10:8080'],
+    ['a named host', 'http://llm.example.test/v1', 'http://llm.example.test'],
+    ['a name that only begins like a loopback address', 'http://127.0.0.1.example.test/v1', 'http://127.0.0.1.example.test'],
+  ])('is never sent to %s: both calls refuse, naming the address', async (_case, base, named) => {
+    const client = new OpenAIClient('sk-SECRET', undefined, base, { requestTimeoutMs: 2000, probeTimeoutMs: 2000 });
+    const refusal = `Refusing to send the API key over plain HTTP to ${named}`;
+    await expect(client.generate('p')).rejects.toThrow(refusal);
+    await expect(client.isAvailable()).rejects.toThrow(refusal);
+  });
+
+  it('is sent to a loopback address, and an address without a key is not refused', async () => {
+    endpoint.answerWith(completion('local'));
+    expect(await new OpenAIClient('sk-local', undefined, `${endpoint.url}/v1`).generate('p')).toBe('local');
+    expect(endpoint.received[0]?.headers.authorization).toBe('Bearer sk-local');
+    await expect(new OpenAIClient('', undefined, 'http://llm.invalid/v1').generate('p')).rejects.toThrow(/^Could not reach llm\.invalid/);
+  });
+
+  it('goes over HTTPS to any host', async () => {
+    await expect(new OpenAIClient('sk-SECRET', undefined, 'https://llm.invalid/v1').generate('p')).rejects.toThrow(/^Could not reach llm\.invalid/);
+  });
+});

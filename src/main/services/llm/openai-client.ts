@@ -1,6 +1,6 @@
 import { PROBE_TIMEOUT_MS } from './llm-client.js';
 import type { ClientTimeouts, ILLMClient } from './llm-client.js';
-import { bodyTextOrEmpty, boundedExchange, isRecord, normalizeBaseUrl, probeStatus } from './provider-request.js';
+import { bodyTextOrEmpty, boundedExchange, isRecord, normalizeBaseUrl, plainHttpKeyRefusal, probeStatus } from './provider-request.js';
 
 export const OPENAI_BASE_URL = 'https://api.openai.com/v1';
 export const OPENAI_MODEL = 'gpt-4o-mini';
@@ -22,6 +22,8 @@ export class OpenAIClient implements ILLMClient {
   }
 
   generate(prompt: string): Promise<string> {
+    const refusal = plainHttpKeyRefusal(this.baseUrl, this.apiKey);
+    if (refusal) return Promise.reject(refusal);
     const body = JSON.stringify({
       model: this.model,
       messages: [{ role: 'user', content: prompt }],
@@ -40,7 +42,10 @@ export class OpenAIClient implements ILLMClient {
     });
   }
 
+  /** Rejects, instead of answering false, when the key may not go to the address, so the reason is shown. */
   isAvailable(): Promise<boolean> {
+    const refusal = plainHttpKeyRefusal(this.baseUrl, this.apiKey);
+    if (refusal) return Promise.reject(refusal);
     return probeStatus(
       `${this.baseUrl}/models`,
       { headers: this.authorization() },

@@ -56,6 +56,29 @@ export async function discardBody(response: Response): Promise<void> {
   await response.body?.cancel().catch(() => undefined);
 }
 
+/**
+ * Why a key must not go to this address, or null when it may: a key travels over plain HTTP
+ * only to this machine, where nobody on the network can read it.
+ */
+export function plainHttpKeyRefusal(url: string, key: string): Error | null {
+  if (key === '') return null;
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return null;
+  }
+  if (address.protocol !== 'http:' || isLoopbackHost(address.hostname)) return null;
+  return new Error(
+    `Refusing to send the API key over plain HTTP to ${address.origin}: use an https:// address, or a loopback address for a server on this machine`,
+  );
+}
+
+// The parsed host name: IPv4 forms are already normalised to dotted decimal, IPv6 in brackets.
+function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

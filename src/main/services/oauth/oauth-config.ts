@@ -26,10 +26,17 @@ export interface OAuthTokens {
   token_type?: string;
 }
 
+// Some providers send the lifetime as text ("3600"); one that reads as no number of seconds is
+// dropped rather than failing the sign-in, and the token then simply never counts as expired.
+const lifetimeSeconds = z.unknown().transform((value): number | undefined => {
+  const seconds = typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : value;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0 ? seconds : undefined;
+});
+
 const tokenAnswer = z.object({
   access_token: z.string().min(1),
   refresh_token: z.string().nullish(),
-  expires_in: z.number().nonnegative().nullish(),
+  expires_in: lifetimeSeconds.optional(),
   token_type: z.string().nullish(),
 });
 
@@ -41,12 +48,14 @@ export function readTokenAnswer(answer: unknown): OAuthTokens {
   return {
     access_token,
     ...(refresh_token ? { refresh_token } : {}),
-    ...(expires_in != null ? { expires_in } : {}),
+    ...(expires_in !== undefined ? { expires_in } : {}),
     ...(token_type != null ? { token_type } : {}),
   };
 }
 
-/** Expiry of a token set as UTC ISO text; none when the answer gave no lifetime (or 0). */
+/** Expiry of a token set as UTC ISO text; none when the answer gave no lifetime (or 0), or one past any date. */
 export function expiryOf(tokens: OAuthTokens, now = Date.now()): string | undefined {
-  return tokens.expires_in ? new Date(now + tokens.expires_in * 1000).toISOString() : undefined;
+  if (!tokens.expires_in) return undefined;
+  const expiry = new Date(now + tokens.expires_in * 1000);
+  return Number.isNaN(expiry.getTime()) ? undefined : expiry.toISOString();
 }

@@ -10,10 +10,10 @@ let logger: ReturnType<typeof recordingLogger>;
 let tokens: SecureStorageService;
 let credentials: ClientCredentialService;
 
-beforeEach(() => {
+beforeEach(async () => {
   test = createTestDatabase();
   logger = recordingLogger();
-  const encryption = fileKeyEncryption(test.dir);
+  const encryption = await fileKeyEncryption(test.dir);
   tokens = new SecureStorageService(test.db, encryption, logger);
   credentials = new ClientCredentialService(test.db, encryption, logger);
 });
@@ -90,7 +90,7 @@ describe('when the platform cannot encrypt', () => {
   it('both stores refuse and write nothing, an earlier row staying as it was', async () => {
     await tokens.storeTokens('jira', 'at-1');
     const before = rows('secure_tokens');
-    const locked = lockedEncryption();
+    const locked = await lockedEncryption();
     await expect(new SecureStorageService(test.db, locked).storeTokens('jira', 'at-2', 'rt-2')).rejects.toThrow('keyring locked');
     await expect(new ClientCredentialService(test.db, locked).storeCredentials('jira', 'id')).rejects.toThrow('keyring locked');
     expect(rows('secure_tokens')).toEqual(before);

@@ -16,12 +16,12 @@ class ScriptedMemory implements ProcessMemory {
   }
 }
 class ScriptedPower implements PowerNotifications {
-  private readonly listeners: Record<PowerEvent, (() => void)[]> = { suspend: [], resume: [] };
-  on(event: PowerEvent, listener: () => void): void {
+  private readonly listeners: Record<PowerEvent, ((at: number) => void)[]> = { suspend: [], resume: [] };
+  on(event: PowerEvent, listener: (at: number) => void): void {
     this.listeners[event].push(listener);
   }
-  emit(event: PowerEvent): void {
-    for (const listener of this.listeners[event]) listener();
+  emit(event: PowerEvent, at = Date.now()): void {
+    for (const listener of this.listeners[event]) listener(at);
   }
 }
 
@@ -180,6 +180,24 @@ describe('sleep and wake', () => {
     expect(announced).toEqual([`sleep ${START}`, `wake ${START + HOUR}`, `snapshot ${START + HOUR}`]);
     expect(rows().map((row) => row.type)).toEqual(['sleep', 'wake', 'memory']);
     expect(rowsOf('wake')).toEqual([`{"type":"wake","timestamp":${START + HOUR}}`]);
+  });
+});
+
+describe('a sleep noticed only on waking', () => {
+  it('is recorded at the time it began, then the wake and its snapshot now', () => {
+    vi.setSystemTime(START + HOUR);
+    power.emit('suspend', START);
+    power.emit('resume');
+
+    expect(monitor.getMetrics().sleepWakeEvents).toEqual([
+      { type: 'sleep', timestamp: START },
+      { type: 'wake', timestamp: START + HOUR },
+    ]);
+    expect(rows()).toEqual([
+      { type: 'sleep', data: `{"type":"sleep","timestamp":${START}}` },
+      { type: 'wake', data: `{"type":"wake","timestamp":${START + HOUR}}` },
+      { type: 'memory', data: expect.stringContaining(`"timestamp":${START + HOUR}`) },
+    ]);
   });
 });
 

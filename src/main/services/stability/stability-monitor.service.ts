@@ -58,9 +58,10 @@ export class StabilityMonitorService {
       created_at TEXT NOT NULL DEFAULT (datetime('now'))
     )`);
     this.insertStmt = db.prepare('INSERT INTO stability_metrics (metric_type, metric_data) VALUES (?, ?)');
-    power.on('suspend', () => this.inBackground('sleep', () => this.recordSleepWake('sleep')));
-    power.on('resume', () => {
-      this.inBackground('wake', () => this.recordSleepWake('wake'));
+    // A sleep noticed only on waking carries the time it began.
+    power.on('suspend', (at) => this.inBackground('sleep', () => this.recordSleepWake('sleep', at)));
+    power.on('resume', (at) => {
+      this.inBackground('wake', () => this.recordSleepWake('wake', at));
       this.inBackground('memory snapshot', () => this.takeMemorySnapshot());
     });
   }
@@ -139,8 +140,8 @@ export class StabilityMonitorService {
     return () => this.events.off(event, listener as (...args: unknown[]) => void);
   }
 
-  private recordSleepWake(type: SleepWakeEvent['type']): void {
-    const event: SleepWakeEvent = { type, timestamp: Date.now() };
+  private recordSleepWake(type: SleepWakeEvent['type'], at: number): void {
+    const event: SleepWakeEvent = { type, timestamp: at };
     this.metrics.sleepWakeEvents.push(event);
     this.insert(type, event);
     this.announce(type, event);

@@ -189,7 +189,7 @@ describe('WatcherService sampling', () => {
     ]);
   });
 
-  it('goes on sampling and completes a tick that a stop interrupts while it waits for the query', async () => {
+  it('stores nothing from a query that a stop interrupts, and samples again once started', async () => {
     fs.writeFileSync(controlFile('osascript.out'), 'Finder|||Downloads\n');
     osascript(`sleep 0.3; cat '${controlFile('osascript.out')}'`);
     const watcher = createWatcher();
@@ -200,8 +200,37 @@ describe('WatcherService sampling', () => {
     watcher.stop();
     await tick;
 
+    expect(rawLogs()).toEqual([]);
+    expect(usage()).toEqual([]);
+    expect(pushes()).toEqual([stateChange('ACTIVE'), stateChange('STOPPED')]);
+
+    watcher.start();
+    await watcher.tick();
+    watcher.stop();
     expect(rawLogs()).toHaveLength(1);
-    expect(pushes()).toEqual([stateChange('ACTIVE'), stateChange('STOPPED'), ['watcher:tick', { appName: 'Finder' }]]);
+  });
+
+  it.each([
+    { platform: 'darwin' as const, advice: /^\[Watcher\] .*Privacy & Security → Automation/ },
+    { platform: 'linux' as const, advice: /^\[Watcher\] .*needs macOS.*no samples are recorded/ },
+  ])('on $platform, logs failed queries at most once a minute and says once what the user can do', async ({ platform, advice }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 1, 11, 9, 0, 0));
+    osascript('echo "Not authorised to send Apple events" >&2; exit 1');
+    const watcher = createWatcher({ window: () => window, platform });
+    watcher.start();
+
+    await watcher.tick();
+    vi.setSystemTime(new Date(2026, 1, 11, 9, 0, 30));
+    await watcher.tick();
+    await watcher.tick();
+    vi.setSystemTime(new Date(2026, 1, 11, 9, 1, 1));
+    await watcher.tick();
+    watcher.stop();
+
+    const failure = '[Watcher] osascript error: osascript exited with status 1 Not authorised to send Apple events';
+    expect(logger.errors).toEqual([failure, `${failure} (2 similar since the last report)`]);
+    expect(logger.logged.filter((line) => advice.test(line))).toHaveLength(1);
   });
 });
 

@@ -19,11 +19,20 @@ export interface WatcherOptions {
   /** The window that receives pushes until `setMainWindow` replaces it; none by default. */
   window?: WindowProvider;
   logger?: WatcherLogger;
+  /** Decides what the user is told when the frontmost window cannot be read; this system's by default. */
+  platform?: NodeJS.Platform;
 }
 
 // Each sample stands for one sampling period, whatever time really passed since the last one.
 const TICK_SECS = TICK_INTERVAL_MS / 1000;
 const FAILURE_LOG_INTERVAL_MS = 60_000;
+
+// Said once per run, at the first failed query: what the user can do about it.
+const QUERY_ADVICE_MACOS =
+  '[Watcher] The frontmost window cannot be read: allow the program that started Velmor to control System Events ' +
+  '(System Settings → Privacy & Security → Automation); sampling resumes by itself once allowed';
+const QUERY_ADVICE_ELSEWHERE =
+  '[Watcher] Sampling the frontmost window needs macOS (osascript): on this system no samples are recorded';
 
 /** Samples the frontmost window every period into raw logs and counts per-application usage. */
 export class WatcherService {
@@ -34,6 +43,7 @@ export class WatcherService {
   private tickRunning = false;
   private readonly logger: WatcherLogger;
   private readonly failures: RateLimitedErrorLog;
+  private readonly queryLog: Pick<Console, 'error'>;
 
   constructor(
     private readonly rawLogs: Pick<RawLogRepository, 'insert'>,
@@ -46,6 +56,7 @@ export class WatcherService {
     this.window = options.window ?? (() => null);
     this.logger = options.logger ?? console;
     this.failures = new RateLimitedErrorLog(this.logger, FAILURE_LOG_INTERVAL_MS);
+    this.queryLog = this.queryFailureLog(options.platform ?? process.platform);
   }
 
   setMainWindow(window: PushTarget | null): void {
@@ -116,8 +127,9 @@ export class WatcherService {
     }
     if (this.state === 'IDLE') this.setState('ACTIVE');
 
-    const activity = await readFrontmostWindow(this.commands, this.logger);
-    if (!activity) return;
+    const activity = await readFrontmostWindow(this.commands, this.queryLog);
+    // The query can take seconds: a stop meanwhile means the user no longer wants this sample.
+    if (!activity || !this.isSampling()) return;
     const masked = this.privacy.sanitize(activity);
     const project = masked.windowTitle ? inferProject(masked.windowTitle, masked.appName) : null;
     const timestamp = localNow();
@@ -134,6 +146,20 @@ export class WatcherService {
     this.usage.upsertTick(timestamp.slice(0, 10), masked.appName, TICK_SECS, true);
     const tick: TickData = project === null ? { appName: masked.appName } : { appName: masked.appName, project };
     this.push(EVENTS.WATCHER_TICK, tick);
+  }
+
+  // A failing query fails every tick, so it is rate-limited like other failed samples.
+  private queryFailureLog(platform: NodeJS.Platform): Pick<Console, 'error'> {
+    const failures = new RateLimitedErrorLog(this.logger, FAILURE_LOG_INTERVAL_MS);
+    let advised = false;
+    return {
+      error: (message: string) => {
+        failures.error(message);
+        if (advised) return;
+        advised = true;
+        this.logger.log(platform === 'darwin' ? QUERY_ADVICE_MACOS : QUERY_ADVICE_ELSEWHERE);
+      },
+    };
   }
 
   private setState(state: WatcherState): void {

@@ -92,7 +92,9 @@ export async function createAssistantHarness(): Promise<AssistantHarness> {
     else setTimeout(() => send(200, { response: current.reply }), current.afterMs);
   });
 
-  const keys = new KeychainStorageService(db, new KeychainSecretEncryption(new FileKeyStore(test.dir), quiet), quiet);
+  const encryption = new KeychainSecretEncryption(new FileKeyStore(test.dir), quiet);
+  await encryption.ready();
+  const keys = new KeychainStorageService(db, encryption, quiet);
   const llm = new LLMFactory(settings.getSettingValue, keys);
   const timeBlocks = new TimeBlockRepository(db);
   const appUsage = new GlobalAppUsageRepository(db);

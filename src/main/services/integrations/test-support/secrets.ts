@@ -11,21 +11,21 @@ export function recordingLogger() {
   return { lines, log: note, warn: note, error: note };
 }
 
-/** The real encryption under a master key kept in a file of the test folder. */
-export function fileKeyEncryption(folder: string): SecretEncryption {
-  return new KeychainSecretEncryption(new FileKeyStore(folder, process.platform, quiet), quiet);
+/** The real encryption under a master key kept in a file of the test folder, its key read. */
+export async function fileKeyEncryption(folder: string): Promise<SecretEncryption> {
+  const encryption = new KeychainSecretEncryption(new FileKeyStore(folder, process.platform, quiet), quiet);
+  await encryption.ready();
+  return encryption;
 }
 
 /** The real encryption over a keyring that refuses to hand out its key. */
-export function lockedEncryption(): SecretEncryption {
+export async function lockedEncryption(): Promise<SecretEncryption> {
   const lockedKeyring = {
     description: 'the locked keyring',
-    load: () => {
-      throw new Error('keyring locked');
-    },
-    save: () => {
-      throw new Error('keyring locked');
-    },
+    load: () => Promise.reject(new Error('keyring locked')),
+    save: () => Promise.reject(new Error('keyring locked')),
   };
-  return new KeychainSecretEncryption(lockedKeyring, quiet);
+  const encryption = new KeychainSecretEncryption(lockedKeyring, quiet);
+  await encryption.ready();
+  return encryption;
 }

@@ -146,7 +146,7 @@ export async function startSignInFixture(): Promise<SignInFixture> {
   const test = createTestDatabase();
   const rig = await startSignInRig();
   const logger = recordingLogger();
-  const encryption = fileKeyEncryption(test.dir);
+  const encryption = await fileKeyEncryption(test.dir);
   return {
     ...rig,
     test,

@@ -1,6 +1,6 @@
 import type { PowerEvent, PowerNotifications } from '../../power-notifications.js';
 
-/** For systems whose sleep and wake we cannot follow: listeners are accepted and never called. */
+/** For runs that must not follow the system's sleep and wake (tests): listeners are accepted and never called. */
 export class NoPowerNotifications implements PowerNotifications {
-  on(_event: PowerEvent, _listener: () => void): void {}
+  on(_event: PowerEvent, _listener: (at: number) => void): void {}
 }

@@ -10,7 +10,12 @@ export interface SecretEncryptionOptions {
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
   logger?: SecretsLogger;
+  /** The macOS keychain command; only tests name another. */
+  securityCommand?: string;
 }
+
+// By its absolute path: a `security` found first on PATH could hand out a key of its own choosing.
+const MACOS_SECURITY_COMMAND = '/usr/bin/security';
 
 /**
  * The one store for this system, chosen without fallbacks: trying another store when the
@@ -19,7 +24,7 @@ export interface SecretEncryptionOptions {
 export function selectMasterKeyStore(userDataDir: string, options: SecretEncryptionOptions = {}): MasterKeyStore {
   const { platform = process.platform, env = process.env, logger = console } = options;
   if (platform === 'darwin') {
-    return new MacKeychainKeyStore(findExecutable('security', env) ?? '/usr/bin/security', env);
+    return new MacKeychainKeyStore(options.securityCommand ?? MACOS_SECURITY_COMMAND, env);
   }
   if (platform !== 'win32') {
     const secretTool = findExecutable('secret-tool', env);

@@ -24,7 +24,8 @@ export class FileKeyStore implements MasterKeyStore {
     this.description = `the key file ${this.filePath}`;
   }
 
-  load(): Buffer | null {
+  // Local file access is quick; the methods are asynchronous only to match the keyring stores.
+  async load(): Promise<Buffer | null> {
     let fd: number;
     try {
       // O_NOFOLLOW: a symbolic link planted in place of the key file is refused, not followed.
@@ -41,7 +42,7 @@ export class FileKeyStore implements MasterKeyStore {
     }
   }
 
-  save(key: Buffer): void {
+  async save(key: Buffer): Promise<void> {
     fs.mkdirSync(this.folder, { recursive: true, mode: 0o700 });
     // Written in full under a private name, then linked into place: the link fails rather than
     // replace a key that appeared meanwhile, and no reader ever sees a half-written file.

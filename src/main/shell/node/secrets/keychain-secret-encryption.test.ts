@@ -24,8 +24,10 @@ afterEach(() => {
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
-function encryptionIn(dir: string, logger = recordingLogger()) {
-  return new KeychainSecretEncryption(new FileKeyStore(dir, 'linux', logger), logger);
+async function encryptionIn(dir: string, logger = recordingLogger()) {
+  const encryption = new KeychainSecretEncryption(new FileKeyStore(dir, 'linux', logger), logger);
+  await encryption.ready();
+  return encryption;
 }
 
 describe('encryption under a file-backed key', () => {
@@ -34,13 +36,13 @@ describe('encryption under a file-backed key', () => {
     ['an API key', 'sk-live-0123456789abcdef'],
     ['non-ASCII text', 'clé 🔑 ключ'],
     ['a long text', 'x'.repeat(20_000)],
-  ])('gives back %s', (_name, plain) => {
-    const encryption = encryptionIn(folder);
+  ])('gives back %s', async (_name, plain) => {
+    const encryption = await encryptionIn(folder);
     expect(encryption.decryptString(encryption.encryptString(plain))).toBe(plain);
   });
 
-  it('creates the folder and an owner-only key file once, and a later instance reads it', () => {
-    const first = encryptionIn(folder);
+  it('creates the folder and an owner-only key file once, and a later instance reads it', async () => {
+    const first = await encryptionIn(folder);
     expect(first.isEncryptionAvailable()).toBe(true);
     expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
     const keyText = fs.readFileSync(keyFile, 'utf8');
@@ -48,21 +50,22 @@ describe('encryption under a file-backed key', () => {
     expect(fs.readdirSync(folder)).toEqual([KEY_FILE_NAME]);
 
     const sealed = first.encryptString('token');
-    expect(encryptionIn(folder).decryptString(sealed)).toBe('token');
+    expect((await encryptionIn(folder)).decryptString(sealed)).toBe('token');
     expect(fs.readFileSync(keyFile, 'utf8')).toBe(keyText);
   });
 
-  it('never yields the same bytes twice nor the plain text inside them', () => {
-    const encryption = encryptionIn(folder);
+  it('never yields the same bytes twice nor the plain text inside them', async () => {
+    const encryption = await encryptionIn(folder);
     const a = encryption.encryptString('same secret');
     const b = encryption.encryptString('same secret');
     expect(a.equals(b)).toBe(false);
     expect(a.includes(Buffer.from('same secret'))).toBe(false);
   });
 
-  it('refuses bytes made under another installation key', () => {
-    const sealed = encryptionIn(folder).encryptString('token');
-    expect(() => encryptionIn(path.join(tmp, 'other')).decryptString(sealed)).toThrow(/another key/);
+  it('refuses bytes made under another installation key', async () => {
+    const sealed = (await encryptionIn(folder)).encryptString('token');
+    const other = await encryptionIn(path.join(tmp, 'other'));
+    expect(() => other.decryptString(sealed)).toThrow(/another key/);
   });
 
   it.each([
@@ -70,8 +73,8 @@ describe('encryption under a file-backed key', () => {
     ['the IV', 5],
     ['the authentication tag', 20],
     ['the ciphertext', 30],
-  ])('detects a change to %s', (_part, offset) => {
-    const encryption = encryptionIn(folder);
+  ])('detects a change to %s', async (_part, offset) => {
+    const encryption = await encryptionIn(folder);
     const sealed = encryption.encryptString('a secret value');
     sealed[offset] = (sealed[offset] ?? 0) ^ 0x01;
     expect(() => encryption.decryptString(sealed)).toThrow(/unknown format|damaged/);
@@ -80,19 +83,20 @@ describe('encryption under a file-backed key', () => {
   it.each([
     ['empty bytes', Buffer.alloc(0)],
     ['a truncated header', Buffer.from([1, 2, 3])],
-  ])('rejects %s', (_name, bytes) => {
-    expect(() => encryptionIn(folder).decryptString(bytes)).toThrow(/unknown format/);
+  ])('rejects %s', async (_name, bytes) => {
+    const encryption = await encryptionIn(folder);
+    expect(() => encryption.decryptString(bytes)).toThrow(/unknown format/);
   });
 });
 
 describe('key file safety', () => {
-  const sealWithNewKey = () => encryptionIn(folder).encryptString('kept');
+  const sealWithNewKey = async () => (await encryptionIn(folder)).encryptString('kept');
 
-  it('repairs a key file readable by others and keeps using its key', () => {
-    const sealed = sealWithNewKey();
+  it('repairs a key file readable by others and keeps using its key', async () => {
+    const sealed = await sealWithNewKey();
     fs.chmodSync(keyFile, 0o644);
     const logger = recordingLogger();
-    expect(encryptionIn(folder, logger).decryptString(sealed)).toBe('kept');
+    expect((await encryptionIn(folder, logger)).decryptString(sealed)).toBe('kept');
     expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
     expect(logger.lines).toEqual([expect.stringMatching(/readable by other users/)]);
   });
@@ -109,12 +113,12 @@ describe('key file safety', () => {
       },
       /could not be opened/,
     ],
-  ])('refuses a key file that is %s and leaves it as it was', (_name, spoil, reason) => {
-    sealWithNewKey();
+  ])('refuses a key file that is %s and leaves it as it was', async (_name, spoil, reason) => {
+    await sealWithNewKey();
     spoil();
     const before = fs.readFileSync(keyFile);
     const logger = recordingLogger();
-    const encryption = encryptionIn(folder, logger);
+    const encryption = await encryptionIn(folder, logger);
     expect(encryption.isEncryptionAvailable()).toBe(false);
     expect(() => encryption.encryptString('x')).toThrow(reason);
     expect(fs.readFileSync(keyFile).equals(before)).toBe(true);
@@ -123,24 +127,28 @@ describe('key file safety', () => {
 });
 
 describe('when no key store works', () => {
-  it('reports unavailable, throws a clear error on use and logs the cause once', () => {
+  it('reports unavailable, throws a clear error on use and logs the cause once', async () => {
     const blocker = path.join(tmp, 'a-file');
     fs.writeFileSync(blocker, '');
     const logger = recordingLogger();
-    const encryption = encryptionIn(path.join(blocker, 'user-data'), logger);
+    const encryption = await encryptionIn(path.join(blocker, 'user-data'), logger);
 
     expect(encryption.isEncryptionAvailable()).toBe(false);
     expect(() => encryption.encryptString('secret')).toThrow(/^Encryption is not available: /);
     expect(() => encryption.decryptString(Buffer.alloc(40, 1))).toThrow(/^Encryption is not available: /);
     expect(logger.lines).toHaveLength(1);
-    expect(logger.lines[0]).toMatch(/^\[SecretEncryption\] No encryption key from the key file /);
+    expect(logger.lines[0]).toMatch(/^\[SecretEncryption\] No encryption key from the key file .*until the next start$/);
   });
 
-  it('starts working once the store does', () => {
+  it('stays unavailable for this start, asking the store only once, and works at the next start', async () => {
     fs.writeFileSync(folder, '');
-    const encryption = encryptionIn(folder);
-    expect(encryption.isEncryptionAvailable()).toBe(false);
+    const encryption = await encryptionIn(folder);
     fs.rmSync(folder);
-    expect(encryption.decryptString(encryption.encryptString('later'))).toBe('later');
+    await encryption.ready();
+    expect(() => encryption.encryptString('later')).toThrow(/^Encryption is not available: /);
+    expect(fs.existsSync(folder)).toBe(false);
+
+    const next = await encryptionIn(folder);
+    expect(next.decryptString(next.encryptString('later'))).toBe('later');
   });
 });

@@ -5,20 +5,27 @@ import { MASTER_KEY_BYTES, openString, sealString } from './secret-cipher.js';
 
 /**
  * AES-256-GCM under one random master key per installation, kept in a key store. The key is
- * fetched (or made) on first use and then held for the life of the process; while the store
- * fails every call tries again, so a keyring unlocked later starts to work.
+ * fetched (or made) once, asynchronously, by `ready`, and then held in memory, so encrypting and
+ * decrypting stay synchronous. When the store fails, encryption is unavailable until the next start:
+ * asking again on every use would repeat a keychain prompt the user has just dismissed.
  */
 export class KeychainSecretEncryption implements SecretEncryption {
   private key: Buffer | null = null;
-  private lastFailure: string | null = null;
+  private failure: Error | null = null;
+  private fetching: Promise<void> | null = null;
 
   constructor(
     private readonly store: MasterKeyStore,
     private readonly logger: SecretsLogger = console,
   ) {}
 
+  ready(): Promise<void> {
+    this.fetching ??= this.fetchKey();
+    return this.fetching;
+  }
+
   isEncryptionAvailable(): boolean {
-    return this.resolveKey() instanceof Buffer;
+    return this.key !== null;
   }
 
   encryptString(plain: string): Buffer {
@@ -30,33 +37,29 @@ export class KeychainSecretEncryption implements SecretEncryption {
   }
 
   private requireKey(): Buffer {
-    const key = this.resolveKey();
-    if (key instanceof Error) throw new Error(`Encryption is not available: ${key.message}`, { cause: key });
-    return key;
+    if (this.key) return this.key;
+    const reason = this.failure ?? new Error(`the key has not been read from ${this.store.description} yet`);
+    throw new Error(`Encryption is not available: ${reason.message}`, { cause: reason });
   }
 
-  private resolveKey(): Buffer | Error {
-    if (this.key) return this.key;
+  private async fetchKey(): Promise<void> {
     try {
-      this.key = this.store.load() ?? this.createKey();
-      this.lastFailure = null;
-      return this.key;
+      this.key = (await this.store.load()) ?? (await this.createKey());
     } catch (error) {
-      const failure = error instanceof Error ? error : new Error(String(error));
-      if (failure.message !== this.lastFailure) {
-        this.logger.error(`[SecretEncryption] No encryption key from ${this.store.description}: ${failure.message}`);
-        this.lastFailure = failure.message;
-      }
-      return failure;
+      this.failure = error instanceof Error ? error : new Error(String(error));
+      this.logger.error(
+        `[SecretEncryption] No encryption key from ${this.store.description}: ${this.failure.message}; ` +
+          'stored secrets stay unreadable until the next start',
+      );
     }
   }
 
   // Only reached when the store answered that it holds no key; a store that failed to answer
   // never gets a new key, which could replace one it holds.
-  private createKey(): Buffer {
-    this.store.save(randomBytes(MASTER_KEY_BYTES));
+  private async createKey(): Promise<Buffer> {
+    await this.store.save(randomBytes(MASTER_KEY_BYTES));
     // Read back, so the key in use is the one stored (or one another process stored first).
-    const stored = this.store.load();
+    const stored = await this.store.load();
     if (!stored) throw new Error(`${this.store.description} did not keep the new key`);
     return stored;
   }

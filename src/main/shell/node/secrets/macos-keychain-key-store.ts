@@ -17,8 +17,8 @@ export class MacKeychainKeyStore implements MasterKeyStore {
     private readonly env: NodeJS.ProcessEnv,
   ) {}
 
-  load(): Buffer | null {
-    const result = runCommand(
+  async load(): Promise<Buffer | null> {
+    const result = await runCommand(
       this.executable,
       ['find-generic-password', '-s', SERVICE, '-a', ACCOUNT, '-w'],
       this.options(),
@@ -28,11 +28,11 @@ export class MacKeychainKeyStore implements MasterKeyStore {
     throw new Error(`Keychain lookup failed: ${describeFailure(result)}`);
   }
 
-  save(key: Buffer): void {
+  async save(key: Buffer): Promise<void> {
     // The password is given as a command on standard input (interactive mode), never as an
     // argument, so it does not show in the process list. Base64 needs no quoting there.
     const command = `add-generic-password -U -s ${SERVICE} -a ${ACCOUNT} -w ${encodeMasterKey(key)}\n`;
-    const result = runCommand(this.executable, ['-i'], { ...this.options(), input: command });
+    const result = await runCommand(this.executable, ['-i'], { ...this.options(), input: command });
     if (result.status !== 0) throw new Error(`Keychain write failed: ${describeFailure(result)}`);
   }
 

@@ -4,10 +4,10 @@ import { MASTER_KEY_BYTES } from './secret-cipher.js';
 export interface MasterKeyStore {
   /** Where the key lives, for messages. */
   readonly description: string;
-  /** The stored key, or null when the store definitely holds none. Throws when the store cannot be read. */
-  load(): Buffer | null;
-  /** Throws when the store cannot be written. */
-  save(key: Buffer): void;
+  /** The stored key, or null when the store definitely holds none. Rejects when the store cannot be read. */
+  load(): Promise<Buffer | null>;
+  /** Rejects when the store cannot be written. */
+  save(key: Buffer): Promise<void>;
 }
 
 export type SecretsLogger = Pick<Console, 'warn' | 'error'>;

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -14,20 +14,42 @@ export interface RunCommandOptions {
   timeoutMs: number;
 }
 
-/** Runs an executable with an argument vector (never through a shell) and waits for it. */
-export function runCommand(file: string, args: readonly string[], options: RunCommandOptions): CommandResult {
-  const result = spawnSync(file, args, {
-    input: options.input ?? '',
-    env: options.env,
-    timeout: options.timeoutMs,
-    encoding: 'utf8',
-    shell: false,
-    windowsHide: true,
-  });
+// A keychain answer is a few lines; more means something else is talking.
+const MAX_OUTPUT_CHARS = 64 * 1024;
+
+/**
+ * Runs an executable with an argument vector (never through a shell) without holding up the
+ * event loop, writes `input` to its standard input and waits for it to end.
+ */
+export function runCommand(file: string, args: readonly string[], options: RunCommandOptions): Promise<CommandResult> {
   const name = path.basename(file);
-  if (result.error) throw new Error(`${name} could not run: ${result.error.message}`);
-  if (result.status === null) throw new Error(`${name} was stopped by ${result.signal ?? 'a signal'}`);
-  return { status: result.status, stdout: result.stdout, stderr: result.stderr };
+  return new Promise((resolve, reject) => {
+    const child = spawn(file, [...args], { env: options.env, shell: false, windowsHide: true, stdio: 'pipe' });
+    const output = { stdout: '', stderr: '' };
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      child.kill('SIGKILL');
+    }, options.timeoutMs);
+    for (const stream of ['stdout', 'stderr'] as const) {
+      child[stream].setEncoding('utf8').on('data', (chunk: string) => {
+        if (output[stream].length < MAX_OUTPUT_CHARS) output[stream] += chunk;
+      });
+    }
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(new Error(`${name} could not run: ${error.message}`));
+    });
+    child.on('close', (status, signal) => {
+      clearTimeout(timer);
+      if (timedOut) reject(new Error(`${name} did not answer within ${options.timeoutMs} ms`));
+      else if (status === null) reject(new Error(`${name} was stopped by ${signal ?? 'a signal'}`));
+      else resolve({ status, ...output });
+    });
+    // A program that exits without reading its input must not fail the run with EPIPE.
+    child.stdin.on('error', () => undefined);
+    child.stdin.end(options.input ?? '');
+  });
 }
 
 /** First executable of that name on PATH; relative entries are skipped so the working folder cannot supply one. */

@@ -3,6 +3,8 @@ import { decodeMasterKey, encodeMasterKey } from './master-key-store.js';
 import { describeFailure, runCommand } from './run-command.js';
 
 const ATTRIBUTES = ['application', 'velmor-time-tracker', 'purpose', 'secret-encryption-key'];
+// secret-tool prints an item's object path, label and attributes; some versions on standard error.
+const ITEM_LINE = /^(\[\/|label = |attribute\.)/m;
 const LABEL = 'Velmor Time Tracker encryption key';
 // Long enough for the user to answer a keyring unlock prompt.
 const COMMAND_TIMEOUT_MS = 60_000;
@@ -16,17 +18,29 @@ export class SecretToolKeyStore implements MasterKeyStore {
     private readonly env: NodeJS.ProcessEnv,
   ) {}
 
-  load(): Buffer | null {
-    const result = runCommand(this.executable, ['lookup', ...ATTRIBUTES], this.options());
+  async load(): Promise<Buffer | null> {
+    const result = await runCommand(this.executable, ['lookup', ...ATTRIBUTES], this.options());
     if (result.status === 0) return decodeMasterKey(result.stdout, this.description);
-    // secret-tool reports "no such item" as status 1 without a message; anything else is a failure.
-    if (result.status === 1 && result.stderr.trim() === '') return null;
+    // Status 1 without a message means "no such item", but also "locked and the unlock prompt was
+    // dismissed": only a search, which never prompts, tells them apart.
+    if (result.status === 1 && result.stderr.trim() === '') {
+      if (await this.holdsNoItem()) return null;
+      throw new Error('the keyring holds the key but did not hand it over (locked, or the unlock prompt was dismissed)');
+    }
     throw new Error(`secret-tool lookup failed: ${describeFailure(result)}`);
   }
 
-  save(key: Buffer): void {
+  // A search lists locked items too. Only a clean, empty answer counts as "none": anything
+  // unclear must never lead to a new key over one that exists.
+  private async holdsNoItem(): Promise<boolean> {
+    const result = await runCommand(this.executable, ['search', ...ATTRIBUTES], this.options());
+    if (result.status !== 0) throw new Error(`secret-tool search failed: ${describeFailure(result)}`);
+    return result.stdout.trim() === '' && !ITEM_LINE.test(result.stderr);
+  }
+
+  async save(key: Buffer): Promise<void> {
     // secret-tool reads the secret from standard input, which keeps it out of the process list.
-    const result = runCommand(this.executable, ['store', `--label=${LABEL}`, ...ATTRIBUTES], {
+    const result = await runCommand(this.executable, ['store', `--label=${LABEL}`, ...ATTRIBUTES], {
       ...this.options(),
       input: encodeMasterKey(key),
     });
