@@ -128,7 +128,9 @@ export interface Api {
   clearAiChatHistory(): Promise<{ success: true }>;
   getAiProvider(): Promise<AIProviderConfig>;
   setAiProvider(provider: string, model: string | null, baseUrl: string | null, apiKey: string | null): Promise<void>;
+  /** Without arguments, probes the saved configuration; with them, the one given (an empty key means the stored one). */
   testAiProvider(): Promise<{ available: boolean; error?: string }>;
+  testAiProvider(provider: string, model: string | null, baseUrl: string | null, apiKey: string | null): Promise<{ available: boolean; error?: string }>;
   getSetting(key: string): Promise<string | null>;
   setSetting(key: string, value: string): Promise<void>;
   checkForUpdates(): Promise<UpdateState>;

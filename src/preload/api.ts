@@ -75,7 +75,8 @@ export function createApi(transport: BridgeTransport): Api {
     clearAiChatHistory: () => call(IPC.AI_ASSISTANT_CLEAR_HISTORY),
     getAiProvider: () => call(IPC.AI_PROVIDER_GET),
     setAiProvider: (provider, model, baseUrl, apiKey) => call(IPC.AI_PROVIDER_SET, { provider, model, baseUrl, apiKey }),
-    testAiProvider: () => call(IPC.AI_PROVIDER_TEST),
+    testAiProvider: (provider?: string, model?: string | null, baseUrl?: string | null, apiKey?: string | null) =>
+      provider === undefined ? call(IPC.AI_PROVIDER_TEST) : call(IPC.AI_PROVIDER_TEST, { provider, model, baseUrl, apiKey }),
     getSetting: (key) => call(IPC.SETTINGS_GET, { key }),
     setSetting: (key, value) => call(IPC.SETTINGS_SET, { key, value }),
     checkForUpdates: () => call(UPDATE_CHANNELS.CHECK),

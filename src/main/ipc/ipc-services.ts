@@ -51,7 +51,7 @@ export type UpdateControl = Pick<AutoUpdateService, 'checkForUpdates' | 'downloa
 export type TaskServiceControl = Pick<ClickUpService, 'syncTasks' | 'getCachedTasks' | 'hasApiKey' | 'setApiKey'>;
 
 /** What a request needs of the language-model factory. */
-export type ProviderControl = Pick<LLMFactory, 'getConfig' | 'setProvider' | 'isAvailable'>;
+export type ProviderControl = Pick<LLMFactory, 'getConfig' | 'setProvider' | 'isAvailable' | 'isAvailableWith'>;
 
 /**
  * Everything the request handlers reach. The composition root passes the program's own
