@@ -1,9 +1,11 @@
+import type { AgentApiPaths } from '../shared/agent-api.js';
 import type { AIChatMessage, AIChatResponse } from '../shared/assistant-types.js';
 import type {
   AIProviderConfig,
   BlockStatus,
   GlobalAppUsage,
   GlobalAppUsageSum,
+  OllamaCheckOutcome,
   RawLog,
   SyncResult,
   Task,
@@ -137,6 +139,9 @@ export interface Api {
   downloadUpdate(): Promise<UpdateState>;
   installUpdate(): Promise<void>;
   getUpdateState(): Promise<UpdateState>;
+  /** The first-run check of an Ollama server, made by the main process at the address as typed. */
+  checkOllamaConnection(url: string): Promise<{ outcome: OllamaCheckOutcome }>;
+  getAgentApiPaths(): Promise<AgentApiPaths>;
 
   onWatcherStateChanged(callback: (state: WatcherState) => void): Unsubscribe;
   onTick(callback: (tick: TickData) => void): Unsubscribe;

@@ -83,6 +83,8 @@ export function createApi(transport: BridgeTransport): Api {
     downloadUpdate: () => call(UPDATE_CHANNELS.DOWNLOAD),
     installUpdate: () => call(UPDATE_CHANNELS.INSTALL),
     getUpdateState: () => call(UPDATE_CHANNELS.GET_STATE),
+    checkOllamaConnection: (url) => call(IPC.ONBOARDING_CHECK_OLLAMA, { url }),
+    getAgentApiPaths: () => call(IPC.AGENT_API_GET_PATHS),
 
     onWatcherStateChanged: listen(EVENTS.WATCHER_STATE_CHANGED),
     onTick: listen(EVENTS.WATCHER_TICK),

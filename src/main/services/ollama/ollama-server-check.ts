@@ -1,8 +1,9 @@
+import type { OllamaCheckOutcome } from '../../../shared/types.js';
 import { isWebAddress } from '../../../shared/web-address.js';
 import { PROBE_TIMEOUT_MS } from '../llm/llm-client.js';
 import { discardBody } from '../llm/provider-request.js';
 
-export type OllamaCheckOutcome = 'connected' | 'error-status' | 'unreachable';
+export type { OllamaCheckOutcome };
 
 /**
  * The first-run wizard's check of the Ollama server at an address the user typed: one GET of its

@@ -71,6 +71,8 @@ const MEMBERS: [keyof Api, unknown[], string, unknown][] = [
   ['downloadUpdate', [], 'auto-update:download', NONE],
   ['installUpdate', [], 'auto-update:install', NONE],
   ['getUpdateState', [], 'auto-update:get-state', NONE],
+  ['checkOllamaConnection', ['http://10.0.0.5:11434'], 'onboarding:check-ollama', { url: 'http://10.0.0.5:11434' }],
+  ['getAgentApiPaths', [], 'agent-api:get-paths', NONE],
 ];
 
 const SUBSCRIPTIONS = ['onWatcherStateChanged', 'onTick', 'onNewTimeBlock', 'onSyncComplete'];
