@@ -86,7 +86,7 @@ describe('page server', () => {
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('<title>Velmor Time Tracker</title>');
     // Besides its own server, the page may reach a local Ollama on its default port and nothing else.
-    expect(response.headers.get('content-security-policy')).toContain("connect-src 'self' http://localhost:11434 http://127.0.0.1:11434;");
+    expect(response.headers.get('content-security-policy')).toContain("connect-src 'self';");
     expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
 
