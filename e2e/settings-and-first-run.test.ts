@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { listenWhenFree } from '../src/main/services/llm/test-support/listen-when-free.js';
 import type { Api } from '../src/preload/api-types.js';
-import { DATABASE_PATH } from '../src/renderer/src/components/settings/agent-api-help.js';
 import { startAppProcess, type AppProcess } from './harness/app-process.js';
 import { skipWithoutBrowser } from './harness/browser.js';
+import { repoRoot } from './harness/build.js';
 import { useBuiltAppAndBrowser } from './harness/suite.js';
 import { setUpUserData } from './harness/user-data.js';
 
@@ -129,11 +130,15 @@ describe.skipIf(skipWithoutBrowser)('first run and settings in Chromium', () => 
       await expect(page.getByLabel('API Key').inputValue()).resolves.toBe('');
       expect(await page.content()).not.toContain('sk-e2e-secret');
 
+      // The help page names this checkout's server entry and this user data folder's files.
       await page.getByRole('button', { name: 'MCP / API' }).click();
+      const appFolder = path.join(folder, 'Velmor Time Tracker');
+      await page.locator('pre', { hasText: `node "${path.join(repoRoot, 'packages', 'velmor-server', 'dist', 'index.js')}"` }).waitFor();
+      await page.locator('pre', { hasText: `TOKEN=$(cat "${path.join(appFolder, 'agent-api-token')}")` }).waitFor();
       const database = page.locator('pre', { hasText: 'velmor.db' }).locator('..');
       await database.hover();
       await database.getByRole('button', { name: 'Copy' }).click();
-      await expect.poll(() => page.evaluate('navigator.clipboard.readText()')).toBe(DATABASE_PATH);
+      await expect.poll(() => page.evaluate('navigator.clipboard.readText()')).toBe(path.join(appFolder, 'velmor.db'));
     } finally {
       await app.dispose();
       fs.rmSync(folder, { recursive: true, force: true });
