@@ -47,7 +47,7 @@ describe.skipIf(skipWithoutBrowser)('first run and settings in Chromium', () => 
       const dialog = wizard(page);
       await dialog.waitFor();
       // The page behind the wizard takes no keyboard focus: Tab and Shift+Tab cycle inside it.
-      const focusInside = () => page.evaluate(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement) === true);
+      const focusInside = () => page.evaluate(`document.querySelector('[role="dialog"]')?.contains(document.activeElement) === true`);
       for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
         await page.keyboard.press(key);
         expect({ key, inside: await focusInside() }).toEqual({ key, inside: true });
