@@ -30,7 +30,7 @@ function startBridge(win: BrowserWindow): void {
     return;
   }
   const scheme = win.location.protocol === 'https:' ? 'wss:' : 'ws:';
-  const address = `${scheme}//${win.location.host}/bridge?window=${encodeURIComponent(credentials.windowId)}`;
+  const address = `${scheme}//${credentials.bridgeHost ?? win.location.host}/bridge?window=${encodeURIComponent(credentials.windowId)}`;
   const socket = new win.WebSocket(address, ['velmor-bridge', `token.${credentials.token}`]);
   const transport = new WebSocketTransport(socketOf(socket, new win.TextDecoder()));
   transport.onClose((code) => {
