@@ -17,6 +17,7 @@ import { WaitingPatternRepository } from '../src/main/database/repositories/wait
 import { createSettingsAccessors } from '../src/main/database/settings.js';
 import type { IpcServices } from '../src/main/ipc/ipc-services.js';
 import { registerIpcHandlers } from '../src/main/ipc/register-ipc-handlers.js';
+import { agentApiPaths } from '../src/main/startup/agent-api-paths.js';
 import { InProcessChannels } from '../src/main/ipc/test-support/in-process-channels.js';
 import { AIAssistantService } from '../src/main/services/ai-assistant/ai-assistant.service.js';
 import { ClassifierService } from '../src/main/services/classifier/classifier.service.js';
@@ -131,6 +132,7 @@ function services(db: Database.Database, keyFolder: string): IpcServices {
     clickupOAuth: new ClickUpOAuth(tokenStore, credentialStore, signIn, { env: {}, logger: quiet }),
     jiraOAuth: new JiraOAuth(tokenStore, credentialStore, signIn, { env: {}, logger: quiet }),
     mainWindow: () => null,
+    agentApiPaths: agentApiPaths(keyFolder),
   };
 }
 

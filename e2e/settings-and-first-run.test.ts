@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { listenWhenFree } from '../src/main/services/llm/test-support/listen-when-free.js';
 import type { Api } from '../src/preload/api-types.js';
-import { DATABASE_PATH } from '../src/renderer/src/components/settings/agent-api-help.js';
 import { startAppProcess, type AppProcess } from './harness/app-process.js';
 import { skipWithoutBrowser } from './harness/browser.js';
+import { repoRoot } from './harness/build.js';
 import { useBuiltAppAndBrowser } from './harness/suite.js';
 import { setUpUserData } from './harness/user-data.js';
 
@@ -14,12 +15,12 @@ declare const api: Api;
 
 const suite = useBuiltAppAndBrowser();
 
-/** A stand-in Ollama answering its model list, with the cross-origin header the real one sends to local pages. */
+/** A stand-in Ollama answering its model list. */
 async function startOllama(port: number): Promise<{ server: http.Server; asked: string[] }> {
   const asked: string[] = [];
   const server = http.createServer((request, response) => {
     asked.push(`${request.method} ${request.url}`);
-    response.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': request.headers.origin ?? '*' }).end('{"models":[]}');
+    response.writeHead(200, { 'content-type': 'application/json' }).end('{"models":[]}');
   });
   await listenWhenFree(server, port);
   return { server, asked };
@@ -38,32 +39,44 @@ async function openWindow(app: AppProcess): Promise<Page> {
 const wizard = (page: Page) => page.getByRole('dialog', { name: 'Welcome to Velmor' });
 
 describe.skipIf(skipWithoutBrowser)('first run and settings in Chromium', () => {
-  it('walks the wizard through a connection check on the local Ollama port to "Start Tracking", storing the key', async () => {
-    const ollama = await startOllama(11434);
-    // Listening, but on a port the page may not reach: the page's own policy stops the request.
-    const elsewhere = await startOllama(0);
+  it('walks the wizard through a connection check of an Ollama on any port to "Start Tracking", storing the key', async () => {
+    const ollama = await startOllama(0);
     const app = startAppProcess(suite.built.mainEntry);
     try {
       const page = await openWindow(app);
       const dialog = wizard(page);
       await dialog.waitFor();
+      // The page behind the wizard takes no keyboard focus: Tab and Shift+Tab cycle inside it.
+      const focusInside = () => page.evaluate(`document.querySelector('[role="dialog"]')?.contains(document.activeElement) === true`);
+      for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        expect({ key, inside: await focusInside() }).toEqual({ key, inside: true });
+      }
       await dialog.getByRole('button', { name: 'Next', exact: true }).click();
       await dialog.getByRole('button', { name: /^Local AI \(Ollama\)/ }).click();
 
       const address = dialog.getByRole('textbox', { name: 'Ollama address' });
-      const elsewherePort = (elsewhere.server.address() as { port: number }).port;
-      await address.fill(`http://127.0.0.1:${elsewherePort}`);
-      await dialog.getByRole('button', { name: 'Test', exact: true }).click();
-      await dialog.getByText('Could not connect — make sure Ollama is running: ollama serve').waitFor();
-      expect(elsewhere.asked).toEqual([]);
-
-      for (const allowed of ['http://127.0.0.1:11434', 'http://localhost:11434']) {
-        await address.fill(allowed);
-        await dialog.getByRole('button', { name: /^(Test|Connected)$/ }).click();
-        await dialog.getByRole('button', { name: 'Connected', exact: true }).waitFor();
+      // Never fetched against the page's own server, whose 404 would read as an Ollama error.
+      const errorLine = dialog.getByRole('alert');
+      for (const malformed of ['', 'not an address', '127.0.0.1:11434']) {
+        await address.fill(malformed);
+        await dialog.getByRole('button', { name: 'Test', exact: true }).click();
+        await expect.poll(() => dialog.locator('[data-loading]').count()).toBe(0);
+        expect({ malformed, shown: await errorLine.textContent() }).toEqual({
+          malformed,
+          shown: 'Could not connect — make sure Ollama is running: ollama serve',
+        });
       }
+      for (let step = 0; step < 12; step += 1) {
+        await page.keyboard.press('Tab');
+        expect({ step, inside: await focusInside() }).toEqual({ step, inside: true });
+      }
+
+      await address.fill(`http://127.0.0.1:${(ollama.server.address() as { port: number }).port}`);
+      await dialog.getByRole('button', { name: 'Test', exact: true }).click();
+      await dialog.getByRole('button', { name: 'Connected', exact: true }).waitFor();
       await dialog.getByText('Ollama is running — AI classification is ready!').waitFor();
-      expect(new Set(ollama.asked)).toEqual(new Set(['GET /api/tags']));
+      expect(ollama.asked).toEqual(['GET /api/tags']);
 
       await dialog.getByRole('button', { name: 'Next', exact: true }).click();
       await dialog.getByLabel('ClickUp API Key').fill('  pk_e2e_key  ');
@@ -80,7 +93,7 @@ describe.skipIf(skipWithoutBrowser)('first run and settings in Chromium', () => 
       await expect(page.evaluate(() => api.getAiProvider())).resolves.toMatchObject({ provider: 'ollama', baseUrl: null });
     } finally {
       await app.dispose();
-      await Promise.all([stop(ollama.server), stop(elsewhere.server)]);
+      await stop(ollama.server);
     }
   });
 
@@ -117,11 +130,15 @@ describe.skipIf(skipWithoutBrowser)('first run and settings in Chromium', () => 
       await expect(page.getByLabel('API Key').inputValue()).resolves.toBe('');
       expect(await page.content()).not.toContain('sk-e2e-secret');
 
+      // The help page names this checkout's server entry and this user data folder's files.
       await page.getByRole('button', { name: 'MCP / API' }).click();
+      const appFolder = path.join(folder, 'Velmor Time Tracker');
+      await page.locator('pre', { hasText: `node "${path.join(repoRoot, 'packages', 'velmor-server', 'dist', 'index.js')}"` }).waitFor();
+      await page.locator('pre', { hasText: `TOKEN=$(cat "${path.join(appFolder, 'agent-api-token')}")` }).waitFor();
       const database = page.locator('pre', { hasText: 'velmor.db' }).locator('..');
       await database.hover();
       await database.getByRole('button', { name: 'Copy' }).click();
-      await expect.poll(() => page.evaluate('navigator.clipboard.readText()')).toBe(DATABASE_PATH);
+      await expect.poll(() => page.evaluate('navigator.clipboard.readText()')).toBe(path.join(appFolder, 'velmor.db'));
     } finally {
       await app.dispose();
       fs.rmSync(folder, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import { APP_FOLDER_NAME } from './database/connection.js';
 import { SystemClipboard } from './shell/node/clipboard/system-clipboard.js';
 import { LoggedMessageBoxes } from './shell/node/logged-message-boxes.js';
 import { findBrowser } from './shell/node/loopback/browser-locator.js';
+import { devServerOrigin } from './shell/node/loopback/dev-server-origin.js';
 import { startLoopbackShell } from './shell/node/loopback/start-loopback-shell.js';
 import { NodeCommandRunner } from './shell/node/node-command-runner.js';
 import { NodeProcessMemory } from './shell/node/node-process-memory.js';
@@ -24,6 +25,7 @@ const appFolder = path.join(appDataPath, APP_FOLDER_NAME);
 const shell = await startLoopbackShell({
   userDataPath: appFolder,
   pageDir: fileURLToPath(new URL('../page/', import.meta.url)),
+  devServerOrigin: devServerOrigin(),
   noWindow: process.env.VELMOR_NO_WINDOW === '1',
   browser: findBrowser(),
 });

@@ -1,9 +1,11 @@
+import type { AgentApiPaths } from '../shared/agent-api.js';
 import type { AIChatMessage, AIChatResponse } from '../shared/assistant-types.js';
 import type {
   AIProviderConfig,
   BlockStatus,
   GlobalAppUsage,
   GlobalAppUsageSum,
+  OllamaCheckOutcome,
   RawLog,
   SyncResult,
   Task,
@@ -128,13 +130,18 @@ export interface Api {
   clearAiChatHistory(): Promise<{ success: true }>;
   getAiProvider(): Promise<AIProviderConfig>;
   setAiProvider(provider: string, model: string | null, baseUrl: string | null, apiKey: string | null): Promise<void>;
+  /** Without arguments, probes the saved configuration; with them, the one given (an empty key means the stored one). */
   testAiProvider(): Promise<{ available: boolean; error?: string }>;
+  testAiProvider(provider: string, model: string | null, baseUrl: string | null, apiKey: string | null): Promise<{ available: boolean; error?: string }>;
   getSetting(key: string): Promise<string | null>;
   setSetting(key: string, value: string): Promise<void>;
   checkForUpdates(): Promise<UpdateState>;
   downloadUpdate(): Promise<UpdateState>;
   installUpdate(): Promise<void>;
   getUpdateState(): Promise<UpdateState>;
+  /** The first-run check of an Ollama server, made by the main process at the address as typed. */
+  checkOllamaConnection(url: string): Promise<{ outcome: OllamaCheckOutcome }>;
+  getAgentApiPaths(): Promise<AgentApiPaths>;
 
   onWatcherStateChanged(callback: (state: WatcherState) => void): Unsubscribe;
   onTick(callback: (tick: TickData) => void): Unsubscribe;

@@ -75,13 +75,16 @@ export function createApi(transport: BridgeTransport): Api {
     clearAiChatHistory: () => call(IPC.AI_ASSISTANT_CLEAR_HISTORY),
     getAiProvider: () => call(IPC.AI_PROVIDER_GET),
     setAiProvider: (provider, model, baseUrl, apiKey) => call(IPC.AI_PROVIDER_SET, { provider, model, baseUrl, apiKey }),
-    testAiProvider: () => call(IPC.AI_PROVIDER_TEST),
+    testAiProvider: (provider?: string, model?: string | null, baseUrl?: string | null, apiKey?: string | null) =>
+      provider === undefined ? call(IPC.AI_PROVIDER_TEST) : call(IPC.AI_PROVIDER_TEST, { provider, model, baseUrl, apiKey }),
     getSetting: (key) => call(IPC.SETTINGS_GET, { key }),
     setSetting: (key, value) => call(IPC.SETTINGS_SET, { key, value }),
     checkForUpdates: () => call(UPDATE_CHANNELS.CHECK),
     downloadUpdate: () => call(UPDATE_CHANNELS.DOWNLOAD),
     installUpdate: () => call(UPDATE_CHANNELS.INSTALL),
     getUpdateState: () => call(UPDATE_CHANNELS.GET_STATE),
+    checkOllamaConnection: (url) => call(IPC.ONBOARDING_CHECK_OLLAMA, { url }),
+    getAgentApiPaths: () => call(IPC.AGENT_API_GET_PATHS),
 
     onWatcherStateChanged: listen(EVENTS.WATCHER_STATE_CHANGED),
     onTick: listen(EVENTS.WATCHER_TICK),

@@ -54,6 +54,7 @@ export interface BrowserWindow {
   readonly outerHeight: number;
   readonly document: {
     addEventListener(type: 'click', listener: (event: BrowserClickEvent) => void, capture: boolean): void;
+    readonly documentElement: { setAttribute(name: string, value: string): void };
   };
   WebSocket: new (url: string, protocols: string[]) => BrowserWebSocket;
   TextDecoder: new () => { decode(bytes: ArrayBuffer): string };

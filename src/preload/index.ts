@@ -1,7 +1,7 @@
 // The bridge: runs in the window before the page's own code and publishes `api`, the page's
 // only way to reach the main process.
 import { createApi } from './api.js';
-import { CONNECTION_CLOSED_EVENT } from './bridge-events.js';
+import { CONNECTION_CLOSED_ATTRIBUTE, CONNECTION_CLOSED_EVENT } from './bridge-events.js';
 import type { BrowserWebSocket, BrowserWindow } from './browser-globals.js';
 import { takeLaunchCredentials } from './launch-credentials.js';
 import { WebSocketTransport, type BridgeSocket } from './websocket-transport.js';
@@ -30,12 +30,14 @@ function startBridge(win: BrowserWindow): void {
     return;
   }
   const scheme = win.location.protocol === 'https:' ? 'wss:' : 'ws:';
-  const address = `${scheme}//${win.location.host}/bridge?window=${encodeURIComponent(credentials.windowId)}`;
+  const address = `${scheme}//${credentials.bridgeHost ?? win.location.host}/bridge?window=${encodeURIComponent(credentials.windowId)}`;
   const socket = new win.WebSocket(address, ['velmor-bridge', `token.${credentials.token}`]);
   const transport = new WebSocketTransport(socketOf(socket, new win.TextDecoder()));
   transport.onClose((code) => {
     // Another window took this one over (the app was launched again): this one gives way.
     if (code === SUPERSEDED) win.close();
+    // A refused connection can end before the page's code listens for the event.
+    win.document.documentElement.setAttribute(CONNECTION_CLOSED_ATTRIBUTE, String(code));
     win.dispatchEvent(new win.CustomEvent(CONNECTION_CLOSED_EVENT, { detail: { code } }));
   });
   try {

@@ -3,7 +3,12 @@ import type { BrowserHistory, BrowserLocation, BrowserStorage } from './browser-
 export interface LaunchCredentials {
   token: string;
   windowId: string;
+  /** The bridge's address when the page is served from elsewhere (a development server). */
+  bridgeHost?: string;
 }
+
+// The token may go only to a bridge on this machine.
+const LOOPBACK_BRIDGE = /^(127\.0\.0\.1|localhost):\d{1,5}$/;
 
 const STORAGE_KEY = 'velmor.bridge';
 
@@ -20,7 +25,8 @@ export function takeLaunchCredentials(
   const token = fragment.get('token');
   const windowId = fragment.get('window');
   if (token !== null && windowId !== null) {
-    const credentials = { token, windowId };
+    const bridge = fragment.get('bridge');
+    const credentials: LaunchCredentials = bridge !== null && LOOPBACK_BRIDGE.test(bridge) ? { token, windowId, bridgeHost: bridge } : { token, windowId };
     storage.setItem(STORAGE_KEY, JSON.stringify(credentials));
     history.replaceState(null, '', `${location.pathname}${location.search}`);
     return credentials;
@@ -33,9 +39,10 @@ function storedCredentials(storage: BrowserStorage): LaunchCredentials | null {
   if (text === null) return null;
   try {
     const value = JSON.parse(text) as Partial<LaunchCredentials>;
-    return typeof value.token === 'string' && typeof value.windowId === 'string'
-      ? { token: value.token, windowId: value.windowId }
-      : null;
+    if (typeof value.token !== 'string' || typeof value.windowId !== 'string') return null;
+    return typeof value.bridgeHost === 'string' && LOOPBACK_BRIDGE.test(value.bridgeHost)
+      ? { token: value.token, windowId: value.windowId, bridgeHost: value.bridgeHost }
+      : { token: value.token, windowId: value.windowId };
   } catch {
     return null;
   }

@@ -10,23 +10,44 @@ import { defineConfig, type Plugin } from 'vite';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const bridgeEntry = path.resolve(here, '../preload/index.ts');
 
+async function bundleBridge(): Promise<string> {
+  const result = await esbuild({
+    entryPoints: [bridgeEntry],
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+    write: false,
+    logLevel: 'warning',
+  });
+  const [output] = result.outputFiles;
+  if (output === undefined) throw new Error('The bridge did not build');
+  return output.text;
+}
+
 function bridgeScript(): Plugin {
   return {
     name: 'velmor-bridge-script',
     apply: 'build',
     async generateBundle() {
-      const result = await esbuild({
-        entryPoints: [bridgeEntry],
-        bundle: true,
-        platform: 'browser',
-        format: 'iife',
-        target: 'es2022',
-        write: false,
-        logLevel: 'warning',
+      this.emitFile({ type: 'asset', fileName: 'bridge.js', source: await bundleBridge() });
+    },
+  };
+}
+
+// The development server builds the bridge on each request, so a change to it needs only a reload.
+function bridgeScriptInDevelopment(): Plugin {
+  return {
+    name: 'velmor-bridge-script-dev',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use('/bridge.js', (_request, response, next) => {
+        bundleBridge().then((text) => {
+          response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+          response.setHeader('Cache-Control', 'no-store');
+          response.end(text);
+        }, next);
       });
-      const [output] = result.outputFiles;
-      if (output === undefined) throw new Error('The bridge did not build');
-      this.emitFile({ type: 'asset', fileName: 'bridge.js', source: output.text });
     },
   };
 }
@@ -34,7 +55,9 @@ function bridgeScript(): Plugin {
 export default defineConfig({
   root: here,
   base: './',
-  plugins: [react(), tailwindcss(), bridgeScript()],
+  plugins: [react(), tailwindcss(), bridgeScript(), bridgeScriptInDevelopment()],
+  // `VELMOR_DEV_SERVER_URL=http://127.0.0.1:5173 npm start` loads the window from here.
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {
     outDir: path.resolve(here, '../../dist/page'),
     emptyOutDir: true,

@@ -59,6 +59,8 @@ export const IPC = {
   AI_PROVIDER_GET: 'ai-provider:get',
   AI_PROVIDER_SET: 'ai-provider:set',
   AI_PROVIDER_TEST: 'ai-provider:test',
+  ONBOARDING_CHECK_OLLAMA: 'onboarding:check-ollama',
+  AGENT_API_GET_PATHS: 'agent-api:get-paths',
 } as const;
 
 export type IpcChannel = (typeof IPC)[keyof typeof IPC];

@@ -204,3 +204,6 @@ export interface UpdateState {
   /** The version the last check that found a release named. */
   version: string | null;
 }
+
+/** What the first-run check of an Ollama server found. */
+export type OllamaCheckOutcome = 'connected' | 'error-status' | 'unreachable';

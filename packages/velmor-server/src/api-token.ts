@@ -2,7 +2,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const TOKEN_FILE_NAME = 'agent-api-token';
+import { AGENT_API_TOKEN_FILE } from '../../../src/shared/agent-api.js';
+
+// The desktop's help page names the same file.
+export const TOKEN_FILE_NAME = AGENT_API_TOKEN_FILE;
 
 /** The bearer token and where it came from; the origin is safe to log, the token never is. */
 export interface ApiToken {

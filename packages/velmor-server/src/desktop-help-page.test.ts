@@ -2,9 +2,11 @@
 // must be the server's own, and its request examples must work against it.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, type TestDatabase } from '../../../src/main/database/test-support.js';
+import { agentApiPaths } from '../../../src/main/startup/agent-api-paths.js';
 import * as help from '../../../src/renderer/src/components/settings/agent-api-help.js';
 import { AgentOperations } from './agent-operations.js';
 import { TOKEN_FILE_NAME } from './api-token.js';
@@ -14,6 +16,7 @@ import { resolveDatabasePath, resolvePort, wantsStdio } from './server-config.js
 import { DEFAULT_PORT, SERVER_NAME } from './server-info.js';
 import { seedAgentFixture, useFixtureTimeZone } from './test-support/agent-fixture.js';
 import { httpRequest } from './test-support/http-request.js';
+import { BUILT_ENTRY } from './test-support/server-process.js';
 
 useFixtureTimeZone();
 
@@ -75,21 +78,29 @@ describe("the desktop's help page for this server", () => {
     expect(help.REST_ENDPOINTS.at(-1)).toBe('GET /health');
   });
 
-  it('shows the announced name, the default port, the variables and the database path the server uses', () => {
+  it('shows the announced name, the default port and the variables the server uses', () => {
     expect(help.SERVER_KEY).toBe(SERVER_NAME);
     expect(help.SERVER_PORT).toBe(DEFAULT_PORT);
     expect(resolvePort({ [help.PORT_VARIABLE]: '4100' })).toBe(4100);
     expect(resolveDatabasePath({ [help.DB_PATH_VARIABLE]: '/tmp/elsewhere.db' }, 'darwin', '/Users/ana')).toBe('/tmp/elsewhere.db');
-    const onMac = resolveDatabasePath({}, 'darwin', '/Users/ana');
-    expect(help.DATABASE_PATH.replace('~', '/Users/ana')).toBe(onMac);
-    expect(help.TOKEN_FILE.replaceAll('\\ ', ' ').replace('~', '/Users/ana')).toBe(path.posix.join(path.posix.dirname(onMac), TOKEN_FILE_NAME));
-    const client = JSON.parse(help.MCP_SNIPPET) as { mcpServers: Record<string, { args: string[] }> };
+  });
+
+  it("names this checkout's built server, and the database and token files it uses beside the desktop program", () => {
+    const userData = path.join(os.tmpdir(), 'velmor user');
+    const paths = agentApiPaths(userData);
+    expect(paths.serverEntry).toBe(BUILT_ENTRY);
+    const database = resolveDatabasePath({ VELMOR_USER_DATA_DIR: userData });
+    expect(paths.databasePath).toBe(database);
+    expect(paths.tokenFile).toBe(path.join(path.dirname(database), TOKEN_FILE_NAME));
+
+    const client = JSON.parse(help.mcpSnippet(BUILT_ENTRY)) as { mcpServers: Record<string, { command: string; args: string[] }> };
+    expect(client.mcpServers[SERVER_NAME]).toEqual({ command: 'node', args: [BUILT_ENTRY, '--stdio'] });
     expect(wantsStdio(client.mcpServers[SERVER_NAME]!.args)).toBe(true);
-    expect(wantsStdio(help.HTTP_START_SNIPPET.split(' '))).toBe(false);
+    expect(help.httpStartSnippet(BUILT_ENTRY)).toBe(`node "${BUILT_ENTRY}"`);
   });
 
   it('gives request examples that the service answers', async () => {
-    const commands = curlCommands(help.HTTP_CURL_SNIPPET, TOKEN);
+    const commands = curlCommands(help.curlSnippet('/tmp/agent-api-token'), TOKEN);
     expect(commands.map((command) => `${command.method} ${command.url.pathname}${command.url.search}`)).toEqual([
       'GET /time-blocks',
       'GET /time-blocks?date=2026-01-15',

@@ -9,6 +9,7 @@ import type { TimeBlockRow } from './records.js';
 import { FIXTURE_DAY, NODE, seedAgentFixture, useFixtureTimeZone } from './test-support/agent-fixture.js';
 import type { AgentFixture } from './test-support/agent-fixture.js';
 import { httpRequest } from './test-support/http-request.js';
+import { PROGRAM_VERSION } from './test-support/program-version.js';
 import type { HttpRequestOptions } from './test-support/http-request.js';
 import { runServerProcess, startHttpServerProcess } from './test-support/server-process.js';
 import type { RunningServer } from './test-support/server-process.js';
@@ -48,7 +49,7 @@ describe('start-up and health', () => {
   it('answers health without a token, compactly, with no cross-origin headers', async () => {
     const reply = await httpRequest(server.port, 'GET', '/health');
     expect(reply.status).toBe(200);
-    expect(reply.text).toBe('{"ok":true,"version":"0.99.0"}');
+    expect(reply.text).toBe(`{"ok":true,"version":"${PROGRAM_VERSION}"}`);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
     expect(Object.keys(reply.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
   });
@@ -236,7 +237,7 @@ describe('files the desktop program has not set up', () => {
     const empty = createEmptyTestDatabase();
     const bare = await startHttpServerProcess({ VELMOR_DB_PATH: empty.path, VELMOR_SERVER_TOKEN: TOKEN });
     try {
-      expect((await httpRequest(bare.port, 'GET', '/health')).json).toEqual({ ok: true, version: '0.99.0' });
+      expect((await httpRequest(bare.port, 'GET', '/health')).json).toEqual({ ok: true, version: PROGRAM_VERSION });
       const reply = await httpRequest(bare.port, 'GET', '/time-blocks', { token: TOKEN });
       expect([reply.status, reply.json]).toEqual([500, { error: 'no such table: time_blocks' }]);
     } finally {

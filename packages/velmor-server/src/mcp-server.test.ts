@@ -8,6 +8,7 @@ import type { TestDatabase } from '../../../src/main/database/test-support.js';
 import type { DailySummary, RawLogRow, SplitResult, TaxonomyNodeRow, TimeBlockRow } from './records.js';
 import { FIXTURE_DAY, NODE, seedAgentFixture, useFixtureTimeZone } from './test-support/agent-fixture.js';
 import type { AgentFixture } from './test-support/agent-fixture.js';
+import { PROGRAM_VERSION } from './test-support/program-version.js';
 import { BUILT_ENTRY, buildServer, serverEnv } from './test-support/server-process.js';
 
 useFixtureTimeZone();
@@ -59,7 +60,7 @@ async function callJson<T>(name: string, args: Record<string, unknown> = {}): Pr
 
 describe('identity and tool list', () => {
   it('announces itself with tools as its only capability and logs to standard error', () => {
-    expect(client.getServerVersion()).toMatchObject({ name: 'velmor', version: '0.99.0' });
+    expect(client.getServerVersion()).toMatchObject({ name: 'velmor', version: PROGRAM_VERSION });
     expect(client.getServerCapabilities()).toEqual({ tools: {} });
     expect(serverLog).toContain('[velmor-server] MCP server running on stdio');
   });

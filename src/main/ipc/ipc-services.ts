@@ -17,6 +17,7 @@ import type { AutoUpdateService } from '../services/updater/auto-update.service.
 import type { WaitingDetectorService } from '../services/waiting/waiting-detector.service.js';
 import type { WatcherService } from '../services/watcher/watcher.service.js';
 import type { WindowProvider } from '../shell/push-target.js';
+import type { AgentApiPaths } from '../../shared/agent-api.js';
 
 /** What a request needs of the watcher. */
 export type WatcherControl = Pick<WatcherService, 'getState' | 'toggle'>;
@@ -51,7 +52,7 @@ export type UpdateControl = Pick<AutoUpdateService, 'checkForUpdates' | 'downloa
 export type TaskServiceControl = Pick<ClickUpService, 'syncTasks' | 'getCachedTasks' | 'hasApiKey' | 'setApiKey'>;
 
 /** What a request needs of the language-model factory. */
-export type ProviderControl = Pick<LLMFactory, 'getConfig' | 'setProvider' | 'isAvailable'>;
+export type ProviderControl = Pick<LLMFactory, 'getConfig' | 'setProvider' | 'isAvailable' | 'isAvailableWith'>;
 
 /**
  * Everything the request handlers reach. The composition root passes the program's own
@@ -81,4 +82,6 @@ export interface IpcServices {
   jiraOAuth: JiraOAuth;
   /** The first open window, the main one; a sign-in refuses to start without it. */
   mainWindow: WindowProvider;
+  /** Where this installation's agent server and its files are. */
+  agentApiPaths: AgentApiPaths;
 }

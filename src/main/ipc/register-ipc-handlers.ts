@@ -9,6 +9,7 @@ import { clickupChannels } from './clickup-channels.js';
 import { clipboardChannels } from './clipboard-channels.js';
 import type { IpcServices } from './ipc-services.js';
 import { OAUTH_CHANNELS, oauthChannels } from './oauth-channels.js';
+import { onboardingChannels } from './onboarding-channels.js';
 import { settingsChannels } from './settings-channels.js';
 import { stabilityChannels } from './stability-channels.js';
 import { taxonomyChannels } from './taxonomy-channels.js';
@@ -95,6 +96,8 @@ export const REGISTERED_CHANNELS = [
   IPC.AI_PROVIDER_GET,
   IPC.AI_PROVIDER_SET,
   IPC.AI_PROVIDER_TEST,
+  IPC.ONBOARDING_CHECK_OLLAMA,
+  IPC.AGENT_API_GET_PATHS,
 ] as const;
 
 type RegisteredChannel = (typeof REGISTERED_CHANNELS)[number];
@@ -120,6 +123,7 @@ export async function registerIpcHandlers(services: IpcServices, channels: Reque
     ...oauthChannels(services),
     ...stabilityChannels(services),
     ...aiProviderChannels(services),
+    ...onboardingChannels(services),
   };
   for (const channel of REGISTERED_CHANNELS) channels.handle(channel, handlers[channel]);
 }

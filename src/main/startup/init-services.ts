@@ -26,6 +26,7 @@ import { IdleDetectorService } from '../services/watcher/idle-detector.service.j
 import { PrivacyService } from '../services/watcher/privacy.service.js';
 import { WatcherService } from '../services/watcher/watcher.service.js';
 import type { ShellWindow } from '../shell/window.js';
+import { agentApiPaths } from './agent-api-paths.js';
 import type { MainProcess } from './main-process.js';
 import type { Platform, StartupLogger } from './platform.js';
 
@@ -128,6 +129,7 @@ export async function initServices(
       clickupOAuth: new ClickUpOAuth(tokenStore, credentialStore, signIn),
       jiraOAuth: new JiraOAuth(tokenStore, credentialStore, signIn),
       mainWindow: () => platform.shell.windows.getAll()[0] ?? null,
+      agentApiPaths: agentApiPaths(appDataPath),
     },
     platform.shell.channels,
   );

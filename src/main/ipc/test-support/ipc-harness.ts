@@ -8,6 +8,7 @@ import { TimeBlockRepository } from '../../database/repositories/time-block.repo
 import { WaitingPatternRepository } from '../../database/repositories/waiting-pattern.repository.js';
 import { createSettingsAccessors } from '../../database/settings.js';
 import type { SettingsAccessors } from '../../database/settings.js';
+import { agentApiPaths } from '../../startup/agent-api-paths.js';
 import { createTestDatabase } from '../../database/test-support.js';
 import type { TestDatabase } from '../../database/test-support.js';
 import { AIAssistantService } from '../../services/ai-assistant/ai-assistant.service.js';
@@ -222,6 +223,7 @@ export async function createIpcHarness(): Promise<IpcHarness> {
       clickupOAuth,
       jiraOAuth,
       mainWindow: () => (windowOpen ? window : null),
+      agentApiPaths: agentApiPaths(test.dir),
     },
     channels,
   );

@@ -17,6 +17,14 @@ export type SettingWriter = SettingsAccessors['setSettingValue'];
 export type SettingDeleter = SettingsAccessors['clearSettingValue'];
 export type LLMKeyStore = Pick<KeychainStorageService, 'getSecureValue' | 'setSecureValue' | 'hasSecureValue'>;
 
+/** A configuration as the provider screen holds it before saving; an empty key stands for the stored one. */
+export interface ProviderDraft {
+  provider: string;
+  model: string | null;
+  baseUrl: string | null;
+  apiKey: string | null;
+}
+
 export interface LLMFactoryOptions {
   /** Only tests point the fixed Anthropic address elsewhere. */
   anthropicEndpoint?: string;
@@ -42,6 +50,12 @@ export class LLMFactory implements ILLMClient {
 
   async isAvailable(): Promise<boolean> {
     return this.createClient().isAvailable();
+  }
+
+  /** Probes a configuration that need not be saved; nothing is stored. */
+  async isAvailableWith(draft: ProviderDraft): Promise<boolean> {
+    const apiKey = () => draft.apiKey || this.apiKey();
+    return this.clientFor(readProvider(draft.provider), draft.model || undefined, draft.baseUrl || undefined, apiKey).isAvailable();
   }
 
   withWriteAccess(setSettingValue: SettingWriter, clearSettingValue: SettingDeleter): this {
@@ -79,11 +93,16 @@ export class LLMFactory implements ILLMClient {
     const provider = readProvider(this.getSettingValue(AI_PROVIDER_SETTING));
     const model = this.getSettingValue(AI_MODEL_SETTING) ?? undefined;
     const baseUrl = this.getSettingValue(AI_BASE_URL_SETTING) ?? undefined;
+    return this.clientFor(provider, model, baseUrl, () => this.apiKey());
+  }
+
+  // The key is read only for the protocols that send one.
+  private clientFor(provider: string, model: string | undefined, baseUrl: string | undefined, apiKey: () => string): ILLMClient {
     switch (provider) {
       case 'openai-compatible':
-        return new OpenAIClient(this.apiKey(), model, baseUrl);
+        return new OpenAIClient(apiKey(), model, baseUrl);
       case 'anthropic':
-        return new AnthropicClient(this.apiKey(), model, { endpoint: this.options.anthropicEndpoint });
+        return new AnthropicClient(apiKey(), model, { endpoint: this.options.anthropicEndpoint });
       case 'ollama':
         return new OllamaClient(baseUrl, model);
       default:

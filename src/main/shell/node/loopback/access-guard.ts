@@ -18,6 +18,8 @@ export class AccessGuard {
   constructor(
     token: string,
     private readonly port: number,
+    /** A development server's origin whose page may connect too; exactly that one, never a wider set. */
+    private readonly devPageOrigin: string | null = null,
   ) {
     this.token = Buffer.from(token, 'utf8');
   }
@@ -30,7 +32,8 @@ export class AccessGuard {
   checkBridgeUpgrade(request: IncomingMessage): AccessRefusal | null {
     const host = request.headers.host;
     if (!this.isOwnHost(host)) return 'foreign host';
-    if (request.headers.origin !== `http://${host}`) return 'foreign origin';
+    const origin = request.headers.origin;
+    if (origin !== `http://${host}` && (this.devPageOrigin === null || origin !== this.devPageOrigin)) return 'foreign origin';
     const offered = bridgeTokenOf(request.headers['sec-websocket-protocol']);
     if (offered === null) return 'missing token';
     return this.matches(offered) ? null : 'wrong token';

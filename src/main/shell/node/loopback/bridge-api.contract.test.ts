@@ -71,6 +71,8 @@ const MEMBERS: [keyof Api, unknown[], string, unknown][] = [
   ['downloadUpdate', [], 'auto-update:download', NONE],
   ['installUpdate', [], 'auto-update:install', NONE],
   ['getUpdateState', [], 'auto-update:get-state', NONE],
+  ['checkOllamaConnection', ['http://10.0.0.5:11434'], 'onboarding:check-ollama', { url: 'http://10.0.0.5:11434' }],
+  ['getAgentApiPaths', [], 'agent-api:get-paths', NONE],
 ];
 
 const SUBSCRIPTIONS = ['onWatcherStateChanged', 'onTick', 'onNewTimeBlock', 'onSyncComplete'];
@@ -117,6 +119,7 @@ describe('api', () => {
     ['getTaxonomySuggestions', ['pending'], 'taxonomy:get-suggestions', { status: 'pending' }],
     ['reviewTaxonomySuggestion', [5, 'approved', 11], 'taxonomy:review-suggestion', { id: 5, status: 'approved', resolvedNodeId: 11 }],
     ['approveTaxonomySuggestion', [5, 2, '#123456'], 'taxonomy:approve-suggestion', { suggestionId: 5, parentId: 2, color: '#123456' }],
+    ['testAiProvider', ['ollama', null, 'http://10.0.0.5:11434', null], 'ai-provider:test', { provider: 'ollama', model: null, baseUrl: 'http://10.0.0.5:11434', apiKey: null }],
   ] as [keyof Api, unknown[], string, unknown][])('%s sends an optional parameter when given', async (member, args, channel, expected) => {
     const call = page.api[member] as (...values: unknown[]) => Promise<unknown>;
     await call(...args);

@@ -22,6 +22,8 @@ export interface LoopbackServerOptions {
   /** Another launch of the program asked for a window. */
   onActivate(): void;
   port?: number;
+  /** The origin of a development server that serves the page instead; its page may connect. */
+  devServerOrigin?: string | null;
   logError?: (message: string) => void;
 }
 
@@ -50,7 +52,7 @@ export class LoopbackServer {
       });
     });
     const port = (server.address() as AddressInfo).port;
-    const instance = new LoopbackServer(server, new AccessGuard(options.token, port), port);
+    const instance = new LoopbackServer(server, new AccessGuard(options.token, port, options.devServerOrigin ?? null), port);
     server.on('request', (request, response) => instance.serve(request, response, options, logError));
     server.on('upgrade', (request, socket, head) => instance.upgrade(request, socket, head, options, logError));
     return instance;
@@ -59,6 +61,11 @@ export class LoopbackServer {
   /** The page's own address, without the fragment that carries the token. */
   get pageUrl(): string {
     return `http://127.0.0.1:${this.port}/`;
+  }
+
+  /** Where the bridge listens, as a page served from elsewhere must name it. */
+  get bridgeHost(): string {
+    return `127.0.0.1:${this.port}`;
   }
 
   close(): Promise<void> {

@@ -10,6 +10,8 @@ import type { WindowLauncher } from './window-launcher.js';
 export interface LoopbackWindowsOptions {
   /** The page's address without a fragment, e.g. "http://127.0.0.1:41234/". */
   pageUrl: string;
+  /** Named in the fragment when the page is served from elsewhere (a development server). */
+  bridgeHost?: string;
   token: string;
   launcher: WindowLauncher;
   linkOpener: LinkOpener;
@@ -49,6 +51,7 @@ export class LoopbackWindows implements ShellWindows {
   /** The address that opens a page onto this window; it carries the launch token in its fragment. */
   addressOf(window: LoopbackWindow): string {
     const fragment = new URLSearchParams({ token: this.options.token, window: window.id });
+    if (this.options.bridgeHost !== undefined) fragment.set('bridge', this.options.bridgeHost);
     return `${this.options.pageUrl}#${fragment.toString()}`;
   }
 

@@ -15,15 +15,15 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-// The page may reach only its own server and, for the first-run connection check, a local
-// Ollama on its default port; it runs no inline script and cannot be framed.
+// The page may reach only its own server (the main process makes every other request, the
+// first-run Ollama check included); it runs no inline script and cannot be framed.
 const PAGE_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data:",
   "font-src 'self' data:",
-  "connect-src 'self' http://localhost:11434 http://127.0.0.1:11434",
+  "connect-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",

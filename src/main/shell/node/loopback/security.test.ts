@@ -86,7 +86,7 @@ describe('page server', () => {
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('<title>Velmor Time Tracker</title>');
     // Besides its own server, the page may reach a local Ollama on its default port and nothing else.
-    expect(response.headers.get('content-security-policy')).toContain("connect-src 'self' http://localhost:11434 http://127.0.0.1:11434;");
+    expect(response.headers.get('content-security-policy')).toContain("connect-src 'self';");
     expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
 
@@ -109,5 +109,43 @@ describe('page server', () => {
     const code = await rawRequest({ path: '/activate', method: 'POST', headers: { host: `127.0.0.1:${port}`, ...headers } });
     expect(code).toBe(status);
     expect(activations).toBe(0);
+  });
+});
+
+describe('a page served by a development server', () => {
+  const DEV_ORIGIN = 'http://127.0.0.1:5173';
+  let dev: TestShell;
+  let devAddress: string;
+  let bridgeHost: string;
+  let devToken: string;
+
+  beforeEach(async () => {
+    dev = await startTestShell({ devServerOrigin: DEV_ORIGIN });
+    devAddress = dev.openWindow().address;
+    const fragment = new URLSearchParams(new URL(devAddress).hash.slice(1));
+    bridgeHost = fragment.get('bridge') ?? '';
+    devToken = fragment.get('token') ?? '';
+    dev.shell.channels.handle(IPC.WATCHER_GET_STATE, () => 'ACTIVE');
+  });
+  afterEach(() => dev.close());
+
+  it("opens the window on the development server's page, naming the bridge's own address", () => {
+    expect(devAddress.startsWith(`${DEV_ORIGIN}/#`)).toBe(true);
+    expect(bridgeHost).toMatch(/^127\.0\.0\.1:\d+$/);
+  });
+
+  it.each([
+    ['its own origin and token', () => ({ origin: DEV_ORIGIN }), true],
+    ["the main process's own origin", () => ({}), true],
+    ['the origin of another local port', () => ({ origin: 'http://127.0.0.1:5174' }), false],
+    ['the same port on another name', () => ({ origin: 'http://localhost:5173' }), false],
+    ['its origin without the token', () => ({ origin: DEV_ORIGIN, protocols: ['velmor-bridge'] }), false],
+    ['its origin with a wrong token', () => ({ origin: DEV_ORIGIN, protocols: ['velmor-bridge', `token.${'0'.repeat(devToken.length)}`] }), false],
+  ])('lets in exactly that origin with the token: %s', async (_case, overrides, admitted) => {
+    const page = connectPage(devAddress, { host: bridgeHost, ...overrides() });
+    const request = page.api.getWatcherState();
+    if (admitted) await expect(request).resolves.toBe('ACTIVE');
+    else await expect(request).rejects.toThrow('The connection to Velmor was closed');
+    page.socket.close();
   });
 });

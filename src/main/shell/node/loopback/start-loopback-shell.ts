@@ -24,6 +24,8 @@ export interface LoopbackShellOptions {
   userDataPath: string;
   /** The folder of the built page. */
   pageDir: string;
+  /** A development server's origin to load the page from instead of the built page (hot reload). */
+  devServerOrigin?: string | null;
   /** Print the address instead of opening a browser. */
   noWindow: boolean;
   /** A Chromium-family executable for app windows; null opens the default browser. */
@@ -56,6 +58,7 @@ export async function startLoopbackShell(options: LoopbackShellOptions): Promise
     token,
     channels,
     port: options.port,
+    devServerOrigin: options.devServerOrigin ?? null,
     onConnection: (windowId, connection) => windows?.connect(windowId, connection),
     onActivate: () => application?.activate(),
   });
@@ -83,8 +86,9 @@ export async function startLoopbackShell(options: LoopbackShellOptions): Promise
     options.exit ?? ((code) => process.exit(code)),
   );
   const loopbackApplication = application;
+  const devServerOrigin = options.devServerOrigin ?? null;
   windows = new LoopbackWindows({
-    pageUrl: server.pageUrl,
+    ...(devServerOrigin === null ? { pageUrl: server.pageUrl } : { pageUrl: `${devServerOrigin}/`, bridgeHost: server.bridgeHost }),
     token,
     launcher: chooseLauncher(options, redirects, platform),
     linkOpener,

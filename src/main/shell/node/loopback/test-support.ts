@@ -87,10 +87,12 @@ export function connectPage(address: string, overrides: ConnectOverrides = {}): 
   const fragment = new URLSearchParams(url.hash.slice(1));
   const token = fragment.get('token') ?? '';
   const windowId = fragment.get('window') ?? '';
-  const host = overrides.host ?? url.host;
+  // A page from a development server names the bridge's own address.
+  const bridgeHost = fragment.get('bridge') ?? url.host;
+  const host = overrides.host ?? bridgeHost;
   const origin = overrides.origin === undefined ? `http://${host}` : overrides.origin;
   const socket = new WebSocket(
-    `ws://${url.host}${overrides.path ?? '/bridge'}?window=${encodeURIComponent(windowId)}`,
+    `ws://${bridgeHost}${overrides.path ?? '/bridge'}?window=${encodeURIComponent(windowId)}`,
     overrides.protocols ?? ['velmor-bridge', `token.${token}`],
     { headers: { host, ...(origin === null ? {} : { origin }) } },
   );

@@ -97,6 +97,44 @@ describe('loading the conversation', () => {
   });
 });
 
+describe('a first read that answers after a send', () => {
+  it('keeps the bubbles sent meanwhile after the stored conversation', async () => {
+    const first = deferred<AIChatMessage[]>();
+    main.answer('ai-assistant:get-history', () => first.promise).answer('ai-assistant:chat', () => reply('Hi there'));
+    await drawPanel();
+    typeText('Hello');
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await act(flush);
+    await act(async () => {
+      first.resolve([message('user', 'Earlier question'), message('assistant', 'Earlier answer')]);
+      await flush();
+    });
+    expect(bubbles()).toEqual([
+      ['user', 'Earlier question'],
+      ['assistant', 'Earlier answer'],
+      ['user', 'Hello'],
+      ['assistant', 'Hi there'],
+    ]);
+  });
+
+  it('does not bring back a conversation cleared before it answered', async () => {
+    const first = deferred<AIChatMessage[]>();
+    main.answer('ai-assistant:get-history', () => first.promise).answer('ai-assistant:chat', () => reply('Hi there'));
+    await drawPanel();
+    typeText('Hello');
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await act(flush);
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    await act(flush);
+    await act(async () => {
+      first.resolve([message('user', 'Earlier question')]);
+      await flush();
+    });
+    expect(bubbles()).toEqual([]);
+    expect(screen.getByRole('heading', { name: 'Velmor AI Assistant' })).toBeTruthy();
+  });
+});
+
 describe('sending', () => {
   it('shows the trimmed user bubble and the typing indicator at once, disables input, then appends the reply and refocuses', async () => {
     const answer = deferred<AIChatResponse>();
@@ -138,12 +176,15 @@ describe('sending', () => {
     expect(document.activeElement).toBe(field());
   });
 
+  // `kept`: whether the field's own handling of the key (a line break, ending a composition) goes ahead.
   it.each([
-    ['Enter', { key: 'Enter' }, 'Hello AI', [{ message: 'Hello AI' }], ''],
-    ['Enter with a modifier other than Shift', { key: 'Enter', metaKey: true }, 'Hello AI', [{ message: 'Hello AI' }], ''],
-    ['Shift+Enter', { key: 'Enter', shiftKey: true }, 'Hello AI', [], 'Hello AI'],
-    ['Enter on blanks', { key: 'Enter' }, '   ', [], '   '],
-  ])('%s', async (_case, keys, text, sent, left) => {
+    ['Enter', { key: 'Enter' }, 'Hello AI', [{ message: 'Hello AI' }], '', false],
+    ['Enter with a modifier other than Shift', { key: 'Enter', metaKey: true }, 'Hello AI', [{ message: 'Hello AI' }], '', false],
+    ['Shift+Enter', { key: 'Enter', shiftKey: true }, 'Hello AI', [], 'Hello AI', true],
+    ['Enter on blanks', { key: 'Enter' }, '   ', [], '   ', false],
+    ['Enter while an input method composes', { key: 'Enter', isComposing: true }, 'にほん', [], 'にほん', true],
+    ['Enter that ends a composition (key code 229)', { key: 'Enter', keyCode: 229 }, 'にほん', [], 'にほん', true],
+  ])('%s', async (_case, keys, text, sent, left, kept) => {
     main.answer('ai-assistant:chat', () => reply('ok'));
     await drawPanel();
     typeText(text);
@@ -151,8 +192,7 @@ describe('sending', () => {
     await act(flush);
     expect(chats()).toEqual(sent);
     expect(field().value).toBe(left);
-    // A line break goes in only with Shift: the field's default is kept exactly then.
-    expect(event).toBe((keys as KeyboardEventInit).shiftKey === true);
+    expect(event).toBe(kept);
   });
 
   it('keeps the send button off for blank text', async () => {

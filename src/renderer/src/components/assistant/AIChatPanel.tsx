@@ -43,13 +43,16 @@ export function AIChatPanel({ variant }: AIChatPanelProps) {
   const endRef = useRef<HTMLDivElement>(null);
   // Read synchronously by sendMessage, so a second send in the same tick is refused too.
   const pending = useRef(false);
+  // A conversation cleared while the first read was out must not come back with its answer.
+  const clearedBeforeRead = useRef(false);
 
   useEffect(() => {
     getApi()
       .getAiChatHistory()
       .then(
         (history) => {
-          setMessages(history);
+          // The read went out before any send, so it never holds the turns sent meanwhile: they follow it.
+          if (!clearedBeforeRead.current) setMessages((sent) => [...history, ...sent]);
           setInitialLoad(false);
         },
         // Not reported: the area stays empty, and sending still works.
@@ -101,6 +104,7 @@ export function AIChatPanel({ variant }: AIChatPanelProps) {
   const clear = async () => {
     try {
       await getApi().clearAiChatHistory();
+      clearedBeforeRead.current = true;
       setMessages([]);
     } catch {
       // The conversation stays on screen as it was.
@@ -108,7 +112,8 @@ export function AIChatPanel({ variant }: AIChatPanelProps) {
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key !== 'Enter' || event.shiftKey) return;
+    // Enter that ends an input method's composition is the composition's (229: its key code in Safari).
+    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing || event.keyCode === 229) return;
     event.preventDefault();
     void sendMessage(input);
   };

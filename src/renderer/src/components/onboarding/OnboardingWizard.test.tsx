@@ -1,8 +1,6 @@
 // @vitest-environment jsdom
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchPageReloads } from '../../test-support/page-reloads.js';
 import { deferred, flush, installStandIn, tearDownWindow, type StandInMain } from '../../test-support/stand-in-main.js';
 import { OnboardingWizard } from './OnboardingWizard.js';
@@ -11,31 +9,12 @@ const READY = 'Ollama is running — AI classification is ready!';
 const REFUSED = 'Could not connect — make sure Ollama is running: ollama serve';
 const ACTIVE = 'AI classification is active. Velmor will start categorizing your time automatically.';
 const LATER = 'Velmor will start tracking. You can configure AI classification anytime from Settings → AI.';
+const OLLAMA_ELSEWHERE = 'http://192.168.1.20:11500';
 
-// A stand-in Ollama on 127.0.0.1: answers /api/tags with the status the test sets.
-let ollama: http.Server;
-let ollamaUrl: string;
-let status: number;
+// The main process makes the check (its own tests reach real servers); here it answers with the
+// outcome a test sets and records the addresses it was asked.
+let outcome: 'connected' | 'error-status' | 'unreachable';
 let asked: string[];
-/** An address where nothing listens. */
-let closedUrl: string;
-
-beforeAll(async () => {
-  ollama = http.createServer((request, response) => {
-    asked.push(`${request.method} ${request.url}`);
-    response.writeHead(status, { 'content-type': 'application/json' }).end('{"models":[]}');
-  });
-  await new Promise<void>((resolve) => ollama.listen(0, '127.0.0.1', resolve));
-  ollamaUrl = `http://127.0.0.1:${(ollama.address() as AddressInfo).port}`;
-  const closed = http.createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  closedUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-  await new Promise((resolve) => closed.close(resolve));
-});
-
-afterAll(async () => {
-  await new Promise((resolve) => ollama.close(resolve));
-});
 
 let main: StandInMain;
 let reloads: ReturnType<typeof watchPageReloads>;
@@ -43,8 +22,14 @@ let errors: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   ({ main } = installStandIn());
-  main.answer('settings:set', () => undefined).answer('settings:set-clickup-key', () => ({ success: true }));
-  status = 200;
+  main
+    .answer('settings:set', () => undefined)
+    .answer('settings:set-clickup-key', () => ({ success: true }))
+    .answer('onboarding:check-ollama', ({ url }: { url: string }) => {
+      asked.push(url);
+      return { outcome };
+    });
+  outcome = 'connected';
   asked = [];
   reloads = watchPageReloads();
   errors = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -139,33 +124,51 @@ describe('the connection check', () => {
   }
 
   it.each([
-    ['200', () => ollamaUrl, 200, 'Connected', READY, null],
-    ['500', () => ollamaUrl, 500, 'Test', null, 'Ollama responded but returned an error. Try restarting it.'],
-    ['a refused connection', () => closedUrl, 200, 'Test', null, REFUSED],
-    ['a malformed address', () => 'not an address', 200, 'Test', null, REFUSED],
-  ])('reports an answer of %s', async (_case, url, answer, label, ready, error) => {
-    status = answer;
+    ['connected', 'connected', 'Connected', READY, null],
+    ['an error status', 'error-status', 'Test', null, 'Ollama responded but returned an error. Try restarting it.'],
+    ['unreachable', 'unreachable', 'Test', null, REFUSED],
+  ] as const)('shows a check found %s', async (_case, found, label, ready, error) => {
+    outcome = found;
     await openSetUp();
-    await runCheck(url());
+    await runCheck(OLLAMA_ELSEWHERE);
     expect(maybeButton(label)).not.toBeNull();
     expect(within(dialog()).queryByText(READY)?.textContent ?? null).toBe(ready);
     expect(within(dialog()).queryByText(REFUSED) !== null || within(dialog()).queryByText(/responded but/) !== null).toBe(error !== null);
     if (error !== null) expect(within(dialog()).getByText(error)).toBeTruthy();
   });
 
-  it('asks for the model list under the address as typed, with the button disabled meanwhile', async () => {
+  it('shows a refused connection when the main process cannot be asked', async () => {
+    main.answer('onboarding:check-ollama', () => {
+      throw new Error('The connection to Velmor was closed');
+    });
     await openSetUp();
-    fireEvent.change(address(), { target: { value: ollamaUrl } });
+    await runCheck(OLLAMA_ELSEWHERE);
+    expect(within(dialog()).getByText(REFUSED)).toBeTruthy();
+  });
+
+  it('has the main process check the address as typed, with the button disabled meanwhile', async () => {
+    const answer = deferred<{ outcome: 'connected' }>();
+    main.answer('onboarding:check-ollama', ({ url }: { url: string }) => {
+      asked.push(url);
+      return answer.promise;
+    });
+    await openSetUp();
+    fireEvent.change(address(), { target: { value: ' http://10.0.0.7:11434/ ' } });
     fireEvent.click(button('Test'));
     expect(button('Test').disabled).toBe(true);
-    await waitFor(() => expect(maybeButton('Connected')).not.toBeNull());
-    expect(asked).toEqual(['GET /api/tags']);
+    await act(async () => {
+      answer.resolve({ outcome: 'connected' });
+      await flush();
+    });
+    expect(maybeButton('Connected')).not.toBeNull();
+    expect(asked).toEqual([' http://10.0.0.7:11434/ ']);
   });
 
   it('keeps an earlier success when a later check fails', async () => {
     await openSetUp();
-    await runCheck(ollamaUrl);
-    await runCheck(closedUrl);
+    await runCheck(OLLAMA_ELSEWHERE);
+    outcome = 'unreachable';
+    await runCheck(OLLAMA_ELSEWHERE);
     expect(maybeButton('Connected')).not.toBeNull();
     expect(within(dialog()).getByText(READY)).toBeTruthy();
     expect(within(dialog()).getByText(REFUSED)).toBeTruthy();
@@ -173,7 +176,7 @@ describe('the connection check', () => {
 
   it('navigation Back forgets the check and keeps the Ollama card; a second Back reaches Welcome', async () => {
     await openSetUp();
-    await runCheck(ollamaUrl);
+    await runCheck(OLLAMA_ELSEWHERE);
     await click('Back');
     expect(heading()).toMatch(/^AI Classification/);
     expect(pressed()).toEqual(['Local AI (Ollama)Free · private · runs on your Mac · requires ~4 GB RAM']);
@@ -191,7 +194,7 @@ describe('the connection check', () => {
 
   it('the inline "← Back" clears the choice but keeps the success, shown again on choosing Ollama', async () => {
     await openSetUp();
-    await runCheck(ollamaUrl);
+    await runCheck(OLLAMA_ELSEWHERE);
     fireEvent.click(button('← Back'));
     expect(pressed()).toEqual([]);
     await click('Next');
@@ -208,11 +211,52 @@ describe('the connection check', () => {
 
   it('from Integrations, Back returns to the guided set-up last shown', async () => {
     await openSetUp();
-    await runCheck(ollamaUrl);
+    await runCheck(OLLAMA_ELSEWHERE);
     await click('Next');
     await click('Back');
     expect(heading()).toBe('Set up Ollama');
     expect(maybeButton('Connected')).not.toBeNull();
+  });
+});
+
+describe('keyboard', () => {
+  function renderOverPage() {
+    return render(
+      <div>
+        <header>
+          <button type="button">Settings</button>
+        </header>
+        <main>
+          <button type="button">Regenerate all</button>
+        </main>
+        <div className="fixed inset-0">
+          <OnboardingWizard />
+        </div>
+      </div>,
+    );
+  }
+
+  it('makes the page behind inert while shown, and gives it back when gone', () => {
+    const { unmount, container } = renderOverPage();
+    const behind = ['Settings', 'Regenerate all'].map((name) => screen.getByRole('button', { name, hidden: true }));
+    expect(behind.map((element) => element.closest('[inert]') !== null)).toEqual([true, true]);
+    expect(dialog().closest('[inert]')).toBeNull();
+    expect(dialog().contains(document.activeElement)).toBe(true);
+    unmount();
+    expect(container.querySelectorAll('[inert]')).toHaveLength(0);
+  });
+
+  it.each([
+    ['Tab on the last control', false, 'last', 'first'],
+    ['Shift+Tab on the first control', true, 'first', 'last'],
+  ])('%s stays inside the wizard', (_case, shiftKey, from, to) => {
+    renderOverPage();
+    const controls = [...dialog().querySelectorAll<HTMLButtonElement>('button:not([disabled])')];
+    const at = (end: string) => (end === 'first' ? controls[0]! : controls.at(-1)!);
+    at(from).focus();
+    const event = fireEvent.keyDown(at(from), { key: 'Tab', shiftKey });
+    expect(event).toBe(false);
+    expect(document.activeElement).toBe(at(to));
   });
 });
 

@@ -1,11 +1,12 @@
 import { Check, CircleCheck, Cpu, ExternalLink, MonitorOff, Wifi, WifiOff, Zap } from 'lucide-react';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { OLLAMA_MODEL } from '../../../../shared/constants.js';
 import { getApi } from '../../lib/api.js';
 import { cn } from '../../lib/cn.js';
 import { colors, components, radius, shadows, typography } from '../../styles/design-tokens.js';
 import { Button } from '../ui/Button.js';
 import { TextInput } from '../ui/TextInput.js';
+import { useModalFocus } from '../ui/use-modal-focus.js';
 import {
   checkOllama,
   CLICKUP_KEY_PLACEHOLDER,
@@ -27,6 +28,8 @@ export function OnboardingWizard() {
   const [state, setState] = useState<OnboardingState>(INITIAL_STATE);
   const [checking, setChecking] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  useModalFocus(layer);
   const index = STEPS.findIndex((entry) => entry.id === step);
   const update = (changes: Partial<OnboardingState>) => setState((current) => ({ ...current, ...changes }));
 
@@ -71,7 +74,7 @@ export function OnboardingWizard() {
   };
 
   return (
-    <div role="dialog" aria-modal="true" aria-label="Welcome to Velmor" className="flex h-full w-full items-center justify-center bg-[#05070d]/95 p-[24px]">
+    <div ref={layer} tabIndex={-1} role="dialog" aria-modal="true" aria-label="Welcome to Velmor" className="flex h-full w-full items-center justify-center bg-[#05070d]/95 p-[24px]">
       <div className={cn('w-full max-w-[512px] border-[1px] p-[28px]', radius.md, colors.border.default, 'bg-[#0f1424]', shadows.depth.xl)}>
         <ProgressRow current={index} />
         <div className="my-[24px] min-h-[220px]">
@@ -276,7 +279,11 @@ function OllamaSetup({ state, checking, error, update, onTest }: AIStepProps) {
               {state.ollamaConnected ? 'Connected' : 'Test'}
             </Button>
           </div>
-          {error !== null && <p className={cn('mt-[6px]', typography.size.xs, 'text-[#ff6467]')}>{error}</p>}
+          {error !== null && (
+            <p role="alert" className={cn('mt-[6px]', typography.size.xs, 'text-[#ff6467]')}>
+              {error}
+            </p>
+          )}
           {state.ollamaConnected && (
             <p className={cn('mt-[6px] flex items-center gap-[4px]', typography.size.xs, 'text-[#5ee9b5]')}>
               <Check size={12} aria-hidden="true" />

@@ -1,3 +1,6 @@
+import type { OllamaCheckOutcome } from '../../../../shared/types.js';
+import { getApi } from '../../lib/api.js';
+
 export type OnboardingStep = 'welcome' | 'ai' | 'apiKeys' | 'complete';
 export type AIChoice = 'ollama' | 'skip' | null;
 export type OllamaSubStep = 'choose' | 'install' | 'verify';
@@ -9,7 +12,7 @@ export const STEPS: readonly { id: OnboardingStep; label: string }[] = [
   { id: 'complete', label: 'Done' },
 ];
 
-/** The address the connection check starts from; the wizard's page may reach only this server. */
+/** The address the connection check starts from. */
 export const LOCAL_OLLAMA_URL = 'http://localhost:11434';
 export const OLLAMA_DOWNLOAD_URL = 'https://ollama.com/download';
 export const OLLAMA_SITE = 'ollama.com';
@@ -35,15 +38,17 @@ export const INITIAL_STATE: OnboardingState = {
 export const CHECK_REFUSED = 'Could not connect — make sure Ollama is running: ollama serve';
 export const CHECK_ERROR_STATUS = 'Ollama responded but returned an error. Try restarting it.';
 
-/** One GET of the server's model list; only whether it answered, and with what status, matters. */
+/**
+ * Has the main process ask the server's model list under the address as typed; only whether it
+ * answered, and with what status, matters. The page itself reaches no server but its own.
+ */
 export async function checkOllama(url: string): Promise<string | null> {
-  let response: Response;
+  let outcome: OllamaCheckOutcome;
   try {
-    response = await fetch(`${url}/api/tags`);
+    ({ outcome } = await getApi().checkOllamaConnection(url));
   } catch {
     return CHECK_REFUSED;
   }
-  // The body is never read; letting it go frees the connection.
-  response.body?.cancel().catch(() => {});
-  return response.ok ? null : CHECK_ERROR_STATUS;
+  if (outcome === 'connected') return null;
+  return outcome === 'error-status' ? CHECK_ERROR_STATUS : CHECK_REFUSED;
 }

@@ -6,6 +6,7 @@ import { deferred, flush, installStandIn, tearDownWindow, type StandInMain } fro
 import { AIProviderTab, SAVED_NOTICE_MS } from './AIProviderTab.js';
 
 const KEY_SAVED = '✓ Key saved — enter a new one to replace it';
+const URL_REFUSED = 'The base URL must be an http:// or https:// address.';
 
 /** The main process's side: what a save stores and a load reports, as the provider channels do. */
 interface Stored {
@@ -73,22 +74,30 @@ describe('the form', () => {
     expect(field('API Key')).toBeNull();
   });
 
-  it('fills only empty fields with a chosen protocol defaults, and keeps hidden text for the next save', async () => {
+  it("sets a chosen protocol's own defaults, so nothing of another protocol is saved with it", async () => {
     await drawTab();
     await choose('OpenAI-compatible');
     expect([field('Base URL')?.value, field('Model')?.value]).toEqual(['https://api.openai.com/v1', 'gpt-4o-mini']);
     expect(field('API Key')?.placeholder).toBe('sk-…');
     await choose('Ollama');
-    expect([field('Ollama base URL')?.value, field('Model')?.value]).toEqual(['https://api.openai.com/v1', 'gpt-4o-mini']);
-
-    type('Model', '   ');
-    await choose('Anthropic');
-    expect(field('Base URL')).toBeNull();
-    expect(field('Ollama base URL')).toBeNull();
-    expect(field('Model')?.value).toBe('   ');
-    expect(screen.getByTestId('effective-model').textContent).toBe('claude-haiku-4-5-20251001');
+    expect([field('Ollama base URL')?.value, field('Model')?.value]).toEqual(['http://127.0.0.1:11434', 'llama3.2:3b']);
     await save();
-    expect(saved()).toEqual([{ provider: 'anthropic', model: null, baseUrl: 'https://api.openai.com/v1', apiKey: null }]);
+    expect(saved()).toEqual([{ provider: 'ollama', model: 'llama3.2:3b', baseUrl: 'http://127.0.0.1:11434', apiKey: null }]);
+
+    await choose('OpenAI-compatible');
+    await choose('Anthropic');
+    expect([field('Base URL'), field('Ollama base URL')]).toEqual([null, null]);
+    expect(field('Model')?.value).toBe('claude-haiku-4-5-20251001');
+    await save();
+    expect(saved()[1]).toEqual({ provider: 'anthropic', model: 'claude-haiku-4-5-20251001', baseUrl: null, apiKey: null });
+  });
+
+  it('keeps typed text when the card already chosen is chosen again', async () => {
+    stored = { provider: 'ollama', model: 'qwen2.5', baseUrl: 'http://10.0.0.5:11434', key: null };
+    await drawTab();
+    type('Model', 'mistral');
+    await choose('Ollama');
+    expect([field('Ollama base URL')?.value, field('Model')?.value]).toEqual(['http://10.0.0.5:11434', 'mistral']);
   });
 
   it('hides URL, model, key and the test button for Disabled, and saves the provider none', async () => {
@@ -98,7 +107,7 @@ describe('the form', () => {
     expect([field('Ollama base URL'), field('Model'), field('API Key')]).toEqual([null, null, null]);
     expect(screen.queryByRole('button', { name: 'Test connection' })).toBeNull();
     await save();
-    expect(saved()).toEqual([{ provider: 'none', model: 'qwen2.5', baseUrl: null, apiKey: null }]);
+    expect(saved()).toEqual([{ provider: 'none', model: null, baseUrl: null, apiKey: null }]);
   });
 
   it.each([
@@ -220,17 +229,58 @@ describe('testing the connection', () => {
     expect(screen.getByRole('status').textContent).toBe(line);
   });
 
-  it('tests what was saved, sending nothing from the form, and forgets the result on another card', async () => {
+  it('tests what the form shows, trimmed as a save sends it, saving nothing', async () => {
+    stored = { provider: 'ollama', model: null, baseUrl: null, key: 'sk-stored' };
     await drawTab();
-    await choose('Anthropic');
+    await choose('OpenAI-compatible');
+    type('Base URL', ' http://127.0.0.1:1234/v1 ');
+    type('Model', '');
     fireEvent.click(screen.getByRole('button', { name: 'Test connection' }));
     await act(flush);
-    expect(main.requests.filter((request) => request.channel === 'ai-provider:test')).toEqual([{ channel: 'ai-provider:test' }]);
+    type('API Key', ' sk-typed ');
+    fireEvent.click(screen.getByRole('button', { name: 'Test connection' }));
+    await act(flush);
+    expect(main.requests.filter((request) => request.channel === 'ai-provider:test').map((request) => request.argument)).toEqual([
+      { provider: 'openai-compatible', model: null, baseUrl: 'http://127.0.0.1:1234/v1', apiKey: null },
+      { provider: 'openai-compatible', model: null, baseUrl: 'http://127.0.0.1:1234/v1', apiKey: 'sk-typed' },
+    ]);
     expect(saved()).toEqual([]);
     expect(screen.getByRole('status').textContent).toBe('Connection successful');
     await save();
     expect(screen.getByRole('status').textContent).toBe('Connection successful');
     await choose('Ollama');
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('drops an answer that arrives after another card was chosen', async () => {
+    const probe = deferred<unknown>();
+    main.answer('ai-provider:test', () => probe.promise);
+    await drawTab();
+    fireEvent.click(screen.getByRole('button', { name: 'Test connection' }));
+    await choose('Anthropic');
+    await act(async () => {
+      probe.resolve({ available: true });
+      await flush();
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+    expect((screen.getByRole('button', { name: 'Test connection' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('a base URL that is not a web address', () => {
+  it.each(['localhost:11434', '127.0.0.1:11434', 'ftp://files.example', 'not an address'])('%j is refused with a message on save and on test', async (text) => {
+    await drawTab();
+    type('Ollama base URL', text);
+    await save();
+    fireEvent.click(screen.getByRole('button', { name: 'Test connection' }));
+    await act(flush);
+    expect(screen.getByRole('alert').textContent).toBe(URL_REFUSED);
+    expect(main.channels().filter((channel) => channel !== 'ai-provider:get')).toEqual([]);
+    expect(screen.queryByText('Saved')).toBeNull();
+
+    type('Ollama base URL', 'http://10.0.0.5:11434');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await save();
+    expect(saved()).toEqual([{ provider: 'ollama', model: null, baseUrl: 'http://10.0.0.5:11434', apiKey: null }]);
   });
 });

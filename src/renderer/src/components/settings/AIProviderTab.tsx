@@ -1,6 +1,7 @@
 import { Check, LoaderCircle, X } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { LLMProvider } from '../../../../shared/types.js';
+import { isWebAddress } from '../../../../shared/web-address.js';
 import { getApi } from '../../lib/api.js';
 import { cn } from '../../lib/cn.js';
 import { colors, radius, transitions, typography } from '../../styles/design-tokens.js';
@@ -11,6 +12,8 @@ import { Hint, SettingsSection } from './settings-section.js';
 
 /** How long "Saved" stays beside the buttons. */
 export const SAVED_NOTICE_MS = 3000;
+
+export const URL_REFUSED = 'The base URL must be an http:// or https:// address.';
 
 type TestState = { status: 'idle' | 'testing' | 'ok' | 'fail'; error?: string };
 
@@ -27,7 +30,10 @@ export function AIProviderTab() {
   const [test, setTest] = useState<TestState>({ status: 'idle' });
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
+  const [urlRefused, setUrlRefused] = useState(false);
   const shown = useRef(true);
+  // Counts tests and card choices; an answer is shown only while its test is still the latest.
+  const testRun = useRef(0);
   const savedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const load = async () => {
@@ -53,14 +59,30 @@ export function AIProviderTab() {
   const effectiveModel = model.trim() || row.defaultModel || '';
 
   const choose = (next: ProviderProtocol) => {
+    if (next.value !== provider) {
+      // Another protocol's address or model would be saved with this one and break it silently.
+      setUrl(next.defaultUrl ?? '');
+      setModel(next.defaultModel ?? '');
+    } else {
+      if (url === '' && next.defaultUrl !== null) setUrl(next.defaultUrl);
+      if (model === '' && next.defaultModel !== null) setModel(next.defaultModel);
+    }
     setProvider(next.value);
-    // Text already in a field stays, even when it was typed for another protocol.
-    if (url === '' && next.defaultUrl !== null) setUrl(next.defaultUrl);
-    if (model === '' && next.defaultModel !== null) setModel(next.defaultModel);
+    setUrlRefused(false);
+    testRun.current += 1;
     setTest({ status: 'idle' });
   };
 
+  /** Whether the shown address field holds text that is no web address; then it says so. */
+  const refuseUrl = () => {
+    const text = url.trim();
+    const refused = row.urlLabel !== null && text !== '' && !isWebAddress(text);
+    setUrlRefused(refused);
+    return refused;
+  };
+
   const save = async () => {
+    if (refuseUrl()) return;
     setSaving(true);
     setSaved(false);
     try {
@@ -81,14 +103,16 @@ export function AIProviderTab() {
   };
 
   const runTest = async () => {
+    if (refuseUrl()) return;
+    const run = ++testRun.current;
     setTest({ status: 'testing' });
     try {
-      const answer = await getApi().testAiProvider();
-      if (!shown.current) return;
+      const answer = await getApi().testAiProvider(provider, orNull(model), orNull(url), orNull(key));
+      if (!shown.current || run !== testRun.current) return;
       setTest(answer.error !== undefined ? { status: answer.available ? 'ok' : 'fail', error: answer.error } : { status: answer.available ? 'ok' : 'fail' });
     } catch (error) {
       console.error('Test AI provider failed:', error);
-      if (shown.current) setTest({ status: 'fail' });
+      if (shown.current && run === testRun.current) setTest({ status: 'fail' });
     }
   };
 
@@ -122,10 +146,25 @@ export function AIProviderTab() {
 
       {row.urlLabel !== null && (
         <Field label={row.urlLabel} id="ai-provider-url">
-          <TextInput id="ai-provider-url" className="w-full" placeholder={row.defaultUrl ?? ''} value={url} onChange={(event) => setUrl(event.target.value)} />
+          <TextInput
+            id="ai-provider-url"
+            className="w-full"
+            placeholder={row.defaultUrl ?? ''}
+            value={url}
+            aria-invalid={urlRefused}
+            onChange={(event) => {
+              setUrl(event.target.value);
+              setUrlRefused(false);
+            }}
+          />
           <p data-testid="effective-url" className={cn('mt-[6px] font-mono', typography.size.xs, colors.text.muted)}>
             {effectiveUrl}
           </p>
+          {urlRefused && (
+            <p role="alert" className={cn('mt-[6px]', typography.size.xs, 'text-[#ff6467]')}>
+              {URL_REFUSED}
+            </p>
+          )}
         </Field>
       )}
 

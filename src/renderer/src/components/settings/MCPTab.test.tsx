@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HTTP_CURL_SNIPPET, MCP_SNIPPET, MCP_TOOLS, REST_ENDPOINTS } from './agent-api-help.js';
+import { flush, installStandIn, tearDownWindow } from '../../test-support/stand-in-main.js';
+import { curlSnippet, mcpSnippet, MCP_TOOLS, REST_ENDPOINTS } from './agent-api-help.js';
 import { COPIED_MS } from './CodeBlock.js';
 import { MCPTab } from './MCPTab.js';
 
@@ -9,7 +10,17 @@ import { MCPTab } from './MCPTab.js';
 let copied: string[];
 let refuse: boolean;
 
+// As this installation's main process reports them: a Linux checkout under a folder with a blank.
+const PATHS = {
+  serverEntry: '/home/ana/src/my velmor/packages/velmor-server/dist/index.js',
+  databasePath: '/home/ana/.config/Velmor Time Tracker/velmor.db',
+  tokenFile: '/home/ana/.config/Velmor Time Tracker/agent-api-token',
+};
+const HTTP_CURL_SNIPPET = curlSnippet(PATHS.tokenFile);
+const MCP_SNIPPET = mcpSnippet(PATHS.serverEntry);
+
 beforeEach(() => {
+  installStandIn().main.answer('agent-api:get-paths', () => PATHS);
   copied = [];
   refuse = false;
   Object.defineProperty(navigator, 'clipboard', {
@@ -27,7 +38,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  cleanup();
+  tearDownWindow();
   Reflect.deleteProperty(navigator, 'clipboard');
 });
 
@@ -37,8 +48,9 @@ const copyButton = (block: HTMLElement) => within(block).getByRole('button', { n
 const showsCheck = (block: HTMLElement) => within(block).queryByTestId('copied') !== null;
 
 describe('the agent API help page', () => {
-  it('shows the three sections, the snippets, and the tools and routes in order', () => {
+  it("shows the three sections, this installation's snippets, and the tools and routes in order", async () => {
     render(<MCPTab />);
+    await act(() => flush());
     expect(screen.getAllByRole('heading', { level: 3 }).map((heading) => heading.textContent)).toEqual([
       'MCP Server (stdio)',
       'REST HTTP Server',
@@ -46,21 +58,23 @@ describe('the agent API help page', () => {
     ]);
     expect(blocks().map((block) => block.querySelector('pre')?.textContent)).toEqual([
       MCP_SNIPPET,
-      'node "/Applications/Velmor Time Tracker.app/Contents/Resources/mcp-server/dist/index.js"',
+      'node "/home/ana/src/my velmor/packages/velmor-server/dist/index.js"',
       HTTP_CURL_SNIPPET,
-      '~/Library/Application Support/Velmor Time Tracker/velmor.db',
+      '/home/ana/.config/Velmor Time Tracker/velmor.db',
     ]);
+    expect(HTTP_CURL_SNIPPET.split('\n')[1]).toBe('TOKEN=$(cat "/home/ana/.config/Velmor Time Tracker/agent-api-token")');
     expect(screen.getByText(/^Tools:/).parentElement?.textContent).toBe(`Tools: ${MCP_TOOLS.join(' · ')}`);
     expect(screen.getByText(/^Endpoints:/).parentElement?.textContent).toBe(`Endpoints: ${REST_ENDPOINTS.join(' · ')}`);
     expect(paragraphs()).toContain('Runs on http://localhost:3847. Override with VELMOR_SERVER_PORT.');
     expect(paragraphs()).toContain('Override with VELMOR_DB_PATH.');
     expect(JSON.parse(MCP_SNIPPET)).toEqual({
-      mcpServers: { velmor: { command: 'node', args: ['/Applications/Velmor Time Tracker.app/Contents/Resources/mcp-server/dist/index.js', '--stdio'] } },
+      mcpServers: { velmor: { command: 'node', args: ['/home/ana/src/my velmor/packages/velmor-server/dist/index.js', '--stdio'] } },
     });
   });
 
-  it('copies a whole block and shows the check mark for 2 seconds from each click', () => {
+  it('copies a whole block and shows the check mark for 2 seconds from each click', async () => {
     render(<MCPTab />);
+    await act(() => flush());
     const examples = blocks()[2]!;
     fireEvent.click(copyButton(examples));
     expect(copied).toEqual([HTTP_CURL_SNIPPET]);
@@ -78,6 +92,7 @@ describe('the agent API help page', () => {
   it('shows the check mark when the clipboard refuses, copying nothing', async () => {
     refuse = true;
     render(<MCPTab />);
+    await act(() => flush());
     const database = blocks()[3]!;
     fireEvent.click(copyButton(database));
     await act(async () => {});

@@ -1,16 +1,18 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { AgentApiPaths } from '../../../../shared/agent-api.js';
+import { getApi } from '../../lib/api.js';
 import { cn } from '../../lib/cn.js';
 import { colors, components, radius, typography } from '../../styles/design-tokens.js';
 import {
-  DATABASE_PATH,
+  curlSnippet,
   DB_PATH_VARIABLE,
   HTTP_ADDRESS,
-  HTTP_CURL_SNIPPET,
-  HTTP_START_SNIPPET,
-  MCP_SNIPPET,
+  httpStartSnippet,
+  mcpSnippet,
   MCP_TOOLS,
   PORT_VARIABLE,
   REST_ENDPOINTS,
+  SERVER_ENTRY_IN_CHECKOUT,
 } from './agent-api-help.js';
 import { CodeBlock } from './CodeBlock.js';
 
@@ -31,8 +33,21 @@ function ListBox({ title, items }: { title: string; items: readonly string[] }) 
   );
 }
 
-/** How to reach the local agent server from outside agents; a static page. */
+/** How to reach the local agent server from outside agents, with this installation's paths. */
 export function MCPTab() {
+  const [paths, setPaths] = useState<AgentApiPaths | null>(null);
+  useEffect(() => {
+    let shown = true;
+    getApi()
+      .getAgentApiPaths()
+      .then((answer) => shown && setPaths(answer))
+      .catch((error: unknown) => console.error('Load agent API paths failed:', error));
+    return () => {
+      shown = false;
+    };
+  }, []);
+  // The snippets wait for the real paths rather than showing ones that do not exist here.
+  const entry = paths === null ? null : (paths.serverEntry ?? SERVER_ENTRY_IN_CHECKOUT);
   return (
     <div>
       <section className="mb-[28px]">
@@ -40,22 +55,22 @@ export function MCPTab() {
         <Text>
           Connect Claude Desktop, Claude Code, Cursor, or any MCP client. Add the snippet below to your <Code>claude_desktop_config.json</Code>.
         </Text>
-        <CodeBlock text={MCP_SNIPPET} />
+        {entry !== null && <CodeBlock text={mcpSnippet(entry)} />}
         <ListBox title="Tools" items={MCP_TOOLS} />
       </section>
       <section className="mb-[28px]">
         <h3 className={cn(components.section.h2, 'mb-[10px]')}>REST HTTP Server</h3>
         <Text>Works with any AI tool, script, or agent via plain HTTP. Start the server:</Text>
-        <CodeBlock text={HTTP_START_SNIPPET} />
+        {entry !== null && <CodeBlock text={httpStartSnippet(entry)} />}
         <Text>
           Runs on <Code>{HTTP_ADDRESS}</Code>. Override with <Code>{PORT_VARIABLE}</Code>.
         </Text>
-        <CodeBlock text={HTTP_CURL_SNIPPET} />
+        {paths !== null && <CodeBlock text={curlSnippet(paths.tokenFile)} />}
         <ListBox title="Endpoints" items={REST_ENDPOINTS} />
       </section>
       <section>
         <h3 className={cn(components.section.h2, 'mb-[10px]')}>Database location</h3>
-        <CodeBlock text={DATABASE_PATH} />
+        {paths !== null && <CodeBlock text={paths.databasePath} />}
         <Text small>
           Override with <Code>{DB_PATH_VARIABLE}</Code>.
         </Text>

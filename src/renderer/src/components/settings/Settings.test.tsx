@@ -10,7 +10,8 @@ beforeEach(() => {
   ({ main } = installStandIn());
   main
     .answer('waiting-patterns:get-all', () => [])
-    .answer('ai-provider:get', () => ({ provider: 'ollama', model: null, baseUrl: null, hasApiKey: false }));
+    .answer('ai-provider:get', () => ({ provider: 'ollama', model: null, baseUrl: null, hasApiKey: false }))
+    .answer('agent-api:get-paths', () => ({ serverEntry: null, databasePath: '/data/velmor.db', tokenFile: '/data/agent-api-token' }));
 });
 
 afterEach(tearDownWindow);
@@ -33,7 +34,7 @@ it('opens on General with the three tabs in order, and a tab shown again loads a
   fireEvent.click(screen.getByRole('button', { name: 'General' }));
   await act(flush);
   expect(screen.getByText('Time Format')).toBeTruthy();
-  expect(main.channels()).toEqual(['waiting-patterns:get-all', 'waiting-patterns:get-all']);
+  expect(main.channels()).toEqual(['waiting-patterns:get-all', 'agent-api:get-paths', 'waiting-patterns:get-all']);
 });
 
 it('keeps the shown tab when its own button is clicked again', async () => {

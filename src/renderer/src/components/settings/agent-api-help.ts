@@ -1,5 +1,6 @@
-// What the help page tells outside agents about the local agent server. Every name, route, port,
-// variable and path here is the server's own; a test in the server package holds them to it.
+// What the help page tells outside agents about the local agent server. Every name, route, port
+// and variable here is the server's own, and the paths are this installation's, from the main
+// process; a test in the server package holds them to it.
 
 export const MCP_TOOLS: readonly string[] = [
   'list_time_blocks',
@@ -35,34 +36,40 @@ export const PORT_VARIABLE = 'VELMOR_SERVER_PORT';
 export const DB_PATH_VARIABLE = 'VELMOR_DB_PATH';
 export const HTTP_ADDRESS = `http://localhost:${SERVER_PORT}`;
 
-/** The server as the application bundle carries it; the folder name holds blanks. */
+/** The command that runs the server's entry; the entry's path comes from the main process. */
 export const SERVER_COMMAND = 'node';
-export const SERVER_ENTRY = '/Applications/Velmor Time Tracker.app/Contents/Resources/mcp-server/dist/index.js';
+/** Shown when the program runs outside a checkout: the entry's place inside one. */
+export const SERVER_ENTRY_IN_CHECKOUT = 'packages/velmor-server/dist/index.js';
 
-export const DATABASE_PATH = '~/Library/Application Support/Velmor Time Tracker/velmor.db';
-/** Beside the database; the server makes it on its first HTTP start. */
-export const TOKEN_FILE = '~/Library/Application\\ Support/Velmor\\ Time\\ Tracker/agent-api-token';
+// Inside double quotes a POSIX shell still reads these four; escaped, any path stays one word.
+const doubleQuoted = (text: string) => `"${text.replace(/["$`\\]/g, '\\$&')}"`;
 
-export const MCP_SNIPPET = JSON.stringify({ mcpServers: { [SERVER_KEY]: { command: SERVER_COMMAND, args: [SERVER_ENTRY, '--stdio'] } } }, null, 2);
+export function mcpSnippet(serverEntry: string): string {
+  return JSON.stringify({ mcpServers: { [SERVER_KEY]: { command: SERVER_COMMAND, args: [serverEntry, '--stdio'] } } }, null, 2);
+}
 
-export const HTTP_START_SNIPPET = `${SERVER_COMMAND} "${SERVER_ENTRY}"`;
+export function httpStartSnippet(serverEntry: string): string {
+  return `${SERVER_COMMAND} ${doubleQuoted(serverEntry)}`;
+}
 
 // Every route but /health wants the bearer token, so the examples read it first.
-export const HTTP_CURL_SNIPPET = [
-  '# Bearer token for every route but /health',
-  `TOKEN=$(cat ${TOKEN_FILE})`,
-  '',
-  "# List today's time blocks",
-  `curl -H "Authorization: Bearer $TOKEN" ${HTTP_ADDRESS}/time-blocks`,
-  '',
-  '# List blocks for a date',
-  `curl -H "Authorization: Bearer $TOKEN" "${HTTP_ADDRESS}/time-blocks?date=2026-01-15"`,
-  '',
-  '# Daily summary',
-  `curl -H "Authorization: Bearer $TOKEN" "${HTTP_ADDRESS}/summary?date=2026-01-15"`,
-  '',
-  '# Update a block',
-  `curl -X PATCH ${HTTP_ADDRESS}/time-blocks/42 \\`,
-  '  -H "Authorization: Bearer $TOKEN" -H "Content-Type: application/json" \\',
-  `  -d '{"title":"Deep work","status":"confirmed"}'`,
-].join('\n');
+export function curlSnippet(tokenFile: string): string {
+  return [
+    '# Bearer token for every route but /health',
+    `TOKEN=$(cat ${doubleQuoted(tokenFile)})`,
+    '',
+    "# List today's time blocks",
+    `curl -H "Authorization: Bearer $TOKEN" ${HTTP_ADDRESS}/time-blocks`,
+    '',
+    '# List blocks for a date',
+    `curl -H "Authorization: Bearer $TOKEN" "${HTTP_ADDRESS}/time-blocks?date=2026-01-15"`,
+    '',
+    '# Daily summary',
+    `curl -H "Authorization: Bearer $TOKEN" "${HTTP_ADDRESS}/summary?date=2026-01-15"`,
+    '',
+    '# Update a block',
+    `curl -X PATCH ${HTTP_ADDRESS}/time-blocks/42 \\`,
+    '  -H "Authorization: Bearer $TOKEN" -H "Content-Type: application/json" \\',
+    `  -d '{"title":"Deep work","status":"confirmed"}'`,
+  ].join('\n');
+}
