@@ -73,6 +73,8 @@ export interface Api {
   assignBlockTaxonomy(blockId: number, taxonomyNodeId: number | null): Promise<{ previous: TimeBlock; updated: TimeBlock } | null>;
   restoreBlockSnapshot(snapshot: TimeBlock): Promise<TimeBlock | null>;
   insertBlockSnapshot(snapshot: TimeBlockInsert): Promise<TimeBlock>;
+  /** Deletes and inserts in one transaction; answers the inserted blocks in order. */
+  replaceBlocks(deleteIds: number[], inserts: TimeBlockInsert[]): Promise<TimeBlock[]>;
   updateBlock(id: number, updates: TimeBlockUpdate): Promise<TimeBlock | null>;
   deleteBlock(id: number): Promise<{ success: boolean }>;
   consolidateBreaks(date: string): Promise<{ consolidated: number; blocks: TimeBlock[] }>;

@@ -25,6 +25,7 @@ export function createApi(transport: BridgeTransport): Api {
     assignBlockTaxonomy: (blockId, taxonomyNodeId) => call(IPC.TIME_BLOCKS_ASSIGN_TAXONOMY, { blockId, taxonomyNodeId }),
     restoreBlockSnapshot: (snapshot) => call(IPC.TIME_BLOCKS_RESTORE_SNAPSHOT, { snapshot }),
     insertBlockSnapshot: (snapshot) => call(IPC.TIME_BLOCKS_INSERT_SNAPSHOT, { snapshot }),
+    replaceBlocks: (deleteIds, inserts) => call(IPC.TIME_BLOCKS_REPLACE, { deleteIds, inserts }),
     updateBlock: (id, updates) => call(IPC.TIME_BLOCKS_UPDATE, { id, updates }),
     deleteBlock: (id) => call(IPC.TIME_BLOCKS_DELETE, { id }),
     consolidateBreaks: (date) => call(IPC.TIME_BLOCKS_CONSOLIDATE_BREAKS, { date }),

@@ -17,6 +17,7 @@ export const IPC = {
   TIME_BLOCKS_ASSIGN_TAXONOMY: 'time-blocks:assign-taxonomy',
   TIME_BLOCKS_RESTORE_SNAPSHOT: 'time-blocks:restore-snapshot',
   TIME_BLOCKS_INSERT_SNAPSHOT: 'time-blocks:insert-snapshot',
+  TIME_BLOCKS_REPLACE: 'time-blocks:replace',
   TIME_BLOCKS_CONSOLIDATE_BREAKS: 'time-blocks:consolidate-breaks',
   RAW_LOGS_GET_TODAY: 'raw-logs:get-today',
   WATCHER_GET_STATE: 'watcher:get-state',

@@ -20,6 +20,7 @@ const MEMBERS: [keyof Api, unknown[], string, unknown][] = [
   ['assignBlockTaxonomy', [7, null], 'time-blocks:assign-taxonomy', { blockId: 7, taxonomyNodeId: null }],
   ['restoreBlockSnapshot', [block], 'time-blocks:restore-snapshot', { snapshot: block }],
   ['insertBlockSnapshot', [insert], 'time-blocks:insert-snapshot', { snapshot: insert }],
+  ['replaceBlocks', [[7], [insert]], 'time-blocks:replace', { deleteIds: [7], inserts: [insert] }],
   ['updateBlock', [7, { title: null }], 'time-blocks:update', { id: 7, updates: { title: null } }],
   ['deleteBlock', [7], 'time-blocks:delete', { id: 7 }],
   ['consolidateBreaks', ['2026-02-11'], 'time-blocks:consolidate-breaks', { date: '2026-02-11' }],

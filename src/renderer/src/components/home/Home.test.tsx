@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RawLog, TimeBlock } from '../../../../shared/types.js';
 import { useBlockStore } from '../../store/useBlockStore.js';
+import { useNoticeStore } from '../../store/useNoticeStore.js';
 import { useSettingsStore } from '../../store/useSettingsStore.js';
 import { block, node } from '../../test-support/fixtures.js';
 import { deferred, flush, installStandIn, tearDownWindow, type StandInMain } from '../../test-support/stand-in-main.js';
@@ -48,6 +49,7 @@ beforeEach(() => {
     .answer('time-blocks:preview-from-logs', () => ({ title: 'Suggested', taxonomy_node_id: null, confidence: 0.5 }))
     .answer('time-blocks:delete', () => ({ success: true }))
     .answer('time-blocks:insert-snapshot', ({ snapshot }: { snapshot: TimeBlock }) => ({ ...snapshot, id: nextId++, created_at: 'now' }))
+    .answer('time-blocks:replace', ({ inserts }: { inserts: TimeBlock[] }) => inserts.map((insert) => ({ ...insert, id: nextId++, created_at: 'now' })))
     .answer('time-blocks:restore-snapshot', ({ snapshot }: { snapshot: TimeBlock }) => snapshot);
   useBlockStore.setState({ ...useBlockStore.getInitialState(), selectedDate: DAY, blocks: storedBlocks, loading: false }, true);
   useSettingsStore.setState({ ...useSettingsStore.getInitialState(), taxonomyNodes: [node(7, null, { name: 'Design' })], breakGapMins: 10 }, true);
@@ -57,6 +59,8 @@ beforeEach(() => {
 afterEach(() => {
   errors.mockRestore();
   tearDownWindow();
+  document.body.replaceChildren();
+  useNoticeStore.getState().dismiss();
   vi.useRealTimers();
 });
 
@@ -75,6 +79,13 @@ const selectedRawRows = () =>
   [...screen.getByTestId('raw-logs-viewport').querySelectorAll('[data-selected]')].map((row) => row.textContent?.match(/App(\d+)/)?.[1]);
 const undoKey = () => fireEvent.keyDown(window, { key: 'z', ctrlKey: true });
 const redoKey = (init: KeyboardEventInit = { key: 'y', ctrlKey: true }) => fireEvent.keyDown(window, init);
+
+/** A field of another section, put on the page as the user would focus it. */
+function field(tag: 'input' | 'textarea' | 'div'): HTMLElement {
+  const element = document.body.appendChild(document.createElement(tag));
+  element.focus();
+  return element;
+}
 
 function dataTransfer(entries: Record<string, string>) {
   return { types: Object.keys(entries), getData: (type: string) => entries[type] ?? '', setData() {}, dropEffect: 'none', effectAllowed: 'all' };
@@ -173,24 +184,19 @@ describe('merging and its history', () => {
     main.requests.length = 0;
     undoKey();
     await settle();
-    const edits = () => main.requests.filter(({ channel }) => channel === 'time-blocks:delete' || channel === 'time-blocks:insert-snapshot');
-    expect(edits().map(({ channel, argument }) => [channel, (argument as { id?: number; snapshot?: TimeBlock }).id ?? (argument as { snapshot: TimeBlock }).snapshot.title])).toEqual([
-      ['time-blocks:delete', 50],
-      ['time-blocks:insert-snapshot', 'Block 2'],
-      ['time-blocks:insert-snapshot', 'Block 1'],
-    ]);
+    const replaced = () => sent('time-blocks:replace') as { deleteIds: number[]; inserts: TimeBlock[] }[];
+    expect(replaced().map(({ deleteIds, inserts }) => [deleteIds, inserts.map((insert) => insert.title)])).toEqual([[[50], ['Block 2', 'Block 1']]]);
     expect(main.channels()).toEqual(expect.arrayContaining(['time-blocks:get-today', 'raw-logs:get-today']));
 
     main.requests.length = 0;
     redoKey({ key: 'Y', ctrlKey: true, shiftKey: true });
     await settle();
-    expect(sent('time-blocks:delete')).toEqual([{ id: 100 }, { id: 101 }]);
-    expect(sent('time-blocks:insert-snapshot')).toEqual([{ snapshot: expect.objectContaining({ title: 'Block 2', end_time: at('10:00:00') }) }]);
+    expect(replaced()).toEqual([{ deleteIds: [100, 101], inserts: [expect.objectContaining({ title: 'Block 2', end_time: at('10:00:00') })] }]);
 
     main.requests.length = 0;
     undoKey();
     await settle();
-    expect(sent('time-blocks:delete')).toEqual([{ id: 102 }]);
+    expect(replaced()).toEqual([expect.objectContaining({ deleteIds: [102] })]);
   });
 
   it.each([
@@ -219,23 +225,30 @@ describe('merging and its history', () => {
     expect(sent('time-blocks:delete')).toEqual([]);
   });
 
-  it('keeps both stacks when an undo fails, so the next undo tries the same entry', async () => {
+  it('drops an entry whose undo fails with a notice and a re-read, so the older entry comes next', async () => {
+    main.answer('time-blocks:update', ({ id }: { id: number }) => ({ ...storedBlocks[0]!, id, title: 'Renamed' }));
     main.answer('time-blocks:merge', () => span(50, '09:00:00', '10:00:00'));
     await drawHome();
+    fireEvent.doubleClick(within(card(1)).getByTitle('Double click to edit title'));
+    fireEvent.keyDown(within(card(1)).getByRole('textbox'), { key: 'Enter' });
+    await settle();
     await dropCardOn(2, 1);
-    main.answer('time-blocks:delete', () => {
-      throw new Error('locked');
+    main.answer('time-blocks:replace', () => {
+      throw new Error('FOREIGN KEY constraint failed');
     });
+    main.requests.length = 0;
     undoKey();
     await settle();
-    expect(errors).toHaveBeenCalledWith('Undo failed:', expect.objectContaining({ message: 'locked' }));
+    expect(errors).toHaveBeenCalledWith('Undo failed:', expect.objectContaining({ message: 'FOREIGN KEY constraint failed' }));
+    expect(useNoticeStore.getState().notice?.text).toBe('Could not undo "Merge blocks": FOREIGN KEY constraint failed. It was removed from the history.');
+    expect(main.channels()).toEqual(expect.arrayContaining(['time-blocks:get-today', 'raw-logs:get-today']));
+    // Nothing moved to the redo stack.
     redoKey();
     await settle();
-    expect(sent('time-blocks:insert-snapshot')).toEqual([]);
-    main.answer('time-blocks:delete', () => ({ success: true }));
+    expect(sent('time-blocks:replace')).toHaveLength(1);
     undoKey();
     await settle();
-    expect(sent('time-blocks:delete')).toEqual([{ id: 50 }, { id: 50 }]);
+    expect(sent('time-blocks:restore-snapshot')).toEqual([{ snapshot: expect.objectContaining({ id: 1, title: 'Block 1' }) }]);
   });
 
   it('keeps the history and the selection across a change of day', async () => {
@@ -254,7 +267,7 @@ describe('merging and its history', () => {
     expect(selectedRawRows()).toEqual(['11']);
     undoKey();
     await settle();
-    expect(sent('time-blocks:delete')).toEqual([{ id: 50 }]);
+    expect(sent('time-blocks:replace')).toEqual([expect.objectContaining({ deleteIds: [50] })]);
   });
 
   it('logs a failed merge', async () => {
@@ -285,15 +298,29 @@ describe('renaming and assigning', () => {
     expect(sent('time-blocks:restore-snapshot')).toEqual([{ snapshot: expect.objectContaining({ id: 1, title: 'Block 1', source: 'ai' }) }]);
   });
 
-  it('keeps the undo keys inside the title editor', async () => {
+  it.each([
+    ['the title editor', () => {
+      fireEvent.doubleClick(within(card(1)).getByTitle('Double click to edit title'));
+      return within(card(1)).getByRole('textbox');
+    }],
+    ['the taxonomy name field', () => field('input')],
+    ['a text area', () => field('textarea')],
+    ['an editable element', () => {
+      const element = field('div');
+      element.setAttribute('contenteditable', 'true');
+      return element;
+    }],
+  ] as const)('leaves the undo and redo keys to %s', async (_case, focusField) => {
     main.answer('time-blocks:merge', () => span(50, '09:00:00', '10:00:00'));
     await drawHome();
     fireEvent.drop(card(1), { dataTransfer: dataTransfer({ [BLOCK_ID_DRAG_TYPE]: '2' }) });
     await settle();
-    fireEvent.doubleClick(within(card(1)).getByTitle('Double click to edit title'));
-    fireEvent.keyDown(within(card(1)).getByRole('textbox'), { key: 'z', ctrlKey: true });
+    const target = focusField();
+    for (const keys of [{ key: 'z', ctrlKey: true }, { key: 'z', metaKey: true, shiftKey: true }, { key: 'y', ctrlKey: true }]) {
+      expect(fireEvent.keyDown(target, keys)).toBe(true);
+    }
     await settle();
-    expect(sent('time-blocks:delete')).toEqual([]);
+    expect(sent('time-blocks:replace')).toEqual([]);
   });
 
   it.each([

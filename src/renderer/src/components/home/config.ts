@@ -48,6 +48,12 @@ export const HISTORY_LABELS = {
   renameBlock: 'Rename block',
 } as const;
 
+export const HISTORY_FAILURE_COPY = {
+  undo: (label: string, reason: string) => `Could not undo "${label}": ${reason}. It was removed from the history.`,
+  redo: (label: string, reason: string) => `Could not redo "${label}": ${reason}. It was removed from the history.`,
+  unknownReason: 'the change could not be written',
+} as const;
+
 export type HistoryLabel = (typeof HISTORY_LABELS)[keyof typeof HISTORY_LABELS];
 
 export const RAW_LOG_CHAR_LIMIT = 52;

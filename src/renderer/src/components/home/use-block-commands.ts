@@ -5,7 +5,8 @@ import { toInsertSnapshot } from '../../../../shared/time-block-insert.js';
 import type { TimeBlock } from '../../../../shared/types.js';
 import { getApi } from '../../lib/api.js';
 import { useBlockStore } from '../../store/useBlockStore.js';
-import { HISTORY_LABELS } from './config.js';
+import { reasonOf, showNotice } from '../../store/useNoticeStore.js';
+import { HISTORY_FAILURE_COPY, HISTORY_LABELS } from './config.js';
 import type { HistoryEntry } from './types.js';
 import { useRefState } from './use-ref-state.js';
 
@@ -39,6 +40,10 @@ export interface BlockCommands {
 }
 
 function ignore(): void {}
+
+function isEditable(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"])') !== null;
+}
 
 /** An entry whose undo writes the block back as it was before the edit, and whose redo as after it. */
 function restoringEntry(label: HistoryEntry['label'], before: TimeBlock, after: TimeBlock): HistoryEntry {
@@ -94,16 +99,15 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
         let restoredIds: number[] = [];
         pushHistory({
           label: HISTORY_LABELS.mergeBlocks,
+          // Each step deletes and inserts in one transaction: a failed insert cannot lose the deleted blocks.
           async undo() {
-            await api.deleteBlock(mergedId);
-            const first = await api.insertBlockSnapshot(draggedSnapshot);
-            const second = await api.insertBlockSnapshot(targetSnapshot);
-            restoredIds = [first.id, second.id];
+            const restored = await api.replaceBlocks([mergedId], [draggedSnapshot, targetSnapshot]);
+            restoredIds = restored.map((block) => block.id);
           },
           async redo() {
-            await Promise.all(restoredIds.map((id) => api.deleteBlock(id)));
+            const [again] = await api.replaceBlocks(restoredIds, [mergedSnapshot]);
             restoredIds = [];
-            mergedId = (await api.insertBlockSnapshot(mergedSnapshot)).id;
+            if (again) mergedId = again.id;
           },
         });
         await refetchDay(selectedDateRef);
@@ -224,14 +228,25 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
       const entry = fromRef.current.at(-1);
       if (historyBusyRef.current || !entry) return;
       setHistoryBusy(true);
+      const failed = direction === 'undo' ? 'Undo failed:' : 'Redo failed:';
+      // Entries recorded meanwhile stay; exactly the one that ran leaves its stack.
+      const leaveStack = () => setFrom((stack) => stack.filter((candidate) => candidate !== entry));
       try {
-        await entry[direction]();
-        // Entries recorded meanwhile stay; exactly the one that ran moves across.
-        setFrom((stack) => stack.filter((candidate) => candidate !== entry));
+        try {
+          await entry[direction]();
+        } catch (error) {
+          console.error(failed, error);
+          // An entry left on top would fail again every time and hide every older one.
+          leaveStack();
+          showNotice(HISTORY_FAILURE_COPY[direction](entry.label, reasonOf(error, HISTORY_FAILURE_COPY.unknownReason)));
+          await refreshRef.current().catch((refreshError: unknown) => console.error(failed, refreshError));
+          return;
+        }
+        leaveStack();
         setTo((stack) => [...stack, entry]);
         await refreshRef.current();
       } catch (error) {
-        console.error(direction === 'undo' ? 'Undo failed:' : 'Redo failed:', error);
+        console.error(failed, error);
       } finally {
         setHistoryBusy(false);
       }
@@ -245,6 +260,8 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (!event.metaKey && !event.ctrlKey) return;
+      // Typing has its own undo: keys pressed in a field are the field's.
+      if (isEditable(event.target)) return;
       const key = event.key.toLowerCase();
       if (key === 'z' && !event.shiftKey) {
         event.preventDefault();
