@@ -411,12 +411,13 @@ describe('selecting ungrouped logs', () => {
     fireEvent.click(rawRow(11));
     fireEvent.click(rawRow(12), { ctrlKey: true });
     await settle();
-    expect(sent('time-blocks:preview-from-logs')).toEqual([{ logIds: [11] }, { logIds: [11, 12] }]);
     expect(screen.getByTestId('grouping-suggestion').textContent).toContain('Group 2 logs?Analyzing selected set...');
-    answers[1]!.resolve({ title: 'Planning', taxonomy_node_id: null, confidence: 0.9 });
-    await settle();
     answers[0]!.resolve({ title: 'Stale', taxonomy_node_id: null, confidence: 0.9 });
     await settle();
+    expect(screen.getByTestId('grouping-suggestion').textContent).toContain('Analyzing selected set...');
+    answers[1]!.resolve({ title: 'Planning', taxonomy_node_id: null, confidence: 0.9 });
+    await settle();
+    expect(sent('time-blocks:preview-from-logs')).toEqual([{ logIds: [11] }, { logIds: [11, 12] }]);
     expect(screen.getByTestId('grouping-suggestion').textContent).toContain('Planning');
   });
 
@@ -475,6 +476,27 @@ describe('the lasso over the ungrouped list', () => {
     await settle();
     expect(screen.queryByTestId('lasso-rect')).toBeNull();
     expect(selectedRawRows()).toEqual(['11', '12']);
+  });
+
+  it("asks for a preview only when the rows hit change, one request at a time, and shows the latest selection's answer", async () => {
+    const answers: ((title: string) => void)[] = [];
+    main.answer('time-blocks:preview-from-logs', () => new Promise((resolve) => answers.push((title) => resolve({ title, taxonomy_node_id: null, confidence: 0.5 }))));
+    await drawHome();
+    const viewport = layOutRows();
+    fireEvent.pointerDown(viewport, { button: 0, clientX: 10, clientY: 90 });
+    for (const y of [110, 112, 115, 150, 152, 155]) moveTo(50, y);
+    fireEvent.pointerUp(window);
+    await settle();
+    expect(sent('time-blocks:preview-from-logs')).toEqual([{ logIds: [11] }]);
+    const card = () => screen.getByTestId('grouping-suggestion').textContent;
+    answers[0]!('First rows');
+    await settle();
+    expect(sent('time-blocks:preview-from-logs')).toEqual([{ logIds: [11] }, { logIds: [11, 12] }]);
+    expect(card()).toContain('Analyzing selected set...');
+    answers[1]!('Latest rows');
+    await settle();
+    expect(card()).toContain('Latest rows');
+    expect(sent('time-blocks:preview-from-logs')).toHaveLength(2);
   });
 
   it('leaves the selection alone for a press and release without a move, and starts on no row', async () => {

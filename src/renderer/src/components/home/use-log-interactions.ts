@@ -41,6 +41,11 @@ function withoutIds(set: ReadonlySet<number>, ids: readonly number[]): ReadonlyS
   return next;
 }
 
+/** The members of a selection, whatever order they were added in. */
+function membersKey(ids: Iterable<number>): string {
+  return [...ids].sort((a, b) => a - b).join(',');
+}
+
 /** The innermost marked element at a window point; overlays let the pointer through. */
 function resolveTarget(x: number, y: number): DragTarget {
   const hit = typeof document.elementFromPoint === 'function' ? document.elementFromPoint(x, y) : null;
@@ -67,41 +72,61 @@ export function useLogInteractions(input: LogInteractionsInput) {
   const [preview, setPreview] = useRefState<ClassificationPreview | null>(null);
   const [previewLoading, setPreviewLoading] = useRefState(false);
   const [suggestionDismissed, setSuggestionDismissed] = useRefState(false);
-  const previewSeq = useRef(0);
+  const previewInFlight = useRef(false);
   const suppressClick = useRef(false);
   const logsViewportRef = useRef<HTMLDivElement | null>(null);
   const rowRefs = useRef(new Map<number, HTMLElement>());
 
-  /** Every change of the selection asks for a fresh preview; only the latest answer counts. */
+  /**
+   * Asks for the preview of the selection as it is now. One request at a time: an answer that
+   * arrives after the members changed is dropped and the latest selection asked for instead.
+   */
+  const requestPreview = useCallback(() => {
+    const ids = [...selectedRef.current];
+    const asked = membersKey(ids);
+    previewInFlight.current = true;
+    const finish = (apply: () => void) => {
+      previewInFlight.current = false;
+      const latest = selectedRef.current;
+      if (latest.size === 0) return;
+      if (membersKey(latest) !== asked) {
+        requestPreview();
+        return;
+      }
+      apply();
+      setPreviewLoading(false);
+    };
+    getApi()
+      .previewBlockFromLogs(ids)
+      .then(
+        (answer) =>
+          finish(() =>
+            setPreview(answer ? { title: answer.title, taxonomy_node_id: answer.taxonomy_node_id, confidence: answer.confidence } : null),
+          ),
+        (error: unknown) => {
+          console.error('Preview failed:', error);
+          finish(() => setPreview(null));
+        },
+      );
+  }, [selectedRef, setPreview, setPreviewLoading]);
+
+  /** A selection with other members needs a preview of its own; the same members keep the one they have. */
   const setSelection = useCallback(
     (ids: readonly number[]) => {
       const next: ReadonlySet<number> = new Set(ids);
+      const sameMembers = membersKey(next) === membersKey(selectedRef.current);
       setSelectedLogIds(next);
-      const seq = ++previewSeq.current;
       if (next.size === 0) {
         setPreview(null);
         setPreviewLoading(false);
         setSuggestionDismissed(false);
         return;
       }
+      if (sameMembers) return;
       setPreviewLoading(true);
-      getApi()
-        .previewBlockFromLogs([...next])
-        .then(
-          (answer) => {
-            if (seq !== previewSeq.current) return;
-            setPreview(answer ? { title: answer.title, taxonomy_node_id: answer.taxonomy_node_id, confidence: answer.confidence } : null);
-            setPreviewLoading(false);
-          },
-          (error: unknown) => {
-            console.error('Preview failed:', error);
-            if (seq !== previewSeq.current) return;
-            setPreview(null);
-            setPreviewLoading(false);
-          },
-        );
+      if (!previewInFlight.current) requestPreview();
     },
-    [setPreview, setPreviewLoading, setSelectedLogIds, setSuggestionDismissed],
+    [requestPreview, selectedRef, setPreview, setPreviewLoading, setSelectedLogIds, setSuggestionDismissed],
   );
 
   const indexOf = (logId: number) => inputRef.current.availableLogs.findIndex((log) => log.id === logId);
