@@ -9,6 +9,7 @@ import { useBuiltAppAndBrowser } from './harness/suite.js';
 import { seedBlock, setUpUserData } from './harness/user-data.js';
 
 const suite = useBuiltAppAndBrowser();
+const HEIGHT = 900;
 
 /** Today: one block holding twenty samples a minute apart. */
 function seededFolder(): string {
@@ -44,7 +45,7 @@ describe.skipIf(skipWithoutBrowser)("a card's context menu in Chromium", () => {
     const userDataDir = seededFolder();
     const app = startAppProcess(suite.built.mainEntry, userDataDir);
     try {
-      const page = await suite.browser.newPage({ viewport: { width: 1440, height: 900 } });
+      const page = await suite.browser.newPage({ viewport: { width: 1440, height: HEIGHT } });
       await page.goto(await app.nextAddress());
       const card = page.getByTestId('block-card');
       await card.getByText('Review').waitFor();
@@ -64,15 +65,15 @@ describe.skipIf(skipWithoutBrowser)("a card's context menu in Chromium", () => {
       await page.getByTestId('block-context-menu').waitFor({ state: 'detached' });
 
       // A row near the bottom of the window: the menu would cross the edge at the pointer.
-      const low = await rows.evaluateAll((elements) => {
-        const fits = elements.map((row) => row.getBoundingClientRect()).filter((box) => box.bottom <= window.innerHeight - 2);
+      const low = await rows.evaluateAll((elements, height) => {
+        const fits = elements.map((row) => row.getBoundingClientRect()).filter((box) => box.bottom <= height - 2);
         const box = fits.at(-1)!;
         return { x: box.left + 40, y: box.top + box.height / 2 };
-      });
-      expect(low.y).toBeGreaterThan(900 - 100);
+      }, HEIGHT);
+      expect(low.y).toBeGreaterThan(HEIGHT - 100);
       await page.mouse.click(low.x, low.y, { button: 'right' });
       const moved = await menuBox(page);
-      expect(moved.bottom).toBeLessThanOrEqual(900);
+      expect(moved.bottom).toBeLessThanOrEqual(HEIGHT);
       expect(moved.top).toBeLessThan(low.y);
       expect(Math.abs(moved.left - low.x)).toBeLessThanOrEqual(1);
     } finally {
