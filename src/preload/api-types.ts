@@ -69,6 +69,8 @@ export interface Api {
   getRawLogsForBlock(start: string, end: string): Promise<RawLog[]>;
   previewBlockFromLogs(logIds: number[]): Promise<BlockPreview | null>;
   createBlockFromLogs(logIds: number[]): Promise<{ block: TimeBlock; logIds: number[] } | null>;
+  /** Carves a run of one block's own samples into a block of its own; null when they are no such run. */
+  carveLogsToBlock(logIds: number[]): Promise<{ original: TimeBlock; blocks: TimeBlock[]; extracted: TimeBlock } | null>;
   appendLogsToBlock(blockId: number, logIds: number[]): Promise<{ previous: TimeBlock; updated: TimeBlock; logIds: number[] } | null>;
   assignBlockTaxonomy(blockId: number, taxonomyNodeId: number | null): Promise<{ previous: TimeBlock; updated: TimeBlock } | null>;
   restoreBlockSnapshot(snapshot: TimeBlock): Promise<TimeBlock | null>;

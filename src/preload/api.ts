@@ -21,6 +21,7 @@ export function createApi(transport: BridgeTransport): Api {
     getRawLogsForBlock: (start, end) => call(IPC.TIME_BLOCKS_GET_RAW_LOGS, { start, end }),
     previewBlockFromLogs: (logIds) => call(IPC.TIME_BLOCKS_PREVIEW_FROM_LOGS, { logIds }),
     createBlockFromLogs: (logIds) => call(IPC.TIME_BLOCKS_CREATE_FROM_LOGS, { logIds }),
+    carveLogsToBlock: (logIds) => call(IPC.TIME_BLOCKS_CARVE_LOGS, { logIds }),
     appendLogsToBlock: (blockId, logIds) => call(IPC.TIME_BLOCKS_APPEND_LOGS, { blockId, logIds }),
     assignBlockTaxonomy: (blockId, taxonomyNodeId) => call(IPC.TIME_BLOCKS_ASSIGN_TAXONOMY, { blockId, taxonomyNodeId }),
     restoreBlockSnapshot: (snapshot) => call(IPC.TIME_BLOCKS_RESTORE_SNAPSHOT, { snapshot }),

@@ -13,6 +13,7 @@ export const IPC = {
   TIME_BLOCKS_GET_RAW_LOGS: 'time-blocks:get-raw-logs',
   TIME_BLOCKS_PREVIEW_FROM_LOGS: 'time-blocks:preview-from-logs',
   TIME_BLOCKS_CREATE_FROM_LOGS: 'time-blocks:create-from-logs',
+  TIME_BLOCKS_CARVE_LOGS: 'time-blocks:carve-logs',
   TIME_BLOCKS_APPEND_LOGS: 'time-blocks:append-logs',
   TIME_BLOCKS_ASSIGN_TAXONOMY: 'time-blocks:assign-taxonomy',
   TIME_BLOCKS_RESTORE_SNAPSHOT: 'time-blocks:restore-snapshot',

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { IPC } from '../../shared/channels.js';
 import { idList, localTimestamp, recordId, timeBlockInsert, timeBlockSnapshot } from './argument-schemas.js';
 import { appendLogsToBlock } from './block-editing/append-logs.js';
+import { carveLogsToBlock } from './block-editing/carve-logs.js';
 import { createBlockFromLogs } from './block-editing/create-from-logs.js';
 import { extractLogFromBlock } from './block-editing/extract-log.js';
 import { mergeTimeBlocks } from './block-editing/merge-blocks.js';
@@ -34,6 +35,7 @@ export function blockEditingChannels(services: EditingServices) {
     ),
     [IPC.TIME_BLOCKS_PREVIEW_FROM_LOGS]: withArgument(fromLogs, ({ logIds }) => previewBlockFromLogs(services, logIds)),
     [IPC.TIME_BLOCKS_CREATE_FROM_LOGS]: withArgument(fromLogs, ({ logIds }) => createBlockFromLogs(services, logIds)),
+    [IPC.TIME_BLOCKS_CARVE_LOGS]: withArgument(fromLogs, ({ logIds }) => carveLogsToBlock(services, logIds)),
     [IPC.TIME_BLOCKS_APPEND_LOGS]: withArgument(append, ({ blockId, logIds }) => appendLogsToBlock(services, blockId, logIds)),
     [IPC.TIME_BLOCKS_ASSIGN_TAXONOMY]: withArgument(assign, ({ blockId, taxonomyNodeId }) => {
       const previous = timeBlocks.getById(blockId);

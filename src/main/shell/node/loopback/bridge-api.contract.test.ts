@@ -16,6 +16,7 @@ const MEMBERS: [keyof Api, unknown[], string, unknown][] = [
   ['getRawLogsForBlock', ['a', 'b'], 'time-blocks:get-raw-logs', { start: 'a', end: 'b' }],
   ['previewBlockFromLogs', [[1, 2]], 'time-blocks:preview-from-logs', { logIds: [1, 2] }],
   ['createBlockFromLogs', [[3]], 'time-blocks:create-from-logs', { logIds: [3] }],
+  ['carveLogsToBlock', [[3, 4]], 'time-blocks:carve-logs', { logIds: [3, 4] }],
   ['appendLogsToBlock', [7, [4, 5]], 'time-blocks:append-logs', { blockId: 7, logIds: [4, 5] }],
   ['assignBlockTaxonomy', [7, null], 'time-blocks:assign-taxonomy', { blockId: 7, taxonomyNodeId: null }],
   ['restoreBlockSnapshot', [block], 'time-blocks:restore-snapshot', { snapshot: block }],
