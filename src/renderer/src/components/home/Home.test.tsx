@@ -695,16 +695,90 @@ describe('the activity rows of a card', () => {
     expect(screen.queryByTestId('block-context-menu')).toBeNull();
   });
 
-  it('extracts the selection to a new block and logs a failure as an extraction', async () => {
-    main.answer('time-blocks:create-from-logs', () => {
+  const extract = async () => {
+    fireEvent.click(within(screen.getByTestId('block-context-menu')).getByRole('menuitem', { name: /Extract/ }));
+    await settle();
+  };
+  const notice = () => useNoticeStore.getState().notice?.text;
+
+  it("carves a run of the card's own rows out of its block, undone and redone as one entry", async () => {
+    const original = storedBlocks[0]!;
+    const parts = [span(60, '09:00:00', '09:00:00'), span(61, '09:01:00', '09:02:00', { title: 'Carved' }), span(62, '09:03:00', '09:30:00')];
+    main.answer('time-blocks:carve-logs', () => ({ original, blocks: parts, extracted: parts[1] }));
+    await drawHome();
+    fireEvent.click(card(1));
+    const rows = within(card(1)).getAllByTestId('activity-row');
+    fireEvent.click(rows[1]!);
+    fireEvent.click(rows[2]!, { shiftKey: true });
+    fireEvent.contextMenu(rows[2]!);
+    await extract();
+    expect(sent('time-blocks:carve-logs')).toEqual([{ logIds: [21, 22] }]);
+    expect(sent('time-blocks:create-from-logs')).toEqual([]);
+    expect(main.channels()).toEqual(expect.arrayContaining(['time-blocks:get-today', 'raw-logs:get-today']));
+
+    undoKey();
+    await settle();
+    redoKey();
+    await settle();
+    expect(sent('time-blocks:replace')).toEqual([
+      { deleteIds: [60, 61, 62], inserts: [expect.objectContaining({ title: 'Block 1', start_time: at('09:00:00'), end_time: at('09:30:00') })] },
+      { deleteIds: [100], inserts: parts.map((part) => expect.objectContaining({ title: part.title, start_time: part.start_time })) },
+    ]);
+  });
+
+  it.each([
+    ['rows of one card with a gap between them', () => {
+      const rows = within(card(1)).getAllByTestId('activity-row');
+      fireEvent.click(rows[0]!);
+      fireEvent.click(rows[2]!, { ctrlKey: true });
+    }],
+    ['rows of a card and an ungrouped row', () => {
+      fireEvent.click(rawRow(40));
+      fireEvent.click(within(card(1)).getAllByTestId('activity-row')[0]!, { ctrlKey: true });
+    }],
+  ])('says so and sends nothing for %s', async (_case, select) => {
+    dayLogs = [...dayLogs, log(40, '08:00:00')];
+    await drawHome();
+    fireEvent.click(card(1));
+    select();
+    fireEvent.contextMenu(within(card(1)).getAllByTestId('activity-row').find((row) => row.dataset['selected'])!);
+    await extract();
+    expect(notice()).toBe('Select one unbroken run of logs from a single block to extract it.');
+    expect(sent('time-blocks:carve-logs')).toEqual([]);
+    expect(sent('time-blocks:create-from-logs')).toEqual([]);
+  });
+
+  it.each([
+    ['refused', () => null, 'The logs could not be extracted: their block has changed since it was read.'],
+    [
+      'failed',
+      () => {
+        throw new Error('database is locked');
+      },
+      'Could not extract the logs: database is locked',
+    ],
+  ])('shows an extraction the main process %s', async (_case, answer, text) => {
+    main.answer('time-blocks:carve-logs', answer);
+    await drawHome();
+    fireEvent.click(card(1));
+    fireEvent.contextMenu(within(card(1)).getAllByTestId('activity-row')[1]!);
+    await extract();
+    expect(sent('time-blocks:carve-logs')).toEqual([{ logIds: [21] }]);
+    expect(notice()).toBe(text);
+    expect(sent('time-blocks:replace')).toEqual([]);
+    undoKey();
+    await settle();
+    expect(sent('time-blocks:replace')).toEqual([]);
+  });
+
+  it('logs a failed extraction as such', async () => {
+    main.answer('time-blocks:carve-logs', () => {
       throw new Error('overlap');
     });
     await drawHome();
     fireEvent.click(card(1));
     fireEvent.contextMenu(within(card(1)).getAllByTestId('activity-row')[1]!);
-    fireEvent.click(within(screen.getByTestId('block-context-menu')).getByRole('menuitem', { name: /Extract/ }));
-    await settle();
-    expect(sent('time-blocks:create-from-logs')).toEqual([{ logIds: [21] }]);
+    await extract();
     expect(errors).toHaveBeenCalledWith('Extract failed:', expect.objectContaining({ message: 'overlap' }));
   });
 });

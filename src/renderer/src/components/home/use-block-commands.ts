@@ -6,7 +6,7 @@ import type { TimeBlock } from '../../../../shared/types.js';
 import { getApi } from '../../lib/api.js';
 import { useBlockStore } from '../../store/useBlockStore.js';
 import { reasonOf, showNotice } from '../../store/useNoticeStore.js';
-import { HISTORY_FAILURE_COPY, HISTORY_LABELS } from './config.js';
+import { HISTORY_FAILURE_COPY, HISTORY_LABELS, LOG_MOVE_COPY, UNKNOWN_REASON } from './config.js';
 import type { HistoryEntry } from './types.js';
 import { useRefState } from './use-ref-state.js';
 
@@ -32,6 +32,8 @@ export interface BlockCommands {
   appendLogs(blockId: number, logIds: number[]): Promise<void>;
   /** Rejects on failure; the caller refreshes and reports. */
   createFromLogs(logIds: number[]): Promise<void>;
+  /** Carves a run of one block's logs into a block of its own. Rejects on failure, as above. */
+  carveLogs(logIds: number[]): Promise<void>;
   generateNow(): Promise<void>;
   regenerateAll(): Promise<void>;
   regenerateBlock(blockId: number): Promise<void>;
@@ -149,7 +151,10 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
   const appendLogs = useCallback(
     async (blockId: number, logIds: number[]) => {
       const result = await getApi().appendLogsToBlock(blockId, logIds);
-      if (!result) return;
+      if (!result) {
+        showNotice(LOG_MOVE_COPY.appendRefused);
+        return;
+      }
       useBlockStore.getState().updateBlock(result.updated);
       pushHistory(restoringEntry(HISTORY_LABELS.moveLogs, result.previous, result.updated));
     },
@@ -160,7 +165,10 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
     async (logIds: number[]) => {
       const api = getApi();
       const result = await api.createBlockFromLogs(logIds);
-      if (!result) return;
+      if (!result) {
+        showNotice(LOG_MOVE_COPY.createRefused);
+        return;
+      }
       useBlockStore.getState().addBlock(result.block);
       const snapshot = toInsertSnapshot(result.block);
       let createdId = result.block.id;
@@ -169,6 +177,31 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
         undo: async () => void (await api.deleteBlock(createdId)),
         async redo() {
           createdId = (await api.insertBlockSnapshot(snapshot)).id;
+        },
+      });
+    },
+    [pushHistory],
+  );
+
+  const carveLogs = useCallback(
+    async (logIds: number[]) => {
+      const api = getApi();
+      const result = await api.carveLogsToBlock(logIds);
+      if (!result) {
+        showNotice(LOG_MOVE_COPY.carveRefused);
+        return;
+      }
+      const originalSnapshot = toInsertSnapshot(result.original);
+      const partSnapshots = result.blocks.map(toInsertSnapshot);
+      let partIds = result.blocks.map((block) => block.id);
+      let originalIds: number[] = [];
+      pushHistory({
+        label: HISTORY_LABELS.extractBlock,
+        async undo() {
+          originalIds = (await api.replaceBlocks(partIds, [originalSnapshot])).map((block) => block.id);
+        },
+        async redo() {
+          partIds = (await api.replaceBlocks(originalIds, partSnapshots)).map((block) => block.id);
         },
       });
     },
@@ -238,7 +271,7 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
           console.error(failed, error);
           // An entry left on top would fail again every time and hide every older one.
           leaveStack();
-          showNotice(HISTORY_FAILURE_COPY[direction](entry.label, reasonOf(error, HISTORY_FAILURE_COPY.unknownReason)));
+          showNotice(HISTORY_FAILURE_COPY[direction](entry.label, reasonOf(error, UNKNOWN_REASON)));
           await refreshRef.current().catch((refreshError: unknown) => console.error(failed, refreshError));
           return;
         }
@@ -287,6 +320,7 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
     assignTaxonomy,
     appendLogs,
     createFromLogs,
+    carveLogs,
     generateNow,
     regenerateAll,
     regenerateBlock,

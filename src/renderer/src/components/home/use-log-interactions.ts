@@ -3,8 +3,9 @@
 import { useCallback, useEffect, useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import type { RawLog, TimeBlock } from '../../../../shared/types.js';
 import { getApi } from '../../lib/api.js';
-import { HOME_BEHAVIOR } from './config.js';
-import { logsWithinBlock } from './home-derived.js';
+import { reasonOf, showNotice } from '../../store/useNoticeStore.js';
+import { HOME_BEHAVIOR, LOG_MOVE_COPY, UNKNOWN_REASON } from './config.js';
+import { extractionKind, logsWithinBlock } from './home-derived.js';
 import type { ClassificationPreview, DragState, DragTarget, LassoRect, PendingPointerDrag } from './types.js';
 import { useRefState } from './use-ref-state.js';
 import { intersects } from './utils.js';
@@ -27,6 +28,7 @@ export interface LogInteractionsInput {
   refreshAll(): Promise<void>;
   appendLogs(blockId: number, logIds: number[]): Promise<void>;
   createFromLogs(logIds: number[]): Promise<void>;
+  carveLogs(logIds: number[]): Promise<void>;
 }
 
 function withIds(set: ReadonlySet<number>, ids: readonly number[]): ReadonlySet<number> {
@@ -188,7 +190,7 @@ export function useLogInteractions(input: LogInteractionsInput) {
   );
 
   const runDrop = useCallback(
-    async (logIds: number[], command: () => Promise<void>, failurePrefix: string) => {
+    async (logIds: number[], command: () => Promise<void>, failurePrefix: string, failureNotice: (reason: string) => string) => {
       const { setOptimisticHidden, setRemovingLogIds } = inputRef.current;
       setDropBusy(true);
       setRemovingLogIds((ids) => withIds(ids, logIds));
@@ -202,6 +204,7 @@ export function useLogInteractions(input: LogInteractionsInput) {
         setSelection([]);
       } catch (error) {
         console.error(failurePrefix, error);
+        showNotice(failureNotice(reasonOf(error, UNKNOWN_REASON)));
         inputRef.current.setRemovingLogIds((ids) => withoutIds(ids, logIds));
         inputRef.current.setOptimisticHidden((ids) => withoutIds(ids, logIds));
       } finally {
@@ -226,7 +229,14 @@ export function useLogInteractions(input: LogInteractionsInput) {
   const onExtractSelectedLogs = useCallback(async () => {
     const ids = [...selectedRef.current];
     if (ids.length === 0 || dropBusyRef.current) return;
-    await runDrop(ids, () => inputRef.current.createFromLogs(ids), 'Extract failed:');
+    const { rawLogs, displayBlocks, createFromLogs, carveLogs } = inputRef.current;
+    const kind = extractionKind(ids, rawLogs, displayBlocks);
+    if (kind === 'scattered') {
+      showNotice(LOG_MOVE_COPY.notOneRun);
+      return;
+    }
+    const command = kind === 'carve' ? () => carveLogs(ids) : () => createFromLogs(ids);
+    await runDrop(ids, command, 'Extract failed:', LOG_MOVE_COPY.extractFailed);
   }, [dropBusyRef, runDrop, selectedRef]);
 
   const onDeselectAllLogs = useCallback(() => setSelection([]), [setSelection]);
@@ -309,9 +319,9 @@ export function useLogInteractions(input: LogInteractionsInput) {
       const { appendLogs, createFromLogs } = inputRef.current;
       if (target.blockId !== null) {
         const blockId = target.blockId;
-        await runDrop(drag.logIds, () => appendLogs(blockId, drag.logIds), 'Drop failed:');
+        await runDrop(drag.logIds, () => appendLogs(blockId, drag.logIds), 'Drop failed:', LOG_MOVE_COPY.dropFailed);
       } else if (target.gapKey !== null) {
-        await runDrop(drag.logIds, () => createFromLogs(drag.logIds), 'Drop failed:');
+        await runDrop(drag.logIds, () => createFromLogs(drag.logIds), 'Drop failed:', LOG_MOVE_COPY.dropFailed);
       }
       setPendingPointerDrag(null);
       setDragState(null);
