@@ -371,6 +371,22 @@ describe('the classification commands', () => {
     expect(screen.getByRole('button', { name: 'Generate now' })).toHaveProperty('disabled', false);
   });
 
+  it.each([
+    ['"Generate now"', 'classifier:run-now', () => fireEvent.click(screen.getByRole('button', { name: 'Generate now' })), 'The model could not be reached: 3 blocks were left untitled.'],
+    ['"Regenerate all"', 'classifier:reclassify-day', () => fireEvent.click(screen.getByRole('button', { name: 'Regenerate all' })), 'The model could not be reached for 2 windows; their blocks were kept.'],
+    ["a card's \"Regenerate\"", 'classifier:reclassify-block', () => fireEvent.click(within(card(1)).getByRole('button', { name: 'Regenerate' })), 'Ollama responded with status 500'],
+  ])('shows why %s failed and reads the day again', async (_case, channel, start, message) => {
+    main.answer(channel, () => {
+      throw new Error(message);
+    });
+    await drawHome();
+    main.requests.length = 0;
+    start();
+    await settle();
+    expect(useNoticeStore.getState().notice?.text).toBe(message);
+    expect(main.channels()).toEqual(expect.arrayContaining(['time-blocks:get-today', 'raw-logs:get-today']));
+  });
+
   it('regenerates the day at once and two cards side by side', async () => {
     const first = deferred<TimeBlock | null>();
     main.answer('classifier:reclassify-day', () => []).answer('classifier:reclassify-block', ({ id }: { id: number }) => (id === 1 ? first.promise : null));

@@ -52,6 +52,9 @@ export const HISTORY_LABELS = {
 /** Stands in for a failure that carried no message of its own. */
 export const UNKNOWN_REASON = 'the change could not be written';
 
+/** A classification the user started failed without a message of its own. */
+export const PASS_FAILED_COPY = 'The classification did not finish: the model could not be reached.';
+
 /** Notices for log moves the main process refused or that failed. */
 export const LOG_MOVE_COPY = {
   notOneRun: 'Select one unbroken run of logs from a single block to extract it.',

@@ -6,7 +6,7 @@ import type { TimeBlock } from '../../../../shared/types.js';
 import { getApi } from '../../lib/api.js';
 import { useBlockStore } from '../../store/useBlockStore.js';
 import { reasonOf, showNotice } from '../../store/useNoticeStore.js';
-import { HISTORY_FAILURE_COPY, HISTORY_LABELS, LOG_MOVE_COPY, UNKNOWN_REASON } from './config.js';
+import { HISTORY_FAILURE_COPY, HISTORY_LABELS, LOG_MOVE_COPY, PASS_FAILED_COPY, UNKNOWN_REASON } from './config.js';
 import type { HistoryEntry } from './types.js';
 import { useRefState } from './use-ref-state.js';
 
@@ -208,39 +208,50 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
     [pushHistory],
   );
 
+  /**
+   * Runs a pass the user started and refreshes. A failed pass says why (the main process words
+   * its message for the user, such as how many blocks the model left untitled) and the day is
+   * read again, since part of the pass may have been written.
+   */
+  const runPass = useCallback(async (pass: () => Promise<unknown>) => {
+    try {
+      await pass();
+    } catch (error) {
+      showNotice(reasonOf(error, PASS_FAILED_COPY));
+    }
+    await refreshRef.current();
+  }, []);
+
   const generateNow = useCallback(async () => {
     if (generatingRef.current) return;
     setGeneratingNow(true);
     try {
-      await getApi().classifyNow();
-      await refreshRef.current();
+      await runPass(() => getApi().classifyNow());
     } catch {
-      // The button becomes usable again; nothing is shown.
+      // A failed re-read leaves the screen as it was; the button becomes usable again.
     } finally {
       setGeneratingNow(false);
     }
-  }, [generatingRef, setGeneratingNow]);
+  }, [generatingRef, runPass, setGeneratingNow]);
 
   const regenerateAll = useCallback(async () => {
     if (regeneratingAllRef.current) return;
     setRegeneratingAll(true);
     try {
-      await getApi().reclassifyDay(selectedDateRef.current);
-      await refreshRef.current();
+      await runPass(() => getApi().reclassifyDay(selectedDateRef.current));
     } catch {
       // As for "Generate now".
     } finally {
       setRegeneratingAll(false);
     }
-  }, [regeneratingAllRef, selectedDateRef, setRegeneratingAll]);
+  }, [regeneratingAllRef, runPass, selectedDateRef, setRegeneratingAll]);
 
   const regenerateBlock = useCallback(
     async (blockId: number) => {
       if (regeneratingIdsRef.current.has(blockId)) return;
       setRegeneratingBlockIds((ids) => new Set(ids).add(blockId));
       try {
-        await getApi().reclassifyBlock(blockId);
-        await refreshRef.current();
+        await runPass(() => getApi().reclassifyBlock(blockId));
       } catch {
         // As for "Generate now".
       } finally {
@@ -251,7 +262,7 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
         });
       }
     },
-    [regeneratingIdsRef, setRegeneratingBlockIds],
+    [regeneratingIdsRef, runPass, setRegeneratingBlockIds],
   );
 
   const travel = useCallback(
