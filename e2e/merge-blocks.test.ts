@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { Api } from '../src/preload/api-types.js';
 import { todayLocal } from '../src/shared/time.js';
 import type { TimeBlock } from '../src/shared/types.js';
+import { TaxonomyRepository } from '../src/main/database/repositories/taxonomy.repository.js';
+import { TimeBlockRepository } from '../src/main/database/repositories/time-block.repository.js';
 import { startAppProcess } from './harness/app-process.js';
 import { skipWithoutBrowser } from './harness/browser.js';
 import { useBuiltAppAndBrowser } from './harness/suite.js';
@@ -12,14 +14,19 @@ declare const api: Api;
 
 const suite = useBuiltAppAndBrowser();
 
-/** A user data folder with two of today's blocks, five minutes apart. */
-function seedTwoBlocks(): { userDataDir: string; blocks: [TimeBlock, TimeBlock] } {
+/** A user data folder with two of today's blocks, five minutes apart, both under `nodeName` when given. */
+function seedTwoBlocks(nodeName?: string): { userDataDir: string; blocks: [TimeBlock, TimeBlock] } {
   let blocks: [TimeBlock, TimeBlock] | undefined;
   const userDataDir = setUpUserData('velmor-e2e-merge-', (db) => {
     const [year = 0, month = 1, day = 1] = todayLocal().split('-').map(Number);
     const block = (hours: number, minutes: number, lengthMins: number, title: string) =>
       seedBlock(db, title, new Date(year, month - 1, day, hours, minutes), new Date(year, month - 1, day, hours, minutes + lengthMins));
     blocks = [block(9, 0, 10, 'Release notes'), block(9, 15, 15, 'Changelog')];
+    if (nodeName === undefined) return;
+    const taxonomy = new TaxonomyRepository(db);
+    const node = taxonomy.insertNode({ parent_id: taxonomy.getRootNodeByLabel('Categories')?.id ?? null, name: nodeName });
+    const timeBlocks = new TimeBlockRepository(db);
+    blocks = blocks.map((seeded) => timeBlocks.updateBlock(seeded.id, { taxonomy_node_id: node.id })!) as [TimeBlock, TimeBlock];
   });
   if (!blocks) throw new Error('The blocks were not seeded');
   return { userDataDir, blocks };
@@ -52,6 +59,41 @@ describe.skipIf(skipWithoutBrowser)('merging blocks from the window', () => {
       });
       expect(merged?.id).not.toBe(first.id);
       expect(day).toEqual([merged]);
+    } finally {
+      await app.dispose();
+      fs.rmSync(userDataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('undoes a merge in the window after the node of both blocks was migrated and deleted, keeping both blocks', async () => {
+    const { userDataDir } = seedTwoBlocks('Docs');
+    const app = startAppProcess(suite.built.mainEntry, userDataDir);
+    try {
+      const page = await suite.browser.newPage({ viewport: { width: 1440, height: 900 } });
+      await page.goto(await app.nextAddress());
+      const titles = () => page.locator('[data-testid="block-card"] [title="Double click to edit title"]').allTextContents();
+      await expect.poll(titles).toEqual(['Release notes', 'Changelog']);
+      const card = (title: string) => page.locator('[data-testid="block-card"]', { hasText: title });
+      await card('Changelog').dragTo(card('Release notes'));
+      await expect.poll(titles).toEqual(['Release notes']);
+
+      // "Migrate & Delete": the merged block moves to another node and the blocks' old node goes.
+      await page.evaluate(async () => {
+        const nodes = await api.getTaxonomyNodes();
+        const docs = nodes.find((node) => node.name === 'Docs')!;
+        const other = nodes.find((node) => node.parent_id !== null && node.id !== docs.id)!;
+        await api.reassignBlockTaxonomy(docs.id, other.id);
+        await api.deleteTaxonomyNode(docs.id);
+      });
+      await page.locator('body').click({ position: { x: 5, y: 5 } });
+      await page.keyboard.press('Control+z');
+      await expect.poll(titles).toEqual(['Release notes', 'Changelog']);
+      const day = await page.evaluate(() => api.getTimeBlocks());
+      expect(day.map((block) => [block.title, block.taxonomy_node_id])).toEqual([
+        ['Release notes', null],
+        ['Changelog', null],
+      ]);
+      expect(await page.getByTestId('notice').count()).toBe(0);
     } finally {
       await app.dispose();
       fs.rmSync(userDataDir, { recursive: true, force: true });

@@ -71,10 +71,14 @@ export interface Api {
   getRawLogsForBlock(start: string, end: string): Promise<RawLog[]>;
   previewBlockFromLogs(logIds: number[]): Promise<BlockPreview | null>;
   createBlockFromLogs(logIds: number[]): Promise<{ block: TimeBlock; logIds: number[] } | null>;
+  /** Carves a run of one block's own samples into a block of its own; null when they are no such run. */
+  carveLogsToBlock(logIds: number[]): Promise<{ original: TimeBlock; blocks: TimeBlock[]; extracted: TimeBlock } | null>;
   appendLogsToBlock(blockId: number, logIds: number[]): Promise<{ previous: TimeBlock; updated: TimeBlock; logIds: number[] } | null>;
   assignBlockTaxonomy(blockId: number, taxonomyNodeId: number | null): Promise<{ previous: TimeBlock; updated: TimeBlock } | null>;
   restoreBlockSnapshot(snapshot: TimeBlock): Promise<TimeBlock | null>;
   insertBlockSnapshot(snapshot: TimeBlockInsert): Promise<TimeBlock>;
+  /** Deletes and inserts in one transaction; answers the inserted blocks in order. */
+  replaceBlocks(deleteIds: number[], inserts: TimeBlockInsert[]): Promise<TimeBlock[]>;
   updateBlock(id: number, updates: TimeBlockUpdate): Promise<TimeBlock | null>;
   deleteBlock(id: number): Promise<{ success: boolean }>;
   consolidateBreaks(date: string): Promise<{ consolidated: number; blocks: TimeBlock[] }>;

@@ -67,3 +67,63 @@ describe('undo and redo snapshots', () => {
     expect(other).toMatchObject({ title: 'Kept', interruption_count: 0, focus_score: null, waiting_state: 0 });
   });
 });
+
+describe('snapshots naming a node deleted since', () => {
+  /** A block under a fresh node, saved, after which the node goes. */
+  function blockUnderDeletedNode() {
+    const node = h.taxonomy.insertNode({ parent_id: h.node('Categories').id, name: 'Short-lived' });
+    const block = h.block({ start_time: at('09:00'), end_time: at('09:10'), taxonomy_node_id: node.id, title: 'Saved' });
+    h.timeBlocks.updateBlock(block.id, { taxonomy_node_id: null, title: 'Changed' });
+    h.taxonomy.deleteNode(node.id);
+    return block;
+  }
+
+  it.each([
+    ['written back over its block', IPC.TIME_BLOCKS_RESTORE_SNAPSHOT, false],
+    ['inserted again', IPC.TIME_BLOCKS_INSERT_SNAPSHOT, true],
+  ] as const)('are %s without a node', async (_case, channel, deleteFirst) => {
+    const block = blockUnderDeletedNode();
+    if (deleteFirst) h.timeBlocks.deleteBlock(block.id);
+    const restored = await h.call<TimeBlock>(channel, { snapshot: block });
+    expect(restored).toMatchObject({ title: 'Saved', taxonomy_node_id: null });
+    expect(day()).toEqual([restored]);
+  });
+});
+
+describe('time-blocks:replace', () => {
+  const insertOf = ({ id: _id, created_at: _created, ...fields }: TimeBlock) => fields;
+
+  it('deletes and inserts together and answers the inserted blocks in order', async () => {
+    const merged = h.block({ start_time: at('09:00'), end_time: at('10:00'), title: 'Merged' });
+    const left = { ...insertOf(merged), end_time: at('09:30'), title: 'Left' };
+    const right = { ...insertOf(merged), start_time: at('09:35'), title: 'Right' };
+    const inserted = await h.call<TimeBlock[]>(IPC.TIME_BLOCKS_REPLACE, { deleteIds: [merged.id], inserts: [left, right] });
+    expect(inserted.map((block) => block.title)).toEqual(['Left', 'Right']);
+    expect(day()).toEqual(inserted);
+  });
+
+  it('inserts a block whose span equals a deleted one, rather than answering the deleted block', async () => {
+    const old = h.block({ start_time: at('09:00'), end_time: at('10:00'), title: 'Old' });
+    const [fresh] = await h.call<TimeBlock[]>(IPC.TIME_BLOCKS_REPLACE, { deleteIds: [old.id], inserts: [{ ...insertOf(old), title: 'New' }] });
+    expect(fresh?.title).toBe('New');
+    expect(day()).toEqual([fresh]);
+  });
+
+  it('changes nothing when a later step fails', async () => {
+    const merged = h.block({ start_time: at('09:00'), end_time: at('10:00'), title: 'Merged' });
+    h.test.db.exec(`CREATE TRIGGER refuse_boom BEFORE INSERT ON time_blocks WHEN NEW.title = 'boom' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const inserts = [{ ...insertOf(merged), end_time: at('09:30'), title: 'Left' }, { ...insertOf(merged), start_time: at('09:35'), title: 'boom' }];
+    await expect(h.call(IPC.TIME_BLOCKS_REPLACE, { deleteIds: [merged.id], inserts })).rejects.toThrow('refused');
+    expect(day()).toEqual([merged]);
+  });
+
+  it('inserts a snapshot whose node no longer exists without a node, and takes an id already gone as deleted', async () => {
+    const node = h.taxonomy.insertNode({ parent_id: h.node('Categories').id, name: 'Gone soon' });
+    const block = h.block({ start_time: at('09:00'), end_time: at('09:10'), taxonomy_node_id: node.id });
+    h.timeBlocks.deleteBlock(block.id);
+    h.taxonomy.deleteNode(node.id);
+    const [restored] = await h.call<TimeBlock[]>(IPC.TIME_BLOCKS_REPLACE, { deleteIds: [block.id], inserts: [insertOf(block)] });
+    expect(restored).toMatchObject({ start_time: at('09:00'), taxonomy_node_id: null });
+    expect(day()).toEqual([restored]);
+  });
+});

@@ -56,8 +56,13 @@ describe('waiting patterns', () => {
     expect(h.waitingPatterns.getAll()).toEqual(before);
   });
 
-  it('rejects a pattern text already stored', async () => {
+  it('rejects a pattern text another row already has, saying so', async () => {
     await h.call(IPC.WAITING_PATTERNS_CREATE, { pattern: 'helm upgrade', label: 'Helm' });
-    await expect(h.call(IPC.WAITING_PATTERNS_CREATE, { pattern: 'helm upgrade', label: 'Again' })).rejects.toThrow(/UNIQUE/);
+    const other = await h.call<{ id: number }>(IPC.WAITING_PATTERNS_CREATE, { pattern: 'kubectl apply', label: 'Kube' });
+    const message = 'The pattern "helm upgrade" is already in the list.';
+    await expect(h.call(IPC.WAITING_PATTERNS_CREATE, { pattern: 'helm upgrade', label: 'Again' })).rejects.toThrow(message);
+    await expect(h.call(IPC.WAITING_PATTERNS_UPDATE, { id: other.id, pattern: 'helm upgrade', label: 'Kube', enabled: true })).rejects.toThrow(message);
+    // A row saved with its own pattern is no duplicate.
+    await expect(h.call(IPC.WAITING_PATTERNS_UPDATE, { id: other.id, pattern: 'kubectl apply', label: 'K8s', enabled: true })).resolves.toMatchObject({ label: 'K8s' });
   });
 });

@@ -19,17 +19,29 @@ const byId = z.object({ id: recordId });
 
 /** The waiting patterns; each change makes the detector read them again before its next use. */
 export function waitingPatternChannels({ waitingPatterns, waitingDetector }: Pick<IpcServices, 'waitingPatterns' | 'waitingDetector'>) {
+  // Pattern texts are unique; the database's own refusal would name a constraint, not the pattern.
+  const refuseDuplicate = (pattern: string, id: number | null) => {
+    if (waitingPatterns.getAll().some((row) => row.pattern === pattern && row.id !== id)) {
+      throw new Error(`The pattern "${pattern}" is already in the list.`);
+    }
+  };
   const changed = <T>(result: T): T => {
     waitingDetector.invalidateCache();
     return result;
   };
   return {
     [IPC.WAITING_PATTERNS_GET_ALL]: () => waitingPatterns.getAll(),
-    [IPC.WAITING_PATTERNS_CREATE]: withArgument(create, ({ pattern, label }) => changed(waitingPatterns.insert(pattern, label))),
+    [IPC.WAITING_PATTERNS_CREATE]: withArgument(create, ({ pattern, label }) => {
+      refuseDuplicate(pattern, null);
+      return changed(waitingPatterns.insert(pattern, label));
+    }),
     // An id of no pattern answers nothing at all.
     [IPC.WAITING_PATTERNS_UPDATE]: withArgument(
       update,
-      ({ id, pattern, label, enabled }) => changed(waitingPatterns.update(id, pattern, label, enabled)) ?? undefined,
+      ({ id, pattern, label, enabled }) => {
+        refuseDuplicate(pattern, id);
+        return changed(waitingPatterns.update(id, pattern, label, enabled)) ?? undefined;
+      },
     ),
     [IPC.WAITING_PATTERNS_DELETE]: withArgument(byId, ({ id }) => changed({ success: waitingPatterns.delete(id) })),
   };

@@ -7,6 +7,7 @@ import { Home } from './components/home/Home.js';
 import { OnboardingWizard } from './components/onboarding/OnboardingWizard.js';
 import { Settings } from './components/settings/Settings.js';
 import { StatusBar } from './components/StatusBar.js';
+import { NoticeBar } from './components/ui/NoticeBar.js';
 import { getApi } from './lib/api.js';
 import { cn } from './lib/cn.js';
 import { useBlockStore } from './store/useBlockStore.js';
@@ -88,6 +89,7 @@ export function App() {
           <AIChatPanel variant="panel" />
         </aside>
       </div>
+      <NoticeBar />
       {showOnboarding && (
         <div className="fixed inset-0 z-50">
           <OnboardingWizard />

@@ -9,7 +9,7 @@ export interface SplitResult {
   blockB: TimeBlock;
 }
 
-function half(block: TimeBlock, start: string, end: string, samples: readonly RawLog[]): TimeBlockInsert {
+export function half(block: TimeBlock, start: string, end: string, samples: readonly RawLog[]): TimeBlockInsert {
   return {
     title: block.title,
     start_time: start,

@@ -1,4 +1,6 @@
 import { Scissors, SquareCheck, X, type LucideIcon } from 'lucide-react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { cn } from '../../lib/cn.js';
 import { colors, radius, shadows, typography } from '../../styles/design-tokens.js';
 
@@ -52,15 +54,33 @@ export interface BlockContextMenuProps {
   onDeselectAll(): void;
 }
 
+const EDGE_MARGIN_PX = 4;
+
+/** Where a box of `size` starting at `at` begins once moved inside [0, limit], a small margin kept. */
+function within(at: number, size: number, limit: number): number {
+  return Math.max(EDGE_MARGIN_PX, Math.min(at, limit - size - EDGE_MARGIN_PX));
+}
+
 export function BlockContextMenu({ menu, selectedCount, onSelectAll, onExtract, onDeselectAll }: BlockContextMenuProps) {
   const none = selectedCount === 0;
-  return (
+  const ref = useRef<HTMLDivElement>(null);
+  const [position, setPosition] = useState({ left: menu.x, top: menu.y });
+  // Measured before it is painted, so a menu that would cross an edge never shows there.
+  useLayoutEffect(() => {
+    const box = ref.current?.getBoundingClientRect();
+    const left = box ? within(menu.x, box.width, window.innerWidth) : menu.x;
+    const top = box ? within(menu.y, box.height, window.innerHeight) : menu.y;
+    setPosition((current) => (current.left === left && current.top === top ? current : { left, top }));
+  }, [menu.x, menu.y]);
+  // On the document body: a blurred or transformed ancestor would otherwise place a fixed box relative to itself.
+  return createPortal(
     <div
+      ref={ref}
       role="menu"
       data-testid="block-context-menu"
       onPointerDown={(event) => event.stopPropagation()}
       className={cn('fixed z-[60] min-w-[180px] border-[1px] bg-[#111827] p-[4px]', colors.border.default, radius.sm, shadows.depth.md)}
-      style={{ left: menu.x, top: menu.y }}
+      style={position}
     >
       <CtxItem icon={SquareCheck} label="Select all" hint={`${menu.n} logs`} onChoose={onSelectAll} />
       <Separator />
@@ -73,6 +93,7 @@ export function BlockContextMenu({ menu, selectedCount, onSelectAll, onExtract, 
       />
       <Separator />
       <CtxItem icon={X} label="Deselect all" disabled={none} onChoose={onDeselectAll} />
-    </div>
+    </div>,
+    document.body,
   );
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RawLog, TimeBlock } from '../../../../shared/types.js';
 import { useBlockStore } from '../../store/useBlockStore.js';
+import { useNoticeStore } from '../../store/useNoticeStore.js';
 import { useSettingsStore } from '../../store/useSettingsStore.js';
 import { block, node } from '../../test-support/fixtures.js';
 import { deferred, flush, installStandIn, tearDownWindow, type StandInMain } from '../../test-support/stand-in-main.js';
@@ -48,6 +49,7 @@ beforeEach(() => {
     .answer('time-blocks:preview-from-logs', () => ({ title: 'Suggested', taxonomy_node_id: null, confidence: 0.5 }))
     .answer('time-blocks:delete', () => ({ success: true }))
     .answer('time-blocks:insert-snapshot', ({ snapshot }: { snapshot: TimeBlock }) => ({ ...snapshot, id: nextId++, created_at: 'now' }))
+    .answer('time-blocks:replace', ({ inserts }: { inserts: TimeBlock[] }) => inserts.map((insert) => ({ ...insert, id: nextId++, created_at: 'now' })))
     .answer('time-blocks:restore-snapshot', ({ snapshot }: { snapshot: TimeBlock }) => snapshot);
   useBlockStore.setState({ ...useBlockStore.getInitialState(), selectedDate: DAY, blocks: storedBlocks, loading: false }, true);
   useSettingsStore.setState({ ...useSettingsStore.getInitialState(), taxonomyNodes: [node(7, null, { name: 'Design' })], breakGapMins: 10 }, true);
@@ -57,6 +59,8 @@ beforeEach(() => {
 afterEach(() => {
   errors.mockRestore();
   tearDownWindow();
+  document.body.replaceChildren();
+  useNoticeStore.getState().dismiss();
   vi.useRealTimers();
 });
 
@@ -75,6 +79,13 @@ const selectedRawRows = () =>
   [...screen.getByTestId('raw-logs-viewport').querySelectorAll('[data-selected]')].map((row) => row.textContent?.match(/App(\d+)/)?.[1]);
 const undoKey = () => fireEvent.keyDown(window, { key: 'z', ctrlKey: true });
 const redoKey = (init: KeyboardEventInit = { key: 'y', ctrlKey: true }) => fireEvent.keyDown(window, init);
+
+/** A field of another section, put on the page as the user would focus it. */
+function field(tag: 'input' | 'textarea' | 'div'): HTMLElement {
+  const element = document.body.appendChild(document.createElement(tag));
+  element.focus();
+  return element;
+}
 
 function dataTransfer(entries: Record<string, string>) {
   return { types: Object.keys(entries), getData: (type: string) => entries[type] ?? '', setData() {}, dropEffect: 'none', effectAllowed: 'all' };
@@ -173,24 +184,19 @@ describe('merging and its history', () => {
     main.requests.length = 0;
     undoKey();
     await settle();
-    const edits = () => main.requests.filter(({ channel }) => channel === 'time-blocks:delete' || channel === 'time-blocks:insert-snapshot');
-    expect(edits().map(({ channel, argument }) => [channel, (argument as { id?: number; snapshot?: TimeBlock }).id ?? (argument as { snapshot: TimeBlock }).snapshot.title])).toEqual([
-      ['time-blocks:delete', 50],
-      ['time-blocks:insert-snapshot', 'Block 2'],
-      ['time-blocks:insert-snapshot', 'Block 1'],
-    ]);
+    const replaced = () => sent('time-blocks:replace') as { deleteIds: number[]; inserts: TimeBlock[] }[];
+    expect(replaced().map(({ deleteIds, inserts }) => [deleteIds, inserts.map((insert) => insert.title)])).toEqual([[[50], ['Block 2', 'Block 1']]]);
     expect(main.channels()).toEqual(expect.arrayContaining(['time-blocks:get-today', 'raw-logs:get-today']));
 
     main.requests.length = 0;
     redoKey({ key: 'Y', ctrlKey: true, shiftKey: true });
     await settle();
-    expect(sent('time-blocks:delete')).toEqual([{ id: 100 }, { id: 101 }]);
-    expect(sent('time-blocks:insert-snapshot')).toEqual([{ snapshot: expect.objectContaining({ title: 'Block 2', end_time: at('10:00:00') }) }]);
+    expect(replaced()).toEqual([{ deleteIds: [100, 101], inserts: [expect.objectContaining({ title: 'Block 2', end_time: at('10:00:00') })] }]);
 
     main.requests.length = 0;
     undoKey();
     await settle();
-    expect(sent('time-blocks:delete')).toEqual([{ id: 102 }]);
+    expect(replaced()).toEqual([expect.objectContaining({ deleteIds: [102] })]);
   });
 
   it.each([
@@ -219,23 +225,30 @@ describe('merging and its history', () => {
     expect(sent('time-blocks:delete')).toEqual([]);
   });
 
-  it('keeps both stacks when an undo fails, so the next undo tries the same entry', async () => {
+  it('drops an entry whose undo fails with a notice and a re-read, so the older entry comes next', async () => {
+    main.answer('time-blocks:update', ({ id }: { id: number }) => ({ ...storedBlocks[0]!, id, title: 'Renamed' }));
     main.answer('time-blocks:merge', () => span(50, '09:00:00', '10:00:00'));
     await drawHome();
+    fireEvent.doubleClick(within(card(1)).getByTitle('Double click to edit title'));
+    fireEvent.keyDown(within(card(1)).getByRole('textbox'), { key: 'Enter' });
+    await settle();
     await dropCardOn(2, 1);
-    main.answer('time-blocks:delete', () => {
-      throw new Error('locked');
+    main.answer('time-blocks:replace', () => {
+      throw new Error('FOREIGN KEY constraint failed');
     });
+    main.requests.length = 0;
     undoKey();
     await settle();
-    expect(errors).toHaveBeenCalledWith('Undo failed:', expect.objectContaining({ message: 'locked' }));
+    expect(errors).toHaveBeenCalledWith('Undo failed:', expect.objectContaining({ message: 'FOREIGN KEY constraint failed' }));
+    expect(useNoticeStore.getState().notice?.text).toBe('Could not undo "Merge blocks": FOREIGN KEY constraint failed. It was removed from the history.');
+    expect(main.channels()).toEqual(expect.arrayContaining(['time-blocks:get-today', 'raw-logs:get-today']));
+    // Nothing moved to the redo stack.
     redoKey();
     await settle();
-    expect(sent('time-blocks:insert-snapshot')).toEqual([]);
-    main.answer('time-blocks:delete', () => ({ success: true }));
+    expect(sent('time-blocks:replace')).toHaveLength(1);
     undoKey();
     await settle();
-    expect(sent('time-blocks:delete')).toEqual([{ id: 50 }, { id: 50 }]);
+    expect(sent('time-blocks:restore-snapshot')).toEqual([{ snapshot: expect.objectContaining({ id: 1, title: 'Block 1' }) }]);
   });
 
   it('keeps the history and the selection across a change of day', async () => {
@@ -254,7 +267,7 @@ describe('merging and its history', () => {
     expect(selectedRawRows()).toEqual(['11']);
     undoKey();
     await settle();
-    expect(sent('time-blocks:delete')).toEqual([{ id: 50 }]);
+    expect(sent('time-blocks:replace')).toEqual([expect.objectContaining({ deleteIds: [50] })]);
   });
 
   it('logs a failed merge', async () => {
@@ -285,15 +298,29 @@ describe('renaming and assigning', () => {
     expect(sent('time-blocks:restore-snapshot')).toEqual([{ snapshot: expect.objectContaining({ id: 1, title: 'Block 1', source: 'ai' }) }]);
   });
 
-  it('keeps the undo keys inside the title editor', async () => {
+  it.each([
+    ['the title editor', () => {
+      fireEvent.doubleClick(within(card(1)).getByTitle('Double click to edit title'));
+      return within(card(1)).getByRole('textbox');
+    }],
+    ['the taxonomy name field', () => field('input')],
+    ['a text area', () => field('textarea')],
+    ['an editable element', () => {
+      const element = field('div');
+      element.setAttribute('contenteditable', 'true');
+      return element;
+    }],
+  ] as const)('leaves the undo and redo keys to %s', async (_case, focusField) => {
     main.answer('time-blocks:merge', () => span(50, '09:00:00', '10:00:00'));
     await drawHome();
     fireEvent.drop(card(1), { dataTransfer: dataTransfer({ [BLOCK_ID_DRAG_TYPE]: '2' }) });
     await settle();
-    fireEvent.doubleClick(within(card(1)).getByTitle('Double click to edit title'));
-    fireEvent.keyDown(within(card(1)).getByRole('textbox'), { key: 'z', ctrlKey: true });
+    const target = focusField();
+    for (const keys of [{ key: 'z', ctrlKey: true }, { key: 'z', metaKey: true, shiftKey: true }, { key: 'y', ctrlKey: true }]) {
+      expect(fireEvent.keyDown(target, keys)).toBe(true);
+    }
     await settle();
-    expect(sent('time-blocks:delete')).toEqual([]);
+    expect(sent('time-blocks:replace')).toEqual([]);
   });
 
   it.each([
@@ -344,6 +371,22 @@ describe('the classification commands', () => {
     expect(screen.getByRole('button', { name: 'Generate now' })).toHaveProperty('disabled', false);
   });
 
+  it.each([
+    ['"Generate now"', 'classifier:run-now', () => fireEvent.click(screen.getByRole('button', { name: 'Generate now' })), 'The model could not be reached: 3 blocks were left untitled.'],
+    ['"Regenerate all"', 'classifier:reclassify-day', () => fireEvent.click(screen.getByRole('button', { name: 'Regenerate all' })), 'The model could not be reached for 2 windows; their blocks were kept.'],
+    ["a card's \"Regenerate\"", 'classifier:reclassify-block', () => fireEvent.click(within(card(1)).getByRole('button', { name: 'Regenerate' })), 'Ollama responded with status 500'],
+  ])('shows why %s failed and reads the day again', async (_case, channel, start, message) => {
+    main.answer(channel, () => {
+      throw new Error(message);
+    });
+    await drawHome();
+    main.requests.length = 0;
+    start();
+    await settle();
+    expect(useNoticeStore.getState().notice?.text).toBe(message);
+    expect(main.channels()).toEqual(expect.arrayContaining(['time-blocks:get-today', 'raw-logs:get-today']));
+  });
+
   it('regenerates the day at once and two cards side by side', async () => {
     const first = deferred<TimeBlock | null>();
     main.answer('classifier:reclassify-day', () => []).answer('classifier:reclassify-block', ({ id }: { id: number }) => (id === 1 ? first.promise : null));
@@ -384,12 +427,13 @@ describe('selecting ungrouped logs', () => {
     fireEvent.click(rawRow(11));
     fireEvent.click(rawRow(12), { ctrlKey: true });
     await settle();
-    expect(sent('time-blocks:preview-from-logs')).toEqual([{ logIds: [11] }, { logIds: [11, 12] }]);
     expect(screen.getByTestId('grouping-suggestion').textContent).toContain('Group 2 logs?Analyzing selected set...');
-    answers[1]!.resolve({ title: 'Planning', taxonomy_node_id: null, confidence: 0.9 });
-    await settle();
     answers[0]!.resolve({ title: 'Stale', taxonomy_node_id: null, confidence: 0.9 });
     await settle();
+    expect(screen.getByTestId('grouping-suggestion').textContent).toContain('Analyzing selected set...');
+    answers[1]!.resolve({ title: 'Planning', taxonomy_node_id: null, confidence: 0.9 });
+    await settle();
+    expect(sent('time-blocks:preview-from-logs')).toEqual([{ logIds: [11] }, { logIds: [11, 12] }]);
     expect(screen.getByTestId('grouping-suggestion').textContent).toContain('Planning');
   });
 
@@ -448,6 +492,27 @@ describe('the lasso over the ungrouped list', () => {
     await settle();
     expect(screen.queryByTestId('lasso-rect')).toBeNull();
     expect(selectedRawRows()).toEqual(['11', '12']);
+  });
+
+  it("asks for a preview only when the rows hit change, one request at a time, and shows the latest selection's answer", async () => {
+    const answers: ((title: string) => void)[] = [];
+    main.answer('time-blocks:preview-from-logs', () => new Promise((resolve) => answers.push((title) => resolve({ title, taxonomy_node_id: null, confidence: 0.5 }))));
+    await drawHome();
+    const viewport = layOutRows();
+    fireEvent.pointerDown(viewport, { button: 0, clientX: 10, clientY: 90 });
+    for (const y of [110, 112, 115, 150, 152, 155]) moveTo(50, y);
+    fireEvent.pointerUp(window);
+    await settle();
+    expect(sent('time-blocks:preview-from-logs')).toEqual([{ logIds: [11] }]);
+    const card = () => screen.getByTestId('grouping-suggestion').textContent;
+    answers[0]!('First rows');
+    await settle();
+    expect(sent('time-blocks:preview-from-logs')).toEqual([{ logIds: [11] }, { logIds: [11, 12] }]);
+    expect(card()).toContain('Analyzing selected set...');
+    answers[1]!('Latest rows');
+    await settle();
+    expect(card()).toContain('Latest rows');
+    expect(sent('time-blocks:preview-from-logs')).toHaveLength(2);
   });
 
   it('leaves the selection alone for a press and release without a move, and starts on no row', async () => {
@@ -646,16 +711,90 @@ describe('the activity rows of a card', () => {
     expect(screen.queryByTestId('block-context-menu')).toBeNull();
   });
 
-  it('extracts the selection to a new block and logs a failure as an extraction', async () => {
-    main.answer('time-blocks:create-from-logs', () => {
+  const extract = async () => {
+    fireEvent.click(within(screen.getByTestId('block-context-menu')).getByRole('menuitem', { name: /Extract/ }));
+    await settle();
+  };
+  const notice = () => useNoticeStore.getState().notice?.text;
+
+  it("carves a run of the card's own rows out of its block, undone and redone as one entry", async () => {
+    const original = storedBlocks[0]!;
+    const parts = [span(60, '09:00:00', '09:00:00'), span(61, '09:01:00', '09:02:00', { title: 'Carved' }), span(62, '09:03:00', '09:30:00')];
+    main.answer('time-blocks:carve-logs', () => ({ original, blocks: parts, extracted: parts[1] }));
+    await drawHome();
+    fireEvent.click(card(1));
+    const rows = within(card(1)).getAllByTestId('activity-row');
+    fireEvent.click(rows[1]!);
+    fireEvent.click(rows[2]!, { shiftKey: true });
+    fireEvent.contextMenu(rows[2]!);
+    await extract();
+    expect(sent('time-blocks:carve-logs')).toEqual([{ logIds: [21, 22] }]);
+    expect(sent('time-blocks:create-from-logs')).toEqual([]);
+    expect(main.channels()).toEqual(expect.arrayContaining(['time-blocks:get-today', 'raw-logs:get-today']));
+
+    undoKey();
+    await settle();
+    redoKey();
+    await settle();
+    expect(sent('time-blocks:replace')).toEqual([
+      { deleteIds: [60, 61, 62], inserts: [expect.objectContaining({ title: 'Block 1', start_time: at('09:00:00'), end_time: at('09:30:00') })] },
+      { deleteIds: [100], inserts: parts.map((part) => expect.objectContaining({ title: part.title, start_time: part.start_time })) },
+    ]);
+  });
+
+  it.each([
+    ['rows of one card with a gap between them', () => {
+      const rows = within(card(1)).getAllByTestId('activity-row');
+      fireEvent.click(rows[0]!);
+      fireEvent.click(rows[2]!, { ctrlKey: true });
+    }],
+    ['rows of a card and an ungrouped row', () => {
+      fireEvent.click(rawRow(40));
+      fireEvent.click(within(card(1)).getAllByTestId('activity-row')[0]!, { ctrlKey: true });
+    }],
+  ])('says so and sends nothing for %s', async (_case, select) => {
+    dayLogs = [...dayLogs, log(40, '08:00:00')];
+    await drawHome();
+    fireEvent.click(card(1));
+    select();
+    fireEvent.contextMenu(within(card(1)).getAllByTestId('activity-row').find((row) => row.dataset['selected'])!);
+    await extract();
+    expect(notice()).toBe('Select one unbroken run of logs from a single block to extract it.');
+    expect(sent('time-blocks:carve-logs')).toEqual([]);
+    expect(sent('time-blocks:create-from-logs')).toEqual([]);
+  });
+
+  it.each([
+    ['refused', () => null, 'The logs could not be extracted: their block has changed since it was read.'],
+    [
+      'failed',
+      () => {
+        throw new Error('database is locked');
+      },
+      'Could not extract the logs: database is locked',
+    ],
+  ])('shows an extraction the main process %s', async (_case, answer, text) => {
+    main.answer('time-blocks:carve-logs', answer);
+    await drawHome();
+    fireEvent.click(card(1));
+    fireEvent.contextMenu(within(card(1)).getAllByTestId('activity-row')[1]!);
+    await extract();
+    expect(sent('time-blocks:carve-logs')).toEqual([{ logIds: [21] }]);
+    expect(notice()).toBe(text);
+    expect(sent('time-blocks:replace')).toEqual([]);
+    undoKey();
+    await settle();
+    expect(sent('time-blocks:replace')).toEqual([]);
+  });
+
+  it('logs a failed extraction as such', async () => {
+    main.answer('time-blocks:carve-logs', () => {
       throw new Error('overlap');
     });
     await drawHome();
     fireEvent.click(card(1));
     fireEvent.contextMenu(within(card(1)).getAllByTestId('activity-row')[1]!);
-    fireEvent.click(within(screen.getByTestId('block-context-menu')).getByRole('menuitem', { name: /Extract/ }));
-    await settle();
-    expect(sent('time-blocks:create-from-logs')).toEqual([{ logIds: [21] }]);
+    await extract();
     expect(errors).toHaveBeenCalledWith('Extract failed:', expect.objectContaining({ message: 'overlap' }));
   });
 });

@@ -93,6 +93,7 @@ export function Home() {
     refreshAll,
     appendLogs: commands.appendLogs,
     createFromLogs: commands.createFromLogs,
+    carveLogs: commands.carveLogs,
   });
 
   const rawSelectedCount = useMemo(

@@ -46,6 +46,28 @@ export const HISTORY_LABELS = {
   assignTaxonomy: 'Assign taxonomy',
   mergeBlocks: 'Merge blocks',
   renameBlock: 'Rename block',
+  extractBlock: 'Extract to new block',
+} as const;
+
+/** Stands in for a failure that carried no message of its own. */
+export const UNKNOWN_REASON = 'the change could not be written';
+
+/** A classification the user started failed without a message of its own. */
+export const PASS_FAILED_COPY = 'The classification did not finish: the model could not be reached.';
+
+/** Notices for log moves the main process refused or that failed. */
+export const LOG_MOVE_COPY = {
+  notOneRun: 'Select one unbroken run of logs from a single block to extract it.',
+  carveRefused: 'The logs could not be extracted: their block has changed since it was read.',
+  appendRefused: 'The logs were not added: they lie too far from the block, or it would then overlap another block.',
+  createRefused: 'No block was made: the logs overlap a block that already exists.',
+  dropFailed: (reason: string) => `Could not move the logs: ${reason}`,
+  extractFailed: (reason: string) => `Could not extract the logs: ${reason}`,
+} as const;
+
+export const HISTORY_FAILURE_COPY = {
+  undo: (label: string, reason: string) => `Could not undo "${label}": ${reason}. It was removed from the history.`,
+  redo: (label: string, reason: string) => `Could not redo "${label}": ${reason}. It was removed from the history.`,
 } as const;
 
 export type HistoryLabel = (typeof HISTORY_LABELS)[keyof typeof HISTORY_LABELS];

@@ -91,6 +91,29 @@ export function logsWithinBlock(rawLogs: readonly RawLog[], block: Pick<TimeBloc
   return rawLogs.filter((log) => insideBlock(log.timestamp, block));
 }
 
+/**
+ * What extracting the selected logs means: "ungrouped" when none lies in a block (a new block
+ * from them), "carve" when they are one unbroken run of one block's logs, else "scattered".
+ */
+export function extractionKind(
+  ids: readonly number[],
+  rawLogs: readonly RawLog[],
+  displayBlocks: readonly TimeBlock[],
+): 'ungrouped' | 'carve' | 'scattered' {
+  const chosen = new Set(ids);
+  const activity = displayBlocks.filter((block) => block.source !== 'system');
+  const holders = new Set(
+    rawLogs.filter((log) => chosen.has(log.id)).flatMap((log) => activity.filter((block) => insideBlock(log.timestamp, block))),
+  );
+  if (holders.size === 0) return 'ungrouped';
+  const [holder] = holders;
+  if (holders.size > 1 || !holder) return 'scattered';
+  const own = logsWithinBlock(rawLogs, holder).map((log) => log.id);
+  const from = own.findIndex((id) => chosen.has(id));
+  const run = own.slice(from, from + chosen.size);
+  return run.length === chosen.size && run.every((id) => chosen.has(id)) ? 'carve' : 'scattered';
+}
+
 /** Each distinct active sample time stands for ten seconds. */
 export function usageSeconds(rawLogs: readonly RawLog[]): number {
   const stamps = new Set(rawLogs.filter((log) => log.idle_state === 'ACTIVE').map((log) => log.timestamp));

@@ -5,7 +5,8 @@ import { toInsertSnapshot } from '../../../../shared/time-block-insert.js';
 import type { TimeBlock } from '../../../../shared/types.js';
 import { getApi } from '../../lib/api.js';
 import { useBlockStore } from '../../store/useBlockStore.js';
-import { HISTORY_LABELS } from './config.js';
+import { reasonOf, showNotice } from '../../store/useNoticeStore.js';
+import { HISTORY_FAILURE_COPY, HISTORY_LABELS, LOG_MOVE_COPY, PASS_FAILED_COPY, UNKNOWN_REASON } from './config.js';
 import type { HistoryEntry } from './types.js';
 import { useRefState } from './use-ref-state.js';
 
@@ -31,6 +32,8 @@ export interface BlockCommands {
   appendLogs(blockId: number, logIds: number[]): Promise<void>;
   /** Rejects on failure; the caller refreshes and reports. */
   createFromLogs(logIds: number[]): Promise<void>;
+  /** Carves a run of one block's logs into a block of its own. Rejects on failure, as above. */
+  carveLogs(logIds: number[]): Promise<void>;
   generateNow(): Promise<void>;
   regenerateAll(): Promise<void>;
   regenerateBlock(blockId: number): Promise<void>;
@@ -39,6 +42,10 @@ export interface BlockCommands {
 }
 
 function ignore(): void {}
+
+function isEditable(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"])') !== null;
+}
 
 /** An entry whose undo writes the block back as it was before the edit, and whose redo as after it. */
 function restoringEntry(label: HistoryEntry['label'], before: TimeBlock, after: TimeBlock): HistoryEntry {
@@ -94,16 +101,15 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
         let restoredIds: number[] = [];
         pushHistory({
           label: HISTORY_LABELS.mergeBlocks,
+          // Each step deletes and inserts in one transaction: a failed insert cannot lose the deleted blocks.
           async undo() {
-            await api.deleteBlock(mergedId);
-            const first = await api.insertBlockSnapshot(draggedSnapshot);
-            const second = await api.insertBlockSnapshot(targetSnapshot);
-            restoredIds = [first.id, second.id];
+            const restored = await api.replaceBlocks([mergedId], [draggedSnapshot, targetSnapshot]);
+            restoredIds = restored.map((block) => block.id);
           },
           async redo() {
-            await Promise.all(restoredIds.map((id) => api.deleteBlock(id)));
+            const [again] = await api.replaceBlocks(restoredIds, [mergedSnapshot]);
             restoredIds = [];
-            mergedId = (await api.insertBlockSnapshot(mergedSnapshot)).id;
+            if (again) mergedId = again.id;
           },
         });
         await refetchDay(selectedDateRef);
@@ -145,7 +151,10 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
   const appendLogs = useCallback(
     async (blockId: number, logIds: number[]) => {
       const result = await getApi().appendLogsToBlock(blockId, logIds);
-      if (!result) return;
+      if (!result) {
+        showNotice(LOG_MOVE_COPY.appendRefused);
+        return;
+      }
       useBlockStore.getState().updateBlock(result.updated);
       pushHistory(restoringEntry(HISTORY_LABELS.moveLogs, result.previous, result.updated));
     },
@@ -156,7 +165,10 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
     async (logIds: number[]) => {
       const api = getApi();
       const result = await api.createBlockFromLogs(logIds);
-      if (!result) return;
+      if (!result) {
+        showNotice(LOG_MOVE_COPY.createRefused);
+        return;
+      }
       useBlockStore.getState().addBlock(result.block);
       const snapshot = toInsertSnapshot(result.block);
       let createdId = result.block.id;
@@ -171,39 +183,75 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
     [pushHistory],
   );
 
+  const carveLogs = useCallback(
+    async (logIds: number[]) => {
+      const api = getApi();
+      const result = await api.carveLogsToBlock(logIds);
+      if (!result) {
+        showNotice(LOG_MOVE_COPY.carveRefused);
+        return;
+      }
+      const originalSnapshot = toInsertSnapshot(result.original);
+      const partSnapshots = result.blocks.map(toInsertSnapshot);
+      let partIds = result.blocks.map((block) => block.id);
+      let originalIds: number[] = [];
+      pushHistory({
+        label: HISTORY_LABELS.extractBlock,
+        async undo() {
+          originalIds = (await api.replaceBlocks(partIds, [originalSnapshot])).map((block) => block.id);
+        },
+        async redo() {
+          partIds = (await api.replaceBlocks(originalIds, partSnapshots)).map((block) => block.id);
+        },
+      });
+    },
+    [pushHistory],
+  );
+
+  /**
+   * Runs a pass the user started and refreshes. A failed pass says why (the main process words
+   * its message for the user, such as how many blocks the model left untitled) and the day is
+   * read again, since part of the pass may have been written.
+   */
+  const runPass = useCallback(async (pass: () => Promise<unknown>) => {
+    try {
+      await pass();
+    } catch (error) {
+      showNotice(reasonOf(error, PASS_FAILED_COPY));
+    }
+    await refreshRef.current();
+  }, []);
+
   const generateNow = useCallback(async () => {
     if (generatingRef.current) return;
     setGeneratingNow(true);
     try {
-      await getApi().classifyNow();
-      await refreshRef.current();
+      await runPass(() => getApi().classifyNow());
     } catch {
-      // The button becomes usable again; nothing is shown.
+      // A failed re-read leaves the screen as it was; the button becomes usable again.
     } finally {
       setGeneratingNow(false);
     }
-  }, [generatingRef, setGeneratingNow]);
+  }, [generatingRef, runPass, setGeneratingNow]);
 
   const regenerateAll = useCallback(async () => {
     if (regeneratingAllRef.current) return;
     setRegeneratingAll(true);
     try {
-      await getApi().reclassifyDay(selectedDateRef.current);
-      await refreshRef.current();
+      await runPass(() => getApi().reclassifyDay(selectedDateRef.current));
     } catch {
       // As for "Generate now".
     } finally {
       setRegeneratingAll(false);
     }
-  }, [regeneratingAllRef, selectedDateRef, setRegeneratingAll]);
+  }, [regeneratingAllRef, runPass, selectedDateRef, setRegeneratingAll]);
 
   const regenerateBlock = useCallback(
     async (blockId: number) => {
       if (regeneratingIdsRef.current.has(blockId)) return;
       setRegeneratingBlockIds((ids) => new Set(ids).add(blockId));
       try {
-        await getApi().reclassifyBlock(blockId);
-        await refreshRef.current();
+        await runPass(() => getApi().reclassifyBlock(blockId));
       } catch {
         // As for "Generate now".
       } finally {
@@ -214,7 +262,7 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
         });
       }
     },
-    [regeneratingIdsRef, setRegeneratingBlockIds],
+    [regeneratingIdsRef, runPass, setRegeneratingBlockIds],
   );
 
   const travel = useCallback(
@@ -224,14 +272,25 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
       const entry = fromRef.current.at(-1);
       if (historyBusyRef.current || !entry) return;
       setHistoryBusy(true);
+      const failed = direction === 'undo' ? 'Undo failed:' : 'Redo failed:';
+      // Entries recorded meanwhile stay; exactly the one that ran leaves its stack.
+      const leaveStack = () => setFrom((stack) => stack.filter((candidate) => candidate !== entry));
       try {
-        await entry[direction]();
-        // Entries recorded meanwhile stay; exactly the one that ran moves across.
-        setFrom((stack) => stack.filter((candidate) => candidate !== entry));
+        try {
+          await entry[direction]();
+        } catch (error) {
+          console.error(failed, error);
+          // An entry left on top would fail again every time and hide every older one.
+          leaveStack();
+          showNotice(HISTORY_FAILURE_COPY[direction](entry.label, reasonOf(error, UNKNOWN_REASON)));
+          await refreshRef.current().catch((refreshError: unknown) => console.error(failed, refreshError));
+          return;
+        }
+        leaveStack();
         setTo((stack) => [...stack, entry]);
         await refreshRef.current();
       } catch (error) {
-        console.error(direction === 'undo' ? 'Undo failed:' : 'Redo failed:', error);
+        console.error(failed, error);
       } finally {
         setHistoryBusy(false);
       }
@@ -245,6 +304,8 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (!event.metaKey && !event.ctrlKey) return;
+      // Typing has its own undo: keys pressed in a field are the field's.
+      if (isEditable(event.target)) return;
       const key = event.key.toLowerCase();
       if (key === 'z' && !event.shiftKey) {
         event.preventDefault();
@@ -270,6 +331,7 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
     assignTaxonomy,
     appendLogs,
     createFromLogs,
+    carveLogs,
     generateNow,
     regenerateAll,
     regenerateBlock,

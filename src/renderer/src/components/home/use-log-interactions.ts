@@ -3,8 +3,9 @@
 import { useCallback, useEffect, useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import type { RawLog, TimeBlock } from '../../../../shared/types.js';
 import { getApi } from '../../lib/api.js';
-import { HOME_BEHAVIOR } from './config.js';
-import { logsWithinBlock } from './home-derived.js';
+import { reasonOf, showNotice } from '../../store/useNoticeStore.js';
+import { HOME_BEHAVIOR, LOG_MOVE_COPY, UNKNOWN_REASON } from './config.js';
+import { extractionKind, logsWithinBlock } from './home-derived.js';
 import type { ClassificationPreview, DragState, DragTarget, LassoRect, PendingPointerDrag } from './types.js';
 import { useRefState } from './use-ref-state.js';
 import { intersects } from './utils.js';
@@ -27,6 +28,7 @@ export interface LogInteractionsInput {
   refreshAll(): Promise<void>;
   appendLogs(blockId: number, logIds: number[]): Promise<void>;
   createFromLogs(logIds: number[]): Promise<void>;
+  carveLogs(logIds: number[]): Promise<void>;
 }
 
 function withIds(set: ReadonlySet<number>, ids: readonly number[]): ReadonlySet<number> {
@@ -39,6 +41,11 @@ function withoutIds(set: ReadonlySet<number>, ids: readonly number[]): ReadonlyS
   const next = new Set(set);
   for (const id of ids) next.delete(id);
   return next;
+}
+
+/** The members of a selection, whatever order they were added in. */
+function membersKey(ids: Iterable<number>): string {
+  return [...ids].sort((a, b) => a - b).join(',');
 }
 
 /** The innermost marked element at a window point; overlays let the pointer through. */
@@ -67,41 +74,61 @@ export function useLogInteractions(input: LogInteractionsInput) {
   const [preview, setPreview] = useRefState<ClassificationPreview | null>(null);
   const [previewLoading, setPreviewLoading] = useRefState(false);
   const [suggestionDismissed, setSuggestionDismissed] = useRefState(false);
-  const previewSeq = useRef(0);
+  const previewInFlight = useRef(false);
   const suppressClick = useRef(false);
   const logsViewportRef = useRef<HTMLDivElement | null>(null);
   const rowRefs = useRef(new Map<number, HTMLElement>());
 
-  /** Every change of the selection asks for a fresh preview; only the latest answer counts. */
+  /**
+   * Asks for the preview of the selection as it is now. One request at a time: an answer that
+   * arrives after the members changed is dropped and the latest selection asked for instead.
+   */
+  const requestPreview = useCallback(() => {
+    const ids = [...selectedRef.current];
+    const asked = membersKey(ids);
+    previewInFlight.current = true;
+    const finish = (apply: () => void) => {
+      previewInFlight.current = false;
+      const latest = selectedRef.current;
+      if (latest.size === 0) return;
+      if (membersKey(latest) !== asked) {
+        requestPreview();
+        return;
+      }
+      apply();
+      setPreviewLoading(false);
+    };
+    getApi()
+      .previewBlockFromLogs(ids)
+      .then(
+        (answer) =>
+          finish(() =>
+            setPreview(answer ? { title: answer.title, taxonomy_node_id: answer.taxonomy_node_id, confidence: answer.confidence } : null),
+          ),
+        (error: unknown) => {
+          console.error('Preview failed:', error);
+          finish(() => setPreview(null));
+        },
+      );
+  }, [selectedRef, setPreview, setPreviewLoading]);
+
+  /** A selection with other members needs a preview of its own; the same members keep the one they have. */
   const setSelection = useCallback(
     (ids: readonly number[]) => {
       const next: ReadonlySet<number> = new Set(ids);
+      const sameMembers = membersKey(next) === membersKey(selectedRef.current);
       setSelectedLogIds(next);
-      const seq = ++previewSeq.current;
       if (next.size === 0) {
         setPreview(null);
         setPreviewLoading(false);
         setSuggestionDismissed(false);
         return;
       }
+      if (sameMembers) return;
       setPreviewLoading(true);
-      getApi()
-        .previewBlockFromLogs([...next])
-        .then(
-          (answer) => {
-            if (seq !== previewSeq.current) return;
-            setPreview(answer ? { title: answer.title, taxonomy_node_id: answer.taxonomy_node_id, confidence: answer.confidence } : null);
-            setPreviewLoading(false);
-          },
-          (error: unknown) => {
-            console.error('Preview failed:', error);
-            if (seq !== previewSeq.current) return;
-            setPreview(null);
-            setPreviewLoading(false);
-          },
-        );
+      if (!previewInFlight.current) requestPreview();
     },
-    [setPreview, setPreviewLoading, setSelectedLogIds, setSuggestionDismissed],
+    [requestPreview, selectedRef, setPreview, setPreviewLoading, setSelectedLogIds, setSuggestionDismissed],
   );
 
   const indexOf = (logId: number) => inputRef.current.availableLogs.findIndex((log) => log.id === logId);
@@ -163,7 +190,7 @@ export function useLogInteractions(input: LogInteractionsInput) {
   );
 
   const runDrop = useCallback(
-    async (logIds: number[], command: () => Promise<void>, failurePrefix: string) => {
+    async (logIds: number[], command: () => Promise<void>, failurePrefix: string, failureNotice: (reason: string) => string) => {
       const { setOptimisticHidden, setRemovingLogIds } = inputRef.current;
       setDropBusy(true);
       setRemovingLogIds((ids) => withIds(ids, logIds));
@@ -177,6 +204,7 @@ export function useLogInteractions(input: LogInteractionsInput) {
         setSelection([]);
       } catch (error) {
         console.error(failurePrefix, error);
+        showNotice(failureNotice(reasonOf(error, UNKNOWN_REASON)));
         inputRef.current.setRemovingLogIds((ids) => withoutIds(ids, logIds));
         inputRef.current.setOptimisticHidden((ids) => withoutIds(ids, logIds));
       } finally {
@@ -201,7 +229,14 @@ export function useLogInteractions(input: LogInteractionsInput) {
   const onExtractSelectedLogs = useCallback(async () => {
     const ids = [...selectedRef.current];
     if (ids.length === 0 || dropBusyRef.current) return;
-    await runDrop(ids, () => inputRef.current.createFromLogs(ids), 'Extract failed:');
+    const { rawLogs, displayBlocks, createFromLogs, carveLogs } = inputRef.current;
+    const kind = extractionKind(ids, rawLogs, displayBlocks);
+    if (kind === 'scattered') {
+      showNotice(LOG_MOVE_COPY.notOneRun);
+      return;
+    }
+    const command = kind === 'carve' ? () => carveLogs(ids) : () => createFromLogs(ids);
+    await runDrop(ids, command, 'Extract failed:', LOG_MOVE_COPY.extractFailed);
   }, [dropBusyRef, runDrop, selectedRef]);
 
   const onDeselectAllLogs = useCallback(() => setSelection([]), [setSelection]);
@@ -284,9 +319,9 @@ export function useLogInteractions(input: LogInteractionsInput) {
       const { appendLogs, createFromLogs } = inputRef.current;
       if (target.blockId !== null) {
         const blockId = target.blockId;
-        await runDrop(drag.logIds, () => appendLogs(blockId, drag.logIds), 'Drop failed:');
+        await runDrop(drag.logIds, () => appendLogs(blockId, drag.logIds), 'Drop failed:', LOG_MOVE_COPY.dropFailed);
       } else if (target.gapKey !== null) {
-        await runDrop(drag.logIds, () => createFromLogs(drag.logIds), 'Drop failed:');
+        await runDrop(drag.logIds, () => createFromLogs(drag.logIds), 'Drop failed:', LOG_MOVE_COPY.dropFailed);
       }
       setPendingPointerDrag(null);
       setDragState(null);

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WaitingPattern } from '../../../../shared/types.js';
 import { useBlockStore } from '../../store/useBlockStore.js';
+import { useNoticeStore } from '../../store/useNoticeStore.js';
 import { useSettingsStore } from '../../store/useSettingsStore.js';
 import { block } from '../../test-support/fixtures.js';
 import { flush, installStandIn, tearDownWindow, type StandInMain } from '../../test-support/stand-in-main.js';
@@ -33,6 +34,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  useNoticeStore.getState().dismiss();
   confirms.mockRestore();
   errors.mockRestore();
   tearDownWindow();
@@ -176,6 +178,7 @@ describe('waiting patterns', () => {
     fireEvent.change(screen.getByPlaceholderText('Label (e.g. CI/CD)'), { target: { value: '   ' } });
     await click(screen.getByRole('button', { name: 'Add' }));
     expect(sent('waiting-patterns:create')).toEqual([]);
+    expect(useNoticeStore.getState().notice?.text).toBe('Enter both a pattern and a label to add a waiting pattern.');
 
     fireEvent.keyDown(screen.getByPlaceholderText('Label (e.g. CI/CD)'), { key: 'Escape' });
     await click(screen.getByRole('button', { name: 'Add Pattern' }));
@@ -190,14 +193,33 @@ describe('waiting patterns', () => {
     expect((screen.getByPlaceholderText('Regex pattern (e.g. github.*actions)') as HTMLInputElement).value).toBe('');
   });
 
-  it('keeps the add row and its text when the pattern already exists', async () => {
+  it.each([
+    ['already exists', 'jenkins', 'The pattern "jenkins" is already in the list.'],
+    ['is no valid expression', 'deploy (', 'Invalid argument: pattern: Invalid regular expression: /deploy (/i: Unterminated group'],
+  ])('keeps the add row and its text, saying why, when the pattern %s', async (_case, text, reason) => {
+    main.answer('waiting-patterns:create', () => {
+      throw new Error(reason);
+    });
     await drawTab();
     await click(screen.getByRole('button', { name: 'Add Pattern' }));
-    fireEvent.change(screen.getByPlaceholderText('Regex pattern (e.g. github.*actions)'), { target: { value: 'jenkins' } });
+    fireEvent.change(screen.getByPlaceholderText('Regex pattern (e.g. github.*actions)'), { target: { value: text } });
     fireEvent.change(screen.getByPlaceholderText('Label (e.g. CI/CD)'), { target: { value: 'Build' } });
     await click(screen.getByRole('button', { name: 'Add' }));
-    expect((screen.getByPlaceholderText('Regex pattern (e.g. github.*actions)') as HTMLInputElement).value).toBe('jenkins');
+    expect((screen.getByPlaceholderText('Regex pattern (e.g. github.*actions)') as HTMLInputElement).value).toBe(text);
     expect(rows()).toHaveLength(2);
+    expect(useNoticeStore.getState().notice?.text).toBe(`The waiting pattern was not saved: ${reason}`);
+  });
+
+  it('keeps the edit row, saying why, when the edited pattern is refused', async () => {
+    main.answer('waiting-patterns:update', () => {
+      throw new Error('The pattern "jenkins" is already in the list.');
+    });
+    await drawTab();
+    await click(within(rowOf('github')).getByRole('button', { name: 'Edit' }));
+    fireEvent.change(screen.getByPlaceholderText('Regex pattern...'), { target: { value: 'jenkins' } });
+    await click(screen.getByRole('button', { name: 'Save' }));
+    expect((screen.getByPlaceholderText('Regex pattern...') as HTMLInputElement).value).toBe('jenkins');
+    expect(useNoticeStore.getState().notice?.text).toBe('The waiting pattern was not saved: The pattern "jenkins" is already in the list.');
   });
 
   it('edits one row at a time; emptied fields save the row as it was, Escape cancels', async () => {

@@ -2,6 +2,7 @@ import { Pencil, Plus, Trash2 } from 'lucide-react';
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import type { WaitingPattern } from '../../../../shared/types.js';
 import { getApi } from '../../lib/api.js';
+import { reasonOf, showNotice } from '../../store/useNoticeStore.js';
 import { cn } from '../../lib/cn.js';
 import { colors, radius, typography } from '../../styles/design-tokens.js';
 import { Button } from '../ui/Button.js';
@@ -14,8 +15,22 @@ interface EditRow {
   label: string;
 }
 
+const COPY = {
+  bothNeeded: 'Enter both a pattern and a label to add a waiting pattern.',
+  notSaved: (reason: string) => `The waiting pattern was not saved: ${reason}`,
+  unknownReason: 'the main process refused it',
+} as const;
+
 function logFailure(what: string) {
   return (error: unknown) => console.error(`${what}:`, error);
+}
+
+/** A refused save is logged and shown with the main process's reason; the row keeps what was typed. */
+function reportRefusal(what: string) {
+  return (error: unknown) => {
+    logFailure(what)(error);
+    showNotice(COPY.notSaved(reasonOf(error, COPY.unknownReason)));
+  };
 }
 
 /** Enter and Escape in a row's label field. */
@@ -61,26 +76,34 @@ export function WaitingPatternsSection() {
       await reload();
     });
 
-  const saveEdit = (row: WaitingPattern, edit: EditRow) =>
-    run('Save waiting pattern failed', async () => {
-      const pattern = edit.pattern.trim() || row.pattern;
-      const label = edit.label.trim() || row.label;
-      await getApi().updateWaitingPattern(row.id, pattern, label, row.enabled === 1);
-      await reload();
-      setEditing(null);
-    });
+  const saveEdit = (row: WaitingPattern, edit: EditRow) => {
+    const pattern = edit.pattern.trim() || row.pattern;
+    const label = edit.label.trim() || row.label;
+    getApi()
+      .updateWaitingPattern(row.id, pattern, label, row.enabled === 1)
+      .then(async () => {
+        await reload();
+        setEditing(null);
+      }, reportRefusal('Save waiting pattern failed'))
+      .catch(logFailure('Load waiting patterns failed'));
+  };
 
   const add = () => {
     const pattern = newPattern.trim();
     const label = newLabel.trim();
-    if (pattern === '' || label === '') return;
-    run('Add waiting pattern failed', async () => {
-      await getApi().createWaitingPattern(pattern, label);
-      await reload();
-      setNewPattern('');
-      setNewLabel('');
-      setAdding(false);
-    });
+    if (pattern === '' || label === '') {
+      showNotice(COPY.bothNeeded);
+      return;
+    }
+    getApi()
+      .createWaitingPattern(pattern, label)
+      .then(async () => {
+        await reload();
+        setNewPattern('');
+        setNewLabel('');
+        setAdding(false);
+      }, reportRefusal('Add waiting pattern failed'))
+      .catch(logFailure('Load waiting patterns failed'));
   };
 
   return (

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { TaxonomyNode } from '../../../../../shared/types.js';
+import { useBlockStore } from '../../../store/useBlockStore.js';
 import { useSettingsStore } from '../../../store/useSettingsStore.js';
 import { node } from '../../../test-support/fixtures.js';
 import { deferred, flush, installStandIn, tearDownWindow, type StandInMain } from '../../../test-support/stand-in-main.js';
@@ -212,6 +213,25 @@ describe('deleting', () => {
     fireEvent.click(inRow('Zeta', 'Delete'));
     expect(confirms).toEqual(['Delete taxonomy "Zeta"?']);
     expect(callbacks.onDeleteNode).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the last root of its kind', [node(1, null, { name: 'Projects' }), node(2, null, { name: 'Categories' })], 'Projects', true],
+    ['the last root with a stored kind', [node(1, null, { name: 'Work', metadata_json: meta({ root_kind: 'project' }) })], 'Work', true],
+    ['one of two roots of a kind', [node(1, null, { name: 'Projects' }), node(2, null, { name: 'Client projects' })], 'Projects', false],
+    ['a root of no kind', [node(1, null, { name: 'Misc' })], 'Misc', false],
+  ] as const)('refuses deleting %s, saying why', async (_case, nodes, name, refused) => {
+    const callbacks = await drawTree([...nodes]);
+    fireEvent.click(inRow(name, 'Delete'));
+    await settle();
+    if (refused) {
+      expect(alerts).toEqual([expect.stringMatching(new RegExp(`^Cannot delete "${name}": it is the last Projects root, and the classifier needs one to file blocks under\\.$`))]);
+      expect(confirms).toEqual([]);
+      expect(callbacks.onDeleteNode).not.toHaveBeenCalled();
+    } else {
+      expect(alerts).toEqual([]);
+      expect(callbacks.onDeleteNode).toHaveBeenCalledWith(1);
+    }
   });
 
   it('disables "Delete" while the delete runs and opens no dialog when it succeeds', async () => {
@@ -514,6 +534,8 @@ describe('wired to the taxonomy commands', () => {
         inUse = false;
         return { success: true, changed: 2 };
       });
+    main.answer('time-blocks:get-today', () => []);
+    useBlockStore.setState({ selectedDate: '2026-02-11' });
     await drawWired(TREE);
     fireEvent.click(inRow('Zeta', 'Delete'));
     await settle();
@@ -523,5 +545,7 @@ describe('wired to the taxonomy commands', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(names()).toEqual(['Alpha', 'Development']);
     expect(alerts).toEqual([]);
+    // The moved blocks show their new node at once.
+    expect(main.requests.filter((request) => request.channel === 'time-blocks:get-today')).toEqual([{ channel: 'time-blocks:get-today', argument: { date: '2026-02-11' } }]);
   });
 });

@@ -2,6 +2,7 @@ import { ChevronsDownUp, ChevronsUpDown, FolderTree, Plus } from 'lucide-react';
 import { useMemo, useRef, useState, type DragEvent } from 'react';
 import type { TaxonomyNode } from '../../../../../shared/types.js';
 import { getApi } from '../../../lib/api.js';
+import { useBlockStore } from '../../../store/useBlockStore.js';
 import { getNodeColor, getNodeIcon, parseNodeMetadata } from '../../../store/useSettingsStore.js';
 import { cn } from '../../../lib/cn.js';
 import { colors, gradients, radius, typography } from '../../../styles/design-tokens.js';
@@ -11,6 +12,7 @@ import { HOME_COPY } from '../config.js';
 import { AppearanceDialog } from './AppearanceDialog.js';
 import { MigrationDialog } from './MigrationDialog.js';
 import { TaxonomyRow, type NodeDropMode } from './TaxonomyRow.js';
+import { lastRootRefusal } from './taxonomy-commands.js';
 import { migrationTargets, parentIds, visibleRows } from './taxonomy-tree.js';
 
 type MaybePromise<T> = T | Promise<T>;
@@ -122,6 +124,11 @@ export function TaxonomySection({
   };
 
   const remove = async (node: TaxonomyNode) => {
+    const refusal = lastRootRefusal(taxonomyNodes, node);
+    if (refusal !== null) {
+      window.alert(refusal);
+      return;
+    }
     if (!window.confirm(`Delete taxonomy "${node.name}"?`)) return;
     setDeletingId(node.id);
     try {
@@ -142,6 +149,9 @@ export function TaxonomySection({
       const refusal = await onDeleteNode(migration.nodeId);
       if (isText(refusal)) window.alert(refusal);
       else setMigration(null);
+      // The moved blocks name their new node only once the day is read again.
+      const { fetchByDate, selectedDate } = useBlockStore.getState();
+      await fetchByDate(selectedDate).catch((error: unknown) => console.error('Reload blocks failed:', error));
     } catch (error) {
       window.alert(error instanceof Error && error.message !== '' ? error.message : MIGRATION_FAILED);
     } finally {

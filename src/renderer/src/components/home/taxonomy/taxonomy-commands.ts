@@ -1,6 +1,6 @@
 // What the taxonomy column's callbacks do: name checks, and the writes behind create, rename,
 // delete and move. Each write sequence ends by re-reading the node list.
-import { getNodePath, parseMetadataObject, upsertMetadataJson } from '../../../../../shared/taxonomy.js';
+import { getNodePath, getNodeRootKind, parseMetadataObject, ROOT_KIND_LABELS, upsertMetadataJson } from '../../../../../shared/taxonomy.js';
 import type { TaxonomyNode } from '../../../../../shared/types.js';
 import { getApi } from '../../../lib/api.js';
 import {
@@ -21,6 +21,18 @@ export const MOVE_COPY = {
   badOrder: 'Invalid target order.',
   underOwnChild: 'Cannot move a taxonomy under its own child.',
 } as const;
+
+/**
+ * Why a node may not be deleted before anything is asked: the last root of a kind holds what the
+ * classifier files under that kind, and nothing in the window could give the kind back.
+ */
+export function lastRootRefusal(nodes: readonly TaxonomyNode[], node: TaxonomyNode): string | null {
+  if (node.parent_id !== null) return null;
+  const kind = getNodeRootKind(node);
+  if (kind === null) return null;
+  const others = nodes.some((other) => other.id !== node.id && other.parent_id === null && getNodeRootKind(other) === kind);
+  return others ? null : `Cannot delete "${node.name}": it is the last ${ROOT_KIND_LABELS[kind]} root, and the classifier needs one to file blocks under.`;
+}
 
 /** Whose siblings a name must differ from: a rename's node (itself excluded) or a create's parent. */
 export type NameScope = { nodeId: number } | { parentId: number | null };
