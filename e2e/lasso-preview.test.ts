@@ -80,16 +80,20 @@ describe.skipIf(skipWithoutBrowser)('the lasso in Chromium', () => {
       // From the empty area below the rows up to the first row, one row more on nearly every step.
       const x = area.x + 30;
       await page.mouse.move(x, last.y + last.height + 20);
+      const dragStarted = Date.now();
       await page.mouse.down();
       await page.mouse.move(x, first.y + 2, { steps: 40 });
       await page.mouse.up();
+      // One request in flight at a time: at most one more than the answers the drag could outlast,
+      // and one for the final selection (a slow machine stretches the drag, not the rule).
+      const mostRequests = 2 + Math.floor((Date.now() - dragStarted) / ANSWER_MS);
       await expect.poll(() => viewport.locator('[data-log-row][data-selected]').count()).toBe(ROWS);
 
       const suggestion = page.getByTestId('grouping-suggestion');
       await expect.poll(() => suggestion.textContent(), { timeout: 3 * ANSWER_MS + 2000 }).toMatch(/Preview \d+/);
       const during = model.prompts.slice(asked);
       expect(during.length).toBeGreaterThanOrEqual(1);
-      expect(during.length).toBeLessThanOrEqual(3);
+      expect(during.length).toBeLessThanOrEqual(Math.min(mostRequests, 10));
       // The answer shown is the one to the last request, which covers the whole selection.
       expect(await suggestion.textContent()).toContain(`Preview ${model.prompts.length}`);
       expect(during.at(-1)).toContain('row 0');
