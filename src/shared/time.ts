@@ -22,6 +22,11 @@ export function localISO(date: Date): string {
   return `${localDateStr(date)}T${time}${localOffsetText(date)}`;
 }
 
+/** The local day of a stored timestamp: its text before "T". */
+export function timestampDay(timestamp: string): string {
+  return timestamp.split('T')[0] ?? timestamp;
+}
+
 export function localNow(): string {
   return localISO(new Date());
 }

@@ -8,7 +8,7 @@ import type { ILLMClient } from '../llm/llm-client.js';
 import type { WaitingDetectorService } from '../waiting/waiting-detector.service.js';
 import { EVENTS } from '../../../shared/channels.js';
 import { BREAK_GAP_THRESHOLD_MINS, CLASSIFICATION_WINDOW_MINS } from '../../../shared/constants.js';
-import { dayBounds, localDateStr, localISO } from '../../../shared/time.js';
+import { dayBounds, localDateStr, localISO, timestampDay } from '../../../shared/time.js';
 import type { TimeBlock } from '../../../shared/types.js';
 import { ActivitySegmenter } from './activity-segmenter.js';
 import type { ActivitySegmentation } from './activity-segmenter.js';
@@ -43,8 +43,6 @@ function windowMsFor(minutes: number | undefined): number {
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-
-const dayOf = (timestamp: string): string => timestamp.split('T')[0] ?? timestamp;
 
 /** Turns raw samples into time blocks on a schedule, one pass at a time. */
 export class ClassifierService {
@@ -151,8 +149,8 @@ export class ClassifierService {
       const earliestMs = Date.parse(earliest);
       // A kept block that starts before the first sample's day may still reach into the range.
       const preserved = this.timeBlocks
-        .getByTimeRange(FIRST_DAY, dayOf(end))
-        .filter((block) => dayOf(block.start_time) >= dayOf(earliest) || Date.parse(block.end_time) > earliestMs);
+        .getByTimeRange(FIRST_DAY, timestampDay(end))
+        .filter((block) => timestampDay(block.start_time) >= timestampDay(earliest) || Date.parse(block.end_time) > earliestMs);
       this.logger.log(
         `[Classifier] reclassifyAll — deleted ${deleted} regenerable blocks, preserving ${preserved.length}, reprocessing from ${earliest}`,
       );
@@ -201,7 +199,7 @@ export class ClassifierService {
       const dayStartMs = Date.parse(bounds.start);
       const survivors = this.timeBlocks
         .getByTimeRange(previousDay, date)
-        .filter((block) => dayOf(block.start_time) === date || Date.parse(block.end_time) > dayStartMs);
+        .filter((block) => timestampDay(block.start_time) === date || Date.parse(block.end_time) > dayStartMs);
       const preserved = toPreservedIntervals(survivors);
       const rewriteBreaks = (breaks: readonly TimeBlock[]): TimeBlock[] =>
         breaks
@@ -338,7 +336,7 @@ export class ClassifierService {
   }
 
   private consolidateBreaksForBlocks(blocks: readonly TimeBlock[]): void {
-    const days = new Set(blocks.map((block) => dayOf(block.start_time)));
+    const days = new Set(blocks.map((block) => timestampDay(block.start_time)));
     let total = 0;
     for (const day of days) total += this.timeBlocks.consolidateAdjacentBreaks(day);
     if (total > 0) this.logger.log(`[Classifier] consolidated ${total} adjacent break blocks across ${days.size} date(s)`);

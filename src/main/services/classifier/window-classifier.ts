@@ -1,6 +1,7 @@
 import type { RawLogRepository } from '../../database/repositories/raw-log.repository.js';
 import type { TaskCacheRepository } from '../../database/repositories/task-cache.repository.js';
 import type { TaxonomyRepository } from '../../database/repositories/taxonomy.repository.js';
+import { isBreakBlock } from '../../database/repositories/time-block.repository.js';
 import type { ClassifierBlockUpdate, TimeBlockRepository } from '../../database/repositories/time-block.repository.js';
 import type { ILLMClient } from '../llm/llm-client.js';
 import type { WaitingDetectorService } from '../waiting/waiting-detector.service.js';
@@ -13,6 +14,7 @@ import {
   TICK_INTERVAL_MS,
 } from '../../../shared/constants.js';
 import { getNodePath, getRootKindFromPath, getRootNodeByKind } from '../../../shared/taxonomy.js';
+import { timestampDay } from '../../../shared/time.js';
 import type { ClassificationResult, TaxonomyFacet, TaxonomyNode, TimeBlock } from '../../../shared/types.js';
 import {
   buildActivitySummary,
@@ -41,7 +43,13 @@ export interface WindowClassifierDeps {
   rawLogs: Pick<RawLogRepository, 'getActiveByTimeRange' | 'getIdleCountInRange'>;
   timeBlocks: Pick<
     TimeBlockRepository,
-    'getLatestBlockBefore' | 'getDistinctTitlesByDate' | 'insert' | 'extendBlockWithMetrics' | 'updateByClassifier' | 'getById'
+    | 'getLatestBlockBefore'
+    | 'getDistinctTitlesByDate'
+    | 'insert'
+    | 'extendBlockWithMetrics'
+    | 'updateByClassifier'
+    | 'getById'
+    | 'getByDate'
   >;
   taskCache: Pick<TaskCacheRepository, 'getAll'>;
   taxonomy: Pick<TaxonomyRepository, 'getNodes' | 'createSuggestion'>;
@@ -125,7 +133,7 @@ export class WindowClassifier {
     const focusScore = computeFocusScore(Math.round(netSecs), start, end);
     const waiting = this.deps.waitingDetector.detectWaitingState(samples, anchors);
     const waitingState = waiting.isWaiting ? 1 : 0;
-    const day = start.split('T')[0] ?? start;
+    const day = timestampDay(start);
     const recentTitles = filterReusableRecentTitles(timeBlocks.getDistinctTitlesByDate(day), nodes);
 
     const prompt = buildClassificationPrompt({
@@ -312,10 +320,23 @@ export class WindowClassifier {
     const block = timeBlocks.getById(id);
     if (!block) return null;
     const previous = timeBlocks.getLatestBlockBefore(block.start_time);
-    const result = await this.resolveWindowClassification(block.start_time, block.end_time, previous);
+    const result = await this.resolveWindowClassification(block.start_time, block.end_time, previous, {
+      includeEnd: !this.isContinuedAt(block),
+    });
     if (!result) return null;
     if (result.failure !== null) throw result.failure;
     return timeBlocks.updateByClassifier(id, result.payload);
+  }
+
+  /**
+   * Whether another activity block starts where this one ends: the sample on that instant is then
+   * the next block's, as in the passes' half-open windows. A break that follows counts no sample.
+   */
+  private isContinuedAt(block: TimeBlock): boolean {
+    const endMs = Date.parse(block.end_time);
+    return this.deps.timeBlocks
+      .getByDate(timestampDay(block.end_time))
+      .some((other) => other.id !== block.id && !isBreakBlock(other) && Date.parse(other.start_time) === endMs);
   }
 
   createBreakBlock(start: string, end: string, durationSecs: number): TimeBlock {
