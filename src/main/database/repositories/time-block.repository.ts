@@ -88,7 +88,8 @@ export class TimeBlockRepository {
   private readonly deleteRegenerableByDayStmt: Database.Statement<DayBounds>;
   private readonly byIdsStmt: Database.Statement<[string], Row>;
   private readonly deleteByIdsStmt: Database.Statement<[string]>;
-  private readonly latestEndStmt: Database.Statement<[], { latest: string | null }>;
+  private readonly latestEndStmt: Database.Statement<{ notAfter: string | null }, { latest: string }>;
+  private readonly overlappingStmt: Database.Statement<{ start: string; end: string }, Row>;
   private readonly latestBeforeStmt: Database.Statement<[string], Row>;
   private readonly latestStmt: Database.Statement<[], Row>;
   private readonly extendHeadStmt: Database.Statement<[string, number, number]>;
@@ -145,7 +146,18 @@ export class TimeBlockRepository {
       .prepare<[string], Row>(`${select} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY start_time, id`)
       .raw();
     this.deleteByIdsStmt = db.prepare('DELETE FROM time_blocks WHERE id IN (SELECT value FROM json_each(?))');
-    this.latestEndStmt = db.prepare('SELECT MAX(end_time) AS latest FROM time_blocks');
+    // Instants, not texts: in the hour a clock change repeats, the text order is not time order.
+    this.latestEndStmt = db.prepare(
+      `SELECT end_time AS latest FROM time_blocks
+       WHERE @notAfter IS NULL OR julianday(end_time) <= julianday(@notAfter)
+       ORDER BY julianday(end_time) DESC, id DESC LIMIT 1`,
+    );
+    this.overlappingStmt = db
+      .prepare<{ start: string; end: string }, Row>(
+        `${select} WHERE julianday(start_time) < julianday(@end) AND julianday(end_time) > julianday(@start)
+         ORDER BY julianday(start_time), id`,
+      )
+      .raw();
     this.latestBeforeStmt = db
       .prepare<[string], Row>(`${select} WHERE end_time <= ? ORDER BY end_time DESC, id DESC LIMIT 1`)
       .raw();
@@ -300,8 +312,14 @@ export class TimeBlockRepository {
     return this.mergeTx(ids, first, last, blocks.length, Math.min(summed, spanSecs));
   }
 
-  getLatestEndTime(): string | null {
-    return this.latestEndStmt.get()?.latest ?? null;
+  /** The latest end of any block, or the latest not after `notAfter` when given; null when there is none. */
+  getLatestEndTime(notAfter?: string): string | null {
+    return this.latestEndStmt.get({ notAfter: notAfter ?? null })?.latest ?? null;
+  }
+
+  /** Blocks sharing time with [start, end]; blocks that only touch it are left out. */
+  getOverlapping(start: string, end: string): TimeBlock[] {
+    return BLOCK.toRecords(this.overlappingStmt.all({ start, end }));
   }
 
   getLatestBlockBefore(timestamp: string): TimeBlock | null {

@@ -128,12 +128,24 @@ describe('scheduled pass', () => {
     expect(h.timeBlocks.getByDate(DAY).filter((b) => b.start_time < iso(9, 0))).toEqual([]);
   });
 
-  it('ends a pass whose latest block end cannot be read instead of hanging', async () => {
+  it.each([
+    { name: 'lies wholly ahead', start: iso(14, 0), end: iso(15, 0), covered: iso(10, 0) },
+    { name: 'runs on past now', start: iso(9, 50), end: iso(13, 0), covered: iso(9, 45) },
+  ])('starts from the latest end that is not in the future when a block $name', async ({ start, end, covered }) => {
+    h.insertBlock({ title: 'Earlier', start_time: iso(8, 45), end_time: iso(9, 0), source: 'manual' });
+    const planned = h.insertBlock({ title: 'Planned', start_time: start, end_time: end, source: 'manual' });
+    h.addSamples(at(9, 0), 360, 'Code', 'main.ts');
+    h.setNow(at(10, 0));
+    const result = await h.service.runScheduledClassification();
+    expect(result.map((b) => [b.start_time, b.end_time])).toContainEqual([iso(9, 0), covered]);
+    for (const block of h.timeBlocks.getByDate(DAY)) if (block.id !== planned.id) expect(overlaps(block, planned)).toBe(false);
+  });
+
+  it('neither hangs on nor starts from a block whose end cannot be read', async () => {
     h.insertBlock({ start_time: iso(9, 0), end_time: 'not a time' });
     h.addSamples(at(9, 0), 90, 'Code', 'main.ts');
     h.setNow(at(10, 0));
-    expect(await h.service.runScheduledClassification()).toEqual([]);
-    expect(h.prompts).toEqual([]);
+    expect(summary(await h.service.runScheduledClassification())).toContainEqual(['Coding', iso(9, 0), iso(9, 14, 50), 900]);
   });
 
   it('still writes every block when the window has been closed, without pushing', async () => {

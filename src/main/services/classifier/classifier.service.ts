@@ -116,7 +116,9 @@ export class ClassifierService {
   runScheduledClassification(): Promise<TimeBlock[]> {
     return this.withClassificationLock([], async () => {
       const nowDate = this.now();
-      const latestEnd = this.timeBlocks.getLatestEndTime();
+      const nowText = localISO(nowDate);
+      // A block ending in the future (a manual or agent edit) would otherwise hold the schedule back until then.
+      const latestEnd = this.timeBlocks.getLatestEndTime(nowText);
       const midnight = new Date(nowDate);
       midnight.setHours(0, 0, 0, 0);
       // The stored end is kept as written, so the first window starts at exactly that text and may extend its block.
@@ -126,9 +128,11 @@ export class ClassifierService {
         this.logger.log(`[Classifier] not enough data yet (${Math.round(elapsedMs / 1000)}s < ${this.windowMs / 1000}s)`);
         return [];
       }
-      const end = localISO(nowDate);
+      const end = nowText;
       this.logger.log(`[Classifier] running — from ${start} to ${end} (${Math.round(elapsedMs / 1000)}s)`);
-      const { blocks } = await this.processRange(this.segmentActivity(start, end), [], 'run');
+      // Blocks reaching past now, or written meanwhile, keep their time.
+      const preserved = toPreservedIntervals(this.timeBlocks.getOverlapping(start, end));
+      const { blocks } = await this.processRange(this.segmentActivity(start, end), preserved, 'run');
       this.logger.log(`[Classifier] done — ${blocks.length} blocks (incl. breaks)`);
       this.consolidateBreaksForBlocks(blocks);
       return blocks;
