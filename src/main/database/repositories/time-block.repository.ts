@@ -7,6 +7,11 @@ import { recordReader } from './record-reader.js';
 /** Blocks a reclassification may delete and write again: AI blocks not yet looked at, and every system block. */
 export const REGENERABLE_PREDICATE = "((source = 'ai' AND status = 'pending') OR source = 'system')";
 
+/** The same rule as `REGENERABLE_PREDICATE`, for a block already read. */
+export function isRegenerableBlock(block: Pick<TimeBlock, 'source' | 'status'>): boolean {
+  return (block.source === 'ai' && block.status === 'pending') || block.source === 'system';
+}
+
 // \b here is ASCII: letters, digits and the underscore continue a word, so "Breakfast" and "break_time" are not breaks.
 const BREAK_WORD = /\bbreak\b/i;
 
@@ -287,6 +292,20 @@ export class TimeBlockRepository {
 
   deleteBlock(id: number): boolean {
     return this.deleteStmt.run(id).changes > 0;
+  }
+
+  /** Deletes the blocks with these ids; returns how many existed. */
+  deleteBlocks(ids: readonly number[]): number {
+    if (ids.length === 0) return 0;
+    return this.deleteByIdsStmt.run(JSON.stringify(ids)).changes;
+  }
+
+  /**
+   * Runs the work in one transaction, started immediate so it waits for a writer on another
+   * connection instead of failing; inside another transaction it nests as a savepoint.
+   */
+  inTransaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
   }
 
   deleteRegenerableAll(): number {

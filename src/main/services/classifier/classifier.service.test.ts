@@ -290,6 +290,56 @@ describe('reclassification', () => {
     expect(h.prompts).toEqual([]);
   });
 
+  describe('when model calls fail after the provider answered', () => {
+    // Samples 09:00 to 09:44:50 under three old titled blocks; the model fails for the windows named.
+    const prepare = (failing: (prompt: string, call: number) => boolean) => {
+      h.addSamples(at(9, 0), 270, 'Code', 'main.ts');
+      const old = [0, 15, 30].map((m) => h.insertBlock({ title: `Old ${m}`, start_time: iso(9, m), end_time: iso(9, m + 15), duration_secs: 900 }));
+      h.setNow(at(9, 50));
+      h.script((prompt, call) => (failing(prompt, call) ? { status: 500 } : modelReply({ title: 'Coding', taxonomy_path: 'Categories > Development', confidence: 0.9 })));
+      return old;
+    };
+
+    it.each([
+      { name: 'reclassifyAll', run: () => h.service.reclassifyAll(), label: 'reclassifyAll' },
+      { name: 'reclassifyDay', run: () => h.service.reclassifyDay(DAY), label: `reclassifyDay ${DAY}` },
+    ])('$name keeps the blocks of every failed window and reports the failures', async ({ run, label }) => {
+      const old = prepare(() => true);
+      await expect(run()).rejects.toThrow(/^The model could not be reached for 3 windows; their blocks were kept\.$/);
+      expect(h.timeBlocks.getByDate(DAY).filter((b) => !isBreakBlock(b))).toEqual(old);
+      expect(h.logs).toContain(`[Classifier] ${label} completed with 3 failed windows`);
+      expect(h.logs.some((line) => line.startsWith(`[Classifier] ${label} done`) && line.includes('3 windows kept their blocks'))).toBe(true);
+    });
+
+    it('replaces the blocks of the windows that succeeded and keeps those of the one that failed', async () => {
+      const old = prepare((_, call) => call === 2);
+      await expect(h.service.reclassifyDay(DAY)).rejects.toThrow('The model could not be reached for 1 window; their blocks were kept.');
+      expect(summary(h.timeBlocks.getByDate(DAY))).toEqual([
+        ['Coding', iso(9, 0), iso(9, 15), 900],
+        ['Old 15', iso(9, 15), iso(9, 30), 900],
+        ['Coding', iso(9, 30), iso(9, 44, 50), 900],
+      ]);
+      expect(h.timeBlocks.getById(old[1]?.id ?? 0)).toEqual(old[1]);
+    });
+
+    it.each([
+      { failing: 2, message: 'The model could not be reached: 2 blocks were left untitled.' },
+      { failing: 1, message: 'The model could not be reached: 1 block was left untitled.' },
+    ])('the scheduled pass still writes $failing untitled block(s) and reports them', async ({ failing, message }) => {
+      h.addSamples(at(9, 0), 270, 'Code', 'main.ts');
+      h.setNow(at(9, 45));
+      h.script((_, call) => (call <= failing ? { status: 500 } : modelReply({ title: 'Coding', taxonomy_path: 'Categories > Development', confidence: 0.9 })));
+      await expect(h.service.runScheduledClassification()).rejects.toThrow(message);
+      const written = h.timeBlocks.getByDate(DAY).filter((b) => !isBreakBlock(b));
+      expect(written.map((b) => [b.title, b.confidence === 0])).toEqual([
+        ...Array.from({ length: failing }, () => [null, true]),
+        ['Coding', false],
+      ]);
+      expect(h.pushes.map((push) => push.block.id)).toEqual(expect.arrayContaining(written.map((b) => b.id)));
+      expect(h.logs.some((line) => line.startsWith('[Classifier] done') && line.includes(`${failing} left untitled`))).toBe(true);
+    });
+  });
+
   it('deletes nothing and answers nothing when there is no sample at all', async () => {
     const kept = h.insertBlock({ start_time: iso(9, 0), end_time: iso(9, 15) });
     expect(await h.service.reclassifyAll()).toEqual([]);

@@ -272,10 +272,23 @@ export class WindowClassifier {
 
   /** Classifies a window of a pass and extends the previous AI block when the window continues it. */
   async classifyWindow(start: string, end: string, options: Pick<WindowOptions, 'includeEnd'> = {}): Promise<TimeBlock | null> {
-    const { timeBlocks, logger } = this.deps;
-    const previous = timeBlocks.getLatestBlockBefore(start);
+    const previous = this.deps.timeBlocks.getLatestBlockBefore(start);
     const result = await this.resolveWindowClassification(start, end, previous, options);
-    if (!result) return null;
+    return result ? this.writeWindowResult(start, end, previous, result) : null;
+  }
+
+  /**
+   * The write half of `classifyWindow`: extends the previous block when the window continues it,
+   * else inserts. A draft's writes are not logged: only what reaches the file is.
+   */
+  writeWindowResult(
+    start: string,
+    end: string,
+    previous: TimeBlock | null,
+    result: ClassifiedWindowResult,
+    announce = true,
+  ): TimeBlock {
+    const { timeBlocks, logger } = this.deps;
     if (previous && result.mergeCandidate) {
       // Judge the block as it stands after the model call: the user may have edited or deleted it meanwhile.
       const current = timeBlocks.getById(previous.id);
@@ -287,7 +300,7 @@ export class WindowClassifier {
           result.payload.interruption_count,
         );
         if (extended) {
-          logger.log(`[Classifier] auto-merged into block ${current.id} (${current.title ?? ''})`);
+          if (announce) logger.log(`[Classifier] auto-merged into block ${current.id} (${current.title ?? ''})`);
           return extended;
         }
       }
