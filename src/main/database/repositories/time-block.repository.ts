@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { dayPrefixRange } from '../../../shared/day-range.js';
+import { sortByInstant } from '../../../shared/time.js';
 import { toInsertSnapshot } from '../../../shared/time-block-insert.js';
 import type { BlockStatus, TimeBlock, TimeBlockInsert, TimeBlockUpdate } from '../../../shared/types.js';
 import { recordReader } from './record-reader.js';
@@ -70,6 +71,9 @@ const BLOCK = recordReader<TimeBlock>([
 ]);
 
 const firstBlock = (row: Row | undefined): TimeBlock | null => (row ? BLOCK.toRecord(row) : null);
+
+/** Blocks by the instant they start: in the hour a clock change repeats, text order is not time order. */
+const byStart = (rows: Row[]): TimeBlock[] => sortByInstant(BLOCK.toRecords(rows), (block) => block.start_time);
 
 const instantMs = (timestamp: string): number => Date.parse(timestamp);
 
@@ -164,7 +168,9 @@ export class TimeBlockRepository {
       )
       .raw();
     this.latestBeforeStmt = db
-      .prepare<[string], Row>(`${select} WHERE end_time <= ? ORDER BY end_time DESC, id DESC LIMIT 1`)
+      .prepare<[string], Row>(
+        `${select} WHERE julianday(end_time) <= julianday(?) ORDER BY julianday(end_time) DESC, id DESC LIMIT 1`,
+      )
       .raw();
     this.latestStmt = db.prepare<[], Row>(`${select} ORDER BY end_time DESC, id DESC LIMIT 1`).raw();
     this.extendHeadStmt = db.prepare('UPDATE time_blocks SET end_time = ?, duration_secs = ? WHERE id = ?');
@@ -256,12 +262,12 @@ export class TimeBlockRepository {
   }
 
   getByDate(day: string): TimeBlock[] {
-    return BLOCK.toRecords(this.byDayStmt.all(dayPrefixRange(day)));
+    return byStart(this.byDayStmt.all(dayPrefixRange(day)));
   }
 
   /** Blocks whose start day lies in [startDay, endDay], both days included. */
   getByTimeRange(startDay: string, endDay: string): TimeBlock[] {
-    return BLOCK.toRecords(this.byDayStmt.all({ from: dayPrefixRange(startDay).from, to: dayPrefixRange(endDay).to }));
+    return byStart(this.byDayStmt.all({ from: dayPrefixRange(startDay).from, to: dayPrefixRange(endDay).to }));
   }
 
   updateStatus(id: number, status: BlockStatus): TimeBlock | null {
@@ -322,7 +328,7 @@ export class TimeBlockRepository {
     for (const id of ids) {
       if (!Number.isSafeInteger(id)) throw new TypeError(`Time block id must be an integer: ${String(id)}`);
     }
-    const blocks = BLOCK.toRecords(this.byIdsStmt.all(JSON.stringify(ids)));
+    const blocks = byStart(this.byIdsStmt.all(JSON.stringify(ids)));
     const first = blocks[0];
     const last = blocks[blocks.length - 1];
     if (blocks.length < 2 || !first || !last) return null;

@@ -343,7 +343,7 @@ export class ClassifierService {
       const chunkEnd = isLast ? end : localISO(new Date(nextMs));
       for (const log of this.rawLogs.getActiveByTimeRange(chunkStart, chunkEnd)) {
         // A sample exactly on the chunk boundary is read again as the first of the next chunk.
-        if (!isLast && log.timestamp === chunkEnd) continue;
+        if (!isLast && Date.parse(log.timestamp) === nextMs) continue;
         segmenter.add(log.timestamp);
       }
       if (isLast) return segmenter.finish();

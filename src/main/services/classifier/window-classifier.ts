@@ -111,7 +111,8 @@ export class WindowClassifier {
     const includeEnd = options.includeEnd ?? true;
 
     let samples = rawLogs.getActiveByTimeRange(start, end);
-    if (!includeEnd) samples = samples.filter((log) => log.timestamp !== end);
+    const endMs = Date.parse(end);
+    if (!includeEnd) samples = samples.filter((log) => Date.parse(log.timestamp) !== endMs);
     logger.log(`[Classifier] window ${start} → ${end}: ${samples.length} active logs`);
     if (samples.length === 0) return null;
 
