@@ -109,11 +109,26 @@ export function instantTextBounds(start: string, end: string): { low: string; hi
   };
 }
 
+/** Texts under one offset sort as their instants do; checking that costs far less than parsing them. */
+function isTextOrderedUnderOneOffset<T>(items: readonly T[], timestampOf: (item: T) => string): boolean {
+  const first = items[0];
+  if (first === undefined) return true;
+  let previous = timestampOf(first);
+  const offset = previous.slice(-6);
+  for (let i = 1; i < items.length; i++) {
+    const text = timestampOf(items[i] as T);
+    if (text < previous || text.slice(-6) !== offset) return false;
+    previous = text;
+  }
+  return true;
+}
+
 /**
  * The items in time order by the instant of their timestamp (ties keep their order). Each
  * timestamp is parsed once, and items already in order come back as they are.
  */
 export function sortByInstant<T>(items: T[], timestampOf: (item: T) => string): T[] {
+  if (isTextOrderedUnderOneOffset(items, timestampOf)) return items;
   const instants = items.map((item) => Date.parse(timestampOf(item)));
   let ordered = true;
   for (let i = 1; i < instants.length && ordered; i++) ordered = !((instants[i] as number) < (instants[i - 1] as number));
