@@ -22,6 +22,11 @@ export function localISO(date: Date): string {
   return `${localDateStr(date)}T${time}${localOffsetText(date)}`;
 }
 
+/** The local day of a stored timestamp: its text before "T". */
+export function timestampDay(timestamp: string): string {
+  return timestamp.split('T')[0] ?? timestamp;
+}
+
 export function localNow(): string {
   return localISO(new Date());
 }
@@ -63,4 +68,78 @@ export function dayBounds(day: string): { start: string; end: string } {
     start: localISO(localInstant(year, month, date, 0, 0, 0, 0)),
     end: localISO(localInstant(year, month, date, 23, 59, 59, 999)),
   };
+}
+
+const OFFSET_SUFFIX = /(?:([+-])(\d{2}):?(\d{2})|Z)$/;
+
+/** Minutes east of UTC written at the end of a timestamp, or null when it carries none. */
+function offsetMinutesOf(timestamp: string): number | null {
+  const match = OFFSET_SUFFIX.exec(timestamp);
+  if (!match) return null;
+  if (match[1] === undefined) return 0;
+  const minutes = Number(match[2]) * 60 + Number(match[3]);
+  return match[1] === '-' ? -minutes : minutes;
+}
+
+/** The wall-clock text ("YYYY-MM-DDTHH:MM:SS.mmm", no offset) of an instant under an offset. */
+function wallTextAt(ms: number, offsetMinutes: number): string {
+  const d = new Date(ms + offsetMinutes * 60_000);
+  return (
+    `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` +
+    `T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}`
+  );
+}
+
+/**
+ * Text bounds that hold every stored timestamp whose instant lies in [start, end], for a range
+ * read over the indexed text column that the caller then narrows by instant. The offsets
+ * considered are those of the two bounds and of the local zone at both: in a range across a
+ * clock change the texts of the repeated hour fall outside the plain text range. Outside such a
+ * range the bounds are the plain ones, so the read costs nothing more.
+ */
+export function instantTextBounds(start: string, end: string): { low: string; high: string } {
+  const startMs = Date.parse(start);
+  const endMs = Date.parse(end);
+  if (!Number.isFinite(startMs) || !Number.isFinite(endMs)) return { low: start, high: end };
+  const offsets = [
+    offsetMinutesOf(start),
+    offsetMinutesOf(end),
+    -new Date(startMs).getTimezoneOffset(),
+    -new Date(endMs).getTimezoneOffset(),
+  ].filter((offset): offset is number => offset !== null);
+  // A wall text alone sorts before the same text with any offset; U+FFFF sorts after every offset.
+  return {
+    low: wallTextAt(startMs, Math.min(...offsets)),
+    high: `${wallTextAt(endMs, Math.max(...offsets))}\uffff`,
+  };
+}
+
+/** Texts under one offset sort as their instants do; checking that costs far less than parsing them. */
+function isTextOrderedUnderOneOffset<T>(items: readonly T[], timestampOf: (item: T) => string): boolean {
+  const first = items[0];
+  if (first === undefined) return true;
+  let previous = timestampOf(first);
+  const offset = previous.slice(-6);
+  for (let i = 1; i < items.length; i++) {
+    const text = timestampOf(items[i] as T);
+    if (text < previous || text.slice(-6) !== offset) return false;
+    previous = text;
+  }
+  return true;
+}
+
+/**
+ * The items in time order by the instant of their timestamp (ties keep their order). Each
+ * timestamp is parsed once, and items already in order come back as they are.
+ */
+export function sortByInstant<T>(items: T[], timestampOf: (item: T) => string): T[] {
+  if (isTextOrderedUnderOneOffset(items, timestampOf)) return items;
+  const instants = items.map((item) => Date.parse(timestampOf(item)));
+  let ordered = true;
+  for (let i = 1; i < instants.length && ordered; i++) ordered = !((instants[i] as number) < (instants[i - 1] as number));
+  if (ordered) return items;
+  return items
+    .map((item, index) => ({ item, ms: instants[index] as number, index }))
+    .sort((a, b) => a.ms - b.ms || a.index - b.index)
+    .map(({ item }) => item);
 }

@@ -20,6 +20,27 @@ describe('classifier passes', () => {
     expect(await h.call(IPC.CLASSIFIER_RUN_NOW)).toEqual([]);
   });
 
+  it('classifier:run-now writes the windows the model failed as untitled blocks and rejects saying how many', async () => {
+    h.samples(everyTenSeconds('09:00', 180));
+    h.setNow(new Date(Date.parse(at('09:30'))));
+    h.answer({ status: 500 });
+    await expect(h.call(IPC.CLASSIFIER_RUN_NOW)).rejects.toThrow('The model could not be reached: 2 blocks were left untitled.');
+    const untitled = h.timeBlocks.getByDate(FIXTURE_DAY).filter((block) => block.source === 'ai');
+    expect(untitled.map((block) => [block.title, block.confidence])).toEqual([[null, 0], [null, 0]]);
+  });
+
+  it.each([
+    { channel: IPC.CLASSIFIER_RECLASSIFY_ALL, argument: undefined },
+    { channel: IPC.CLASSIFIER_RECLASSIFY_DAY, argument: { date: FIXTURE_DAY } },
+  ])('$channel keeps the blocks the model could not redo and rejects saying for how many windows', async ({ channel, argument }) => {
+    h.samples(everyTenSeconds('09:00', 180));
+    const old = [h.block({ start_time: at('09:00'), end_time: at('09:15') }), h.block({ start_time: at('09:15'), end_time: at('09:29:50') })];
+    h.setNow(new Date(Date.parse(at('09:30'))));
+    h.answer({ status: 500 });
+    await expect(h.call(channel, argument)).rejects.toThrow('The model could not be reached for 2 windows; their blocks were kept.');
+    expect(h.timeBlocks.getByDate(FIXTURE_DAY).filter((block) => block.source === 'ai')).toEqual(old);
+  });
+
   it('refuses a malformed day with the day as sent, deleting nothing', async () => {
     const pending = h.block({ start_time: at('09:00', '2026-02-01'), end_time: at('09:30', '2026-02-01') });
     await expect(h.call(IPC.CLASSIFIER_RECLASSIFY_DAY, { date: '2026-2-1' })).rejects.toThrow(

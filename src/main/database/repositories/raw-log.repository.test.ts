@@ -143,3 +143,28 @@ describe('RawLogRepository', () => {
     expect(repo.getEarliestTimestamp()).toBe(at('2026-03-08', '10:00:00'));
   });
 });
+
+describe('the hour a clock change repeats', () => {
+  // Berlin's clocks go back at 03:00 summer time: 02:40 and 02:55 at +02:00 come before 02:10 and 02:25 at +01:00.
+  const stamps = ['2026-10-25T02:40:00.000+02:00', '2026-10-25T02:55:00.000+02:00', '2026-10-25T02:10:00.000+01:00', '2026-10-25T02:25:00.000+01:00'];
+  beforeEach(() => {
+    for (const timestamp of stamps) repo.insert(sample(timestamp));
+    repo.insert(sample('2026-10-25T02:12:00.000+01:00', { idle_state: 'IDLE' }));
+  });
+  const timestamps = (logs: readonly { timestamp: string }[]) => logs.map((log) => log.timestamp);
+
+  it.each([
+    { name: 'a window across the change', start: '2026-10-25T02:50:00.000+02:00', end: '2026-10-25T02:15:00.000+01:00', active: [stamps[1], stamps[2]], idle: 1 },
+    { name: 'the whole repeated hour', start: '2026-10-25T02:00:00.000+02:00', end: '2026-10-25T02:59:59.999+01:00', active: stamps, idle: 1 },
+    { name: 'a window of summer time only', start: '2026-10-25T02:30:00.000+02:00', end: '2026-10-25T02:59:59.999+02:00', active: [stamps[0], stamps[1]], idle: 0 },
+  ])('reads $name by instant, oldest first', ({ start, end, active, idle }) => {
+    expect(timestamps(repo.getActiveByTimeRange(start, end))).toEqual(active);
+    expect(repo.getIdleCountInRange(start, end)).toBe(idle);
+  });
+
+  it('gives a day, and samples picked by id, in time order', () => {
+    const inOrder = [stamps[0], stamps[1], stamps[2], '2026-10-25T02:12:00.000+01:00', stamps[3]];
+    expect(timestamps(repo.getByDate('2026-10-25'))).toEqual(inOrder);
+    expect(timestamps(repo.getByIds([1, 2, 3, 4, 5]))).toEqual(inOrder);
+  });
+});

@@ -1,12 +1,24 @@
 import type Database from 'better-sqlite3';
 import { dayPrefixRange } from '../../../shared/day-range.js';
+import { instantTextBounds, sortByInstant } from '../../../shared/time.js';
 import type { RawLog, RawLogInsert } from '../../../shared/types.js';
 import { recordReader } from './record-reader.js';
 
+/** A range by instant, with the text bounds that let SQL use the timestamp index first. */
 interface TimeRange {
   start: string;
   end: string;
+  low: string;
+  high: string;
 }
+
+const range = (start: string, end: string): TimeRange => ({ start, end, ...instantTextBounds(start, end) });
+
+// Both bounds inclusive, compared as instants: in the hour a clock change repeats, text order is not time order.
+const IN_RANGE =
+  'timestamp >= @low AND timestamp <= @high AND julianday(timestamp) BETWEEN julianday(@start) AND julianday(@end)';
+
+const byInstant = (logs: RawLog[]): RawLog[] => sortByInstant(logs, (log) => log.timestamp);
 
 type Row = unknown[];
 
@@ -36,7 +48,7 @@ function idList(ids: readonly number[]): string {
   return JSON.stringify(ids);
 }
 
-/** Activity samples of `raw_logs`; ranges compare timestamp texts and both bounds are inclusive. */
+/** Activity samples of `raw_logs`, oldest first by instant; ranges include both bounds. */
 export class RawLogRepository {
   private readonly insertStmt: Database.Statement<RawLogInsert>;
   private readonly byDayStmt: Database.Statement<{ from: string; to: string }, Row>;
@@ -57,7 +69,7 @@ export class RawLogRepository {
       .prepare<{ from: string; to: string }, Row>(`${select} WHERE timestamp >= @from AND timestamp < @to ORDER BY timestamp, id`)
       .raw();
     this.byRangeStmt = db
-      .prepare<TimeRange, Row>(`${select} WHERE timestamp >= @start AND timestamp <= @end ORDER BY timestamp, id`)
+      .prepare<TimeRange, Row>(`${select} WHERE ${IN_RANGE} ORDER BY timestamp, id`)
       .raw();
     // One statement for any number of ids: the list travels as one bound JSON array.
     this.byIdsStmt = db
@@ -71,12 +83,12 @@ export class RawLogRepository {
     this.activeByRangeStmt = db
       .prepare<TimeRange, Row>(
         `SELECT ${ACTIVE.columns} FROM raw_logs
-         WHERE timestamp >= @start AND timestamp <= @end AND idle_state = 'ACTIVE' AND is_sensitive = 0
+         WHERE ${IN_RANGE} AND idle_state = 'ACTIVE' AND is_sensitive = 0
          ORDER BY timestamp, id`,
       )
       .raw();
     this.idleCountStmt = db.prepare(
-      `SELECT COUNT(*) AS count FROM raw_logs WHERE timestamp >= @start AND timestamp <= @end AND idle_state = 'IDLE'`,
+      `SELECT COUNT(*) AS count FROM raw_logs WHERE ${IN_RANGE} AND idle_state = 'IDLE'`,
     );
     this.earliestStmt = db.prepare('SELECT MIN(timestamp) AS earliest FROM raw_logs');
   }
@@ -86,37 +98,39 @@ export class RawLogRepository {
   }
 
   getByDate(day: string): RawLog[] {
-    return RAW_LOG.toRecords(this.byDayStmt.all(dayPrefixRange(day)));
+    return byInstant(RAW_LOG.toRecords(this.byDayStmt.all(dayPrefixRange(day))));
   }
 
   getByTimeRange(start: string, end: string): RawLog[] {
-    return RAW_LOG.toRecords(this.byRangeStmt.all({ start, end }));
+    return byInstant(RAW_LOG.toRecords(this.byRangeStmt.all(range(start, end))));
   }
 
   getByIds(ids: readonly number[]): RawLog[] {
     if (ids.length === 0) return [];
-    return RAW_LOG.toRecords(this.byIdsStmt.all(idList(ids)));
+    return byInstant(RAW_LOG.toRecords(this.byIdsStmt.all(idList(ids))));
   }
 
   /** As `getByIds`, with only the id, timestamp and idle state of each sample. */
   getTimingsByIds(ids: readonly number[]): RawLogTiming[] {
     if (ids.length === 0) return [];
-    return TIMING.toRecords(this.timingsByIdsStmt.all(idList(ids)));
+    return sortByInstant(TIMING.toRecords(this.timingsByIdsStmt.all(idList(ids))), (log) => log.timestamp);
   }
 
   getActiveByTimeRange(start: string, end: string): RawLog[] {
-    return this.activeByRangeStmt.all({ start, end }).map(
-      ([id, timestamp, app_name, window_title, process_name, inferred_project]) =>
-        ({ id, timestamp, app_name, window_title, process_name, inferred_project, is_sensitive: 0, idle_state: 'ACTIVE' }) as RawLog,
+    return byInstant(
+      this.activeByRangeStmt.all(range(start, end)).map(
+        ([id, timestamp, app_name, window_title, process_name, inferred_project]) =>
+          ({ id, timestamp, app_name, window_title, process_name, inferred_project, is_sensitive: 0, idle_state: 'ACTIVE' }) as RawLog,
+      ),
     );
   }
 
   getIdleCountInRange(start: string, end: string): number {
-    return this.idleCountStmt.get({ start, end })?.count ?? 0;
+    return this.idleCountStmt.get(range(start, end))?.count ?? 0;
   }
 
   getByBlockTimeRange(start: string, end: string): RawLog[] {
-    return RAW_LOG.toRecords(this.byRangeStmt.all({ start, end }));
+    return this.getByTimeRange(start, end);
   }
 
   getEarliestTimestamp(): string | null {

@@ -383,3 +383,29 @@ describe('getDistinctTitlesByDate', () => {
     ]);
   });
 });
+
+describe('the hour a clock change repeats', () => {
+  // 02:40 summer time comes before 02:10 winter time, although its text sorts after it.
+  const summer = (time: string) => `2026-10-25T${time}:00.000+02:00`;
+  const winter = (time: string) => `2026-10-25T${time}:00.000+01:00`;
+
+  it('orders, finds the latest and merges by instant, not by text', () => {
+    const first = repo.insert(block(summer('02:40'), summer('02:55')));
+    const second = repo.insert(block(summer('02:55'), winter('02:10')));
+    const third = repo.insert(block(winter('02:10'), winter('02:25')));
+    expect(repo.getByDate('2026-10-25').map((b) => b.id)).toEqual([first.id, second.id, third.id]);
+    expect(repo.getLatestEndTime()).toBe(winter('02:25'));
+    expect(repo.getLatestEndTime(winter('02:20'))).toBe(winter('02:10'));
+    expect(repo.getLatestBlockBefore(winter('02:05'))?.id).toBe(first.id);
+    expect(repo.mergeBlocks([third.id, first.id])).toMatchObject({ start_time: summer('02:40'), end_time: winter('02:25') });
+  });
+
+  it('folds contiguous breaks across the change', () => {
+    const breakBlock = (start: string, end: string) => block(start, end, { title: 'Break', source: 'system', status: 'confirmed' });
+    repo.insert(breakBlock(summer('02:40'), summer('02:55')));
+    repo.insert(breakBlock(summer('02:55'), winter('02:10')));
+    repo.insert(breakBlock(winter('02:10'), winter('02:25')));
+    expect(repo.consolidateAdjacentBreaks('2026-10-25')).toBe(2);
+    expect(repo.getByDate('2026-10-25').map((b) => [b.start_time, b.end_time])).toEqual([[summer('02:40'), winter('02:25')]]);
+  });
+});

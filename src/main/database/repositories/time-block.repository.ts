@@ -1,11 +1,17 @@
 import type Database from 'better-sqlite3';
 import { dayPrefixRange } from '../../../shared/day-range.js';
+import { sortByInstant } from '../../../shared/time.js';
 import { toInsertSnapshot } from '../../../shared/time-block-insert.js';
 import type { BlockStatus, TimeBlock, TimeBlockInsert, TimeBlockUpdate } from '../../../shared/types.js';
 import { recordReader } from './record-reader.js';
 
 /** Blocks a reclassification may delete and write again: AI blocks not yet looked at, and every system block. */
 export const REGENERABLE_PREDICATE = "((source = 'ai' AND status = 'pending') OR source = 'system')";
+
+/** The same rule as `REGENERABLE_PREDICATE`, for a block already read. */
+export function isRegenerableBlock(block: Pick<TimeBlock, 'source' | 'status'>): boolean {
+  return (block.source === 'ai' && block.status === 'pending') || block.source === 'system';
+}
 
 // \b here is ASCII: letters, digits and the underscore continue a word, so "Breakfast" and "break_time" are not breaks.
 const BREAK_WORD = /\bbreak\b/i;
@@ -66,6 +72,9 @@ const BLOCK = recordReader<TimeBlock>([
 
 const firstBlock = (row: Row | undefined): TimeBlock | null => (row ? BLOCK.toRecord(row) : null);
 
+/** Blocks by the instant they start: in the hour a clock change repeats, text order is not time order. */
+const byStart = (rows: Row[]): TimeBlock[] => sortByInstant(BLOCK.toRecords(rows), (block) => block.start_time);
+
 const instantMs = (timestamp: string): number => Date.parse(timestamp);
 
 function inserted(row: TimeBlock | undefined): TimeBlock {
@@ -88,7 +97,8 @@ export class TimeBlockRepository {
   private readonly deleteRegenerableByDayStmt: Database.Statement<DayBounds>;
   private readonly byIdsStmt: Database.Statement<[string], Row>;
   private readonly deleteByIdsStmt: Database.Statement<[string]>;
-  private readonly latestEndStmt: Database.Statement<[], { latest: string | null }>;
+  private readonly latestEndStmt: Database.Statement<{ notAfter: string | null }, { latest: string }>;
+  private readonly overlappingStmt: Database.Statement<{ start: string; end: string }, Row>;
   private readonly latestBeforeStmt: Database.Statement<[string], Row>;
   private readonly latestStmt: Database.Statement<[], Row>;
   private readonly extendHeadStmt: Database.Statement<[string, number, number]>;
@@ -145,9 +155,22 @@ export class TimeBlockRepository {
       .prepare<[string], Row>(`${select} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY start_time, id`)
       .raw();
     this.deleteByIdsStmt = db.prepare('DELETE FROM time_blocks WHERE id IN (SELECT value FROM json_each(?))');
-    this.latestEndStmt = db.prepare('SELECT MAX(end_time) AS latest FROM time_blocks');
+    // Instants, not texts: in the hour a clock change repeats, the text order is not time order.
+    this.latestEndStmt = db.prepare(
+      `SELECT end_time AS latest FROM time_blocks
+       WHERE @notAfter IS NULL OR julianday(end_time) <= julianday(@notAfter)
+       ORDER BY julianday(end_time) DESC, id DESC LIMIT 1`,
+    );
+    this.overlappingStmt = db
+      .prepare<{ start: string; end: string }, Row>(
+        `${select} WHERE julianday(start_time) < julianday(@end) AND julianday(end_time) > julianday(@start)
+         ORDER BY julianday(start_time), id`,
+      )
+      .raw();
     this.latestBeforeStmt = db
-      .prepare<[string], Row>(`${select} WHERE end_time <= ? ORDER BY end_time DESC, id DESC LIMIT 1`)
+      .prepare<[string], Row>(
+        `${select} WHERE julianday(end_time) <= julianday(?) ORDER BY julianday(end_time) DESC, id DESC LIMIT 1`,
+      )
       .raw();
     this.latestStmt = db.prepare<[], Row>(`${select} ORDER BY end_time DESC, id DESC LIMIT 1`).raw();
     this.extendHeadStmt = db.prepare('UPDATE time_blocks SET end_time = ?, duration_secs = ? WHERE id = ?');
@@ -239,12 +262,12 @@ export class TimeBlockRepository {
   }
 
   getByDate(day: string): TimeBlock[] {
-    return BLOCK.toRecords(this.byDayStmt.all(dayPrefixRange(day)));
+    return byStart(this.byDayStmt.all(dayPrefixRange(day)));
   }
 
   /** Blocks whose start day lies in [startDay, endDay], both days included. */
   getByTimeRange(startDay: string, endDay: string): TimeBlock[] {
-    return BLOCK.toRecords(this.byDayStmt.all({ from: dayPrefixRange(startDay).from, to: dayPrefixRange(endDay).to }));
+    return byStart(this.byDayStmt.all({ from: dayPrefixRange(startDay).from, to: dayPrefixRange(endDay).to }));
   }
 
   updateStatus(id: number, status: BlockStatus): TimeBlock | null {
@@ -277,6 +300,20 @@ export class TimeBlockRepository {
     return this.deleteStmt.run(id).changes > 0;
   }
 
+  /** Deletes the blocks with these ids; returns how many existed. */
+  deleteBlocks(ids: readonly number[]): number {
+    if (ids.length === 0) return 0;
+    return this.deleteByIdsStmt.run(JSON.stringify(ids)).changes;
+  }
+
+  /**
+   * Runs the work in one transaction, started immediate so it waits for a writer on another
+   * connection instead of failing; inside another transaction it nests as a savepoint.
+   */
+  inTransaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
   deleteRegenerableAll(): number {
     return this.deleteRegenerableAllStmt.run().changes;
   }
@@ -291,7 +328,7 @@ export class TimeBlockRepository {
     for (const id of ids) {
       if (!Number.isSafeInteger(id)) throw new TypeError(`Time block id must be an integer: ${String(id)}`);
     }
-    const blocks = BLOCK.toRecords(this.byIdsStmt.all(JSON.stringify(ids)));
+    const blocks = byStart(this.byIdsStmt.all(JSON.stringify(ids)));
     const first = blocks[0];
     const last = blocks[blocks.length - 1];
     if (blocks.length < 2 || !first || !last) return null;
@@ -300,8 +337,14 @@ export class TimeBlockRepository {
     return this.mergeTx(ids, first, last, blocks.length, Math.min(summed, spanSecs));
   }
 
-  getLatestEndTime(): string | null {
-    return this.latestEndStmt.get()?.latest ?? null;
+  /** The latest end of any block, or the latest not after `notAfter` when given; null when there is none. */
+  getLatestEndTime(notAfter?: string): string | null {
+    return this.latestEndStmt.get({ notAfter: notAfter ?? null })?.latest ?? null;
+  }
+
+  /** Blocks sharing time with [start, end]; blocks that only touch it are left out. */
+  getOverlapping(start: string, end: string): TimeBlock[] {
+    return BLOCK.toRecords(this.overlappingStmt.all({ start, end }));
   }
 
   getLatestBlockBefore(timestamp: string): TimeBlock | null {

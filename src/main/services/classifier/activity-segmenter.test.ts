@@ -97,11 +97,19 @@ describe('detectActivitySegments', () => {
     expect(result.segments).toEqual([{ start: START, end: '2026-03-10T13:04:00.000+00:00' }]);
   });
 
-  it('treats samples out of time order as no break', () => {
+  it('takes samples in time order whatever order they come in, so breaks never overlap', () => {
     const result = detectActivitySegments(START, END, samples('10:30', '10:01', '10:58'), 5);
-    expect(result.breaks.map((b) => [b.start, b.end])).toEqual([
-      [START, at('10:30')],
-      [at('10:01'), at('10:58')],
+    expect(result).toEqual(detectActivitySegments(START, END, samples('10:01', '10:30', '10:58'), 5));
+    expect(result.breaks.map((b) => [b.start, b.end])).toEqual([[at('10:01'), at('10:30')], [at('10:30'), at('10:58')]]);
+  });
+
+  it('orders the samples of a repeated hour by instant, not by text', () => {
+    // 02:50 summer time, then 02:05 and 02:20 winter time: twenty and thirty-five minutes later.
+    const stamps = ['2026-10-25T02:05:00.000+01:00', '2026-10-25T02:20:00.000+01:00', '2026-10-25T02:50:00.000+02:00'];
+    const result = detectActivitySegments('2026-10-25T02:45:00.000+02:00', '2026-10-25T02:30:00.000+01:00', stamps.map((timestamp) => ({ timestamp })), 10);
+    expect(result.breaks.map((b) => [b.start, b.end, b.durationSecs])).toEqual([
+      ['2026-10-25T02:50:00.000+02:00', '2026-10-25T02:05:00.000+01:00', 900],
+      ['2026-10-25T02:05:00.000+01:00', '2026-10-25T02:20:00.000+01:00', 900],
     ]);
   });
 });

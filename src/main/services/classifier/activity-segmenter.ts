@@ -1,3 +1,4 @@
+import { sortByInstant } from '../../../shared/time.js';
 import type { RawLog } from '../../../shared/types.js';
 
 export interface ActivitySegment {
@@ -17,7 +18,7 @@ export interface ActivitySegmentation {
 }
 
 /**
- * Builds the segmentation of one range from sample timestamps fed in ascending order, so a
+ * Builds the segmentation of one range from sample timestamps fed in time order, so a
  * long history can be read in chunks without holding every sample at once. Every returned
  * timestamp is one of the input texts, unchanged.
  */
@@ -46,7 +47,7 @@ export class ActivitySegmenter {
         this.segmentStart = timestamp;
       }
     } else {
-      // A negative gap (stored order differing from time order) is never a break.
+      // Fed in time order, a gap is never negative; two samples of one instant make none.
       const gap = ms - this.previous.ms;
       if (gap > this.thresholdMs) {
         this.segments.push({ start: this.segmentStart, end: this.previous.text });
@@ -75,7 +76,10 @@ export class ActivitySegmenter {
   }
 }
 
-/** Cuts [startTime, endTime] into alternating activity segments and breaks from the sample timestamps alone. */
+/**
+ * Cuts [startTime, endTime] into alternating activity segments and breaks from the sample
+ * timestamps alone, taken in time order whatever order they come in.
+ */
 export function detectActivitySegments(
   startTime: string,
   endTime: string,
@@ -83,6 +87,6 @@ export function detectActivitySegments(
   breakGapMins: number,
 ): ActivitySegmentation {
   const segmenter = new ActivitySegmenter(startTime, endTime, breakGapMins);
-  for (const log of logs) segmenter.add(log.timestamp);
+  for (const log of sortByInstant([...logs], (entry) => entry.timestamp)) segmenter.add(log.timestamp);
   return segmenter.finish();
 }

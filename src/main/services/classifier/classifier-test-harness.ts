@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { RawLogRepository } from '../../database/repositories/raw-log.repository.js';
 import { TaskCacheRepository } from '../../database/repositories/task-cache.repository.js';
 import { TaxonomyRepository } from '../../database/repositories/taxonomy.repository.js';
@@ -17,6 +18,7 @@ import { WaitingDetectorService } from '../waiting/waiting-detector.service.js';
 import { localISO } from '../../../shared/time.js';
 import type { RawLogInsert, TaxonomyNode, TimeBlock, TimeBlockInsert } from '../../../shared/types.js';
 import { ClassifierService } from './classifier.service.js';
+import type { ClassifierServiceOptions } from './classifier.service.js';
 
 // A real migrated database file, a real model server on 127.0.0.1 and the real provider factory:
 // everything the classifier touches except the clock, which tests set.
@@ -68,6 +70,28 @@ const noKeychain: SecretEncryption = {
   },
 };
 
+/** The classifier over a database, with the repositories it reads and the real provider factory. */
+export function composeClassifier(db: Database.Database, windowMins?: number, options: ClassifierServiceOptions = {}) {
+  const settings = createSettingsAccessors(db);
+  const rawLogs = new RawLogRepository(db);
+  const timeBlocks = new TimeBlockRepository(db);
+  const taxonomy = new TaxonomyRepository(db);
+  const tasks = new TaskCacheRepository(db);
+  const keychain = new KeychainStorageService(db, noKeychain, { error: () => {} });
+  const service = new ClassifierService(
+    new LLMFactory(settings.getSettingValue, keychain),
+    rawLogs,
+    timeBlocks,
+    tasks,
+    taxonomy,
+    settings.getSettingValue,
+    new WaitingDetectorService(new WaitingPatternRepository(db), { warn: options.logger?.warn ?? console.warn }),
+    windowMins,
+    options,
+  );
+  return { rawLogs, timeBlocks, taxonomy, tasks, service };
+}
+
 export async function createClassifierHarness(windowMins?: number): Promise<ClassifierHarness> {
   const test = createTestDatabase();
   const { db } = test;
@@ -101,27 +125,16 @@ export async function createClassifierHarness(windowMins?: number): Promise<Clas
     });
   });
 
-  const rawLogs = new RawLogRepository(db);
-  const timeBlocks = new TimeBlockRepository(db);
-  const taxonomy = new TaxonomyRepository(db);
-  const tasks = new TaskCacheRepository(db);
-  const keychain = new KeychainStorageService(db, noKeychain, { error: () => {} });
   const target: PushTarget = {
     send: (channel, payload) => pushes.push({ channel, block: payload as TimeBlock }),
     isClosed: () => window.closed,
   };
   const record = (...parts: unknown[]) => logs.push(parts.map(String).join(' '));
-  const service = new ClassifierService(
-    new LLMFactory(settings.getSettingValue, keychain),
-    rawLogs,
-    timeBlocks,
-    tasks,
-    taxonomy,
-    settings.getSettingValue,
-    new WaitingDetectorService(new WaitingPatternRepository(db), { warn: record }),
-    windowMins,
-    { window: () => target, logger: { log: record, warn: record, error: record }, now: () => now },
-  );
+  const { rawLogs, timeBlocks, taxonomy, tasks, service } = composeClassifier(db, windowMins, {
+    window: () => target,
+    logger: { log: record, warn: record, error: record },
+    now: () => now,
+  });
 
   return {
     test,

@@ -128,12 +128,24 @@ describe('scheduled pass', () => {
     expect(h.timeBlocks.getByDate(DAY).filter((b) => b.start_time < iso(9, 0))).toEqual([]);
   });
 
-  it('ends a pass whose latest block end cannot be read instead of hanging', async () => {
+  it.each([
+    { name: 'lies wholly ahead', start: iso(14, 0), end: iso(15, 0), covered: iso(10, 0) },
+    { name: 'runs on past now', start: iso(9, 50), end: iso(13, 0), covered: iso(9, 45) },
+  ])('starts from the latest end that is not in the future when a block $name', async ({ start, end, covered }) => {
+    h.insertBlock({ title: 'Earlier', start_time: iso(8, 45), end_time: iso(9, 0), source: 'manual' });
+    const planned = h.insertBlock({ title: 'Planned', start_time: start, end_time: end, source: 'manual' });
+    h.addSamples(at(9, 0), 360, 'Code', 'main.ts');
+    h.setNow(at(10, 0));
+    const result = await h.service.runScheduledClassification();
+    expect(result.map((b) => [b.start_time, b.end_time])).toContainEqual([iso(9, 0), covered]);
+    for (const block of h.timeBlocks.getByDate(DAY)) if (block.id !== planned.id) expect(overlaps(block, planned)).toBe(false);
+  });
+
+  it('neither hangs on nor starts from a block whose end cannot be read', async () => {
     h.insertBlock({ start_time: iso(9, 0), end_time: 'not a time' });
     h.addSamples(at(9, 0), 90, 'Code', 'main.ts');
     h.setNow(at(10, 0));
-    expect(await h.service.runScheduledClassification()).toEqual([]);
-    expect(h.prompts).toEqual([]);
+    expect(summary(await h.service.runScheduledClassification())).toContainEqual(['Coding', iso(9, 0), iso(9, 14, 50), 900]);
   });
 
   it('still writes every block when the window has been closed, without pushing', async () => {
@@ -276,6 +288,56 @@ describe('reclassification', () => {
     await expect(h.service.reclassifyDay(DAY)).rejects.toThrow(PROVIDER_UNAVAILABLE_MESSAGE);
     expect(h.timeBlocks.getByDate(DAY)).toEqual([regenerable]);
     expect(h.prompts).toEqual([]);
+  });
+
+  describe('when model calls fail after the provider answered', () => {
+    // Samples 09:00 to 09:44:50 under three old titled blocks; the model fails for the windows named.
+    const prepare = (failing: (prompt: string, call: number) => boolean) => {
+      h.addSamples(at(9, 0), 270, 'Code', 'main.ts');
+      const old = [0, 15, 30].map((m) => h.insertBlock({ title: `Old ${m}`, start_time: iso(9, m), end_time: iso(9, m + 15), duration_secs: 900 }));
+      h.setNow(at(9, 50));
+      h.script((prompt, call) => (failing(prompt, call) ? { status: 500 } : modelReply({ title: 'Coding', taxonomy_path: 'Categories > Development', confidence: 0.9 })));
+      return old;
+    };
+
+    it.each([
+      { name: 'reclassifyAll', run: () => h.service.reclassifyAll(), label: 'reclassifyAll' },
+      { name: 'reclassifyDay', run: () => h.service.reclassifyDay(DAY), label: `reclassifyDay ${DAY}` },
+    ])('$name keeps the blocks of every failed window and reports the failures', async ({ run, label }) => {
+      const old = prepare(() => true);
+      await expect(run()).rejects.toThrow(/^The model could not be reached for 3 windows; their blocks were kept\.$/);
+      expect(h.timeBlocks.getByDate(DAY).filter((b) => !isBreakBlock(b))).toEqual(old);
+      expect(h.logs).toContain(`[Classifier] ${label} completed with 3 failed windows`);
+      expect(h.logs.some((line) => line.startsWith(`[Classifier] ${label} done`) && line.includes('3 windows kept their blocks'))).toBe(true);
+    });
+
+    it('replaces the blocks of the windows that succeeded and keeps those of the one that failed', async () => {
+      const old = prepare((_, call) => call === 2);
+      await expect(h.service.reclassifyDay(DAY)).rejects.toThrow('The model could not be reached for 1 window; their blocks were kept.');
+      expect(summary(h.timeBlocks.getByDate(DAY))).toEqual([
+        ['Coding', iso(9, 0), iso(9, 15), 900],
+        ['Old 15', iso(9, 15), iso(9, 30), 900],
+        ['Coding', iso(9, 30), iso(9, 44, 50), 900],
+      ]);
+      expect(h.timeBlocks.getById(old[1]?.id ?? 0)).toEqual(old[1]);
+    });
+
+    it.each([
+      { failing: 2, message: 'The model could not be reached: 2 blocks were left untitled.' },
+      { failing: 1, message: 'The model could not be reached: 1 block was left untitled.' },
+    ])('the scheduled pass still writes $failing untitled block(s) and reports them', async ({ failing, message }) => {
+      h.addSamples(at(9, 0), 270, 'Code', 'main.ts');
+      h.setNow(at(9, 45));
+      h.script((_, call) => (call <= failing ? { status: 500 } : modelReply({ title: 'Coding', taxonomy_path: 'Categories > Development', confidence: 0.9 })));
+      await expect(h.service.runScheduledClassification()).rejects.toThrow(message);
+      const written = h.timeBlocks.getByDate(DAY).filter((b) => !isBreakBlock(b));
+      expect(written.map((b) => [b.title, b.confidence === 0])).toEqual([
+        ...Array.from({ length: failing }, () => [null, true]),
+        ['Coding', false],
+      ]);
+      expect(h.pushes.map((push) => push.block.id)).toEqual(expect.arrayContaining(written.map((b) => b.id)));
+      expect(h.logs.some((line) => line.startsWith('[Classifier] done') && line.includes(`${failing} left untitled`))).toBe(true);
+    });
   });
 
   it('deletes nothing and answers nothing when there is no sample at all', async () => {

@@ -1,21 +1,30 @@
 import type { RawLogRepository } from '../../database/repositories/raw-log.repository.js';
 import type { TaskCacheRepository } from '../../database/repositories/task-cache.repository.js';
 import type { TaxonomyRepository } from '../../database/repositories/taxonomy.repository.js';
-import { isBreakBlock } from '../../database/repositories/time-block.repository.js';
+import { isBreakBlock, isRegenerableBlock } from '../../database/repositories/time-block.repository.js';
 import type { TimeBlockRepository } from '../../database/repositories/time-block.repository.js';
 import type { PushTarget, WindowProvider } from '../../shell/push-target.js';
 import type { ILLMClient } from '../llm/llm-client.js';
 import type { WaitingDetectorService } from '../waiting/waiting-detector.service.js';
 import { EVENTS } from '../../../shared/channels.js';
 import { BREAK_GAP_THRESHOLD_MINS, CLASSIFICATION_WINDOW_MINS } from '../../../shared/constants.js';
-import { dayBounds, localDateStr, localISO } from '../../../shared/time.js';
+import { dayBounds, localDateStr, localISO, timestampDay } from '../../../shared/time.js';
 import type { TimeBlock } from '../../../shared/types.js';
 import { ActivitySegmenter } from './activity-segmenter.js';
 import type { ActivitySegmentation } from './activity-segmenter.js';
 import { overlapsPreserved, planClassificationWalk, toPreservedIntervals } from './classification-walk.js';
-import type { PreservedInterval } from './classification-walk.js';
+import type { PreservedInterval, WalkStep } from './classification-walk.js';
+import { DayDraft } from './day-draft.js';
+import { ModelUnreachableError } from './model-unreachable-error.js';
 import { WindowClassifier } from './window-classifier.js';
-import type { ClassifierLogger, SettingReader, WindowOptions, WindowPreview } from './window-classifier.js';
+import type {
+  ClassifiedWindowResult,
+  ClassifierLogger,
+  SettingReader,
+  WindowClassifierDeps,
+  WindowOptions,
+  WindowPreview,
+} from './window-classifier.js';
 
 export interface ClassifierServiceOptions {
   /** The window that receives pushes until `setMainWindow` replaces it; none by default. */
@@ -30,6 +39,26 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 const DATE_PATTERN = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 const FIRST_DAY = '0000-01-01';
+const LAST_DAY = '9999-12-31';
+
+/** What a reclassification has done so far, over the days it replaced. */
+interface ReclassificationTally {
+  blocks: TimeBlock[];
+  /** Windows that failed, by an error or a failed model call. */
+  failed: number;
+  modelFailures: number;
+  consolidated: number;
+  days: Set<string>;
+}
+
+const emptyTally = (): ReclassificationTally => ({ blocks: [], failed: 0, modelFailures: 0, consolidated: 0, days: new Set() });
+
+/** A write of a day's replacement, decided while the model was asked and made once the day is done. */
+type PlannedWrite =
+  | { kind: 'break'; start: string; end: string; durationSecs: number }
+  | { kind: 'window'; start: string; end: string; result: ClassifiedWindowResult };
+
+const previousDayOf = (dayStart: string): string => localDateStr(new Date(Date.parse(dayStart) - 1));
 
 export const PROVIDER_UNAVAILABLE_MESSAGE =
   'The language-model provider is not available (or none is chosen); reclassification was refused and no block was deleted';
@@ -44,8 +73,6 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const dayOf = (timestamp: string): string => timestamp.split('T')[0] ?? timestamp;
-
 /** Turns raw samples into time blocks on a schedule, one pass at a time. */
 export class ClassifierService {
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -54,6 +81,7 @@ export class ClassifierService {
   private running = false;
   private readonly logger: ClassifierLogger;
   private readonly now: () => Date;
+  private readonly windowDeps: WindowClassifierDeps;
   private readonly windows: WindowClassifier;
 
   constructor(
@@ -71,16 +99,8 @@ export class ClassifierService {
     this.window = options.window ?? (() => null);
     this.logger = options.logger ?? console;
     this.now = options.now ?? (() => new Date());
-    this.windows = new WindowClassifier({
-      llm,
-      rawLogs,
-      timeBlocks,
-      taskCache,
-      taxonomy,
-      getSettingValue,
-      waitingDetector,
-      logger: this.logger,
-    });
+    this.windowDeps = { llm, rawLogs, timeBlocks, taskCache, taxonomy, getSettingValue, waitingDetector, logger: this.logger };
+    this.windows = new WindowClassifier(this.windowDeps);
   }
 
   setMainWindow(window: PushTarget | null): void {
@@ -96,6 +116,8 @@ export class ClassifierService {
     if (this.timer) return;
     this.timer = setInterval(() => {
       this.runScheduledClassification().catch((error: unknown) => {
+        // The pass has logged its own outcome; the error only carries it to a requester.
+        if (error instanceof ModelUnreachableError) return;
         this.logger.error(`[Classifier] scheduled pass failed: ${errorMessage(error)}`);
       });
     }, Math.min(this.windowMs, MAX_TIMER_DELAY_MS));
@@ -114,11 +136,16 @@ export class ClassifierService {
     this.logger.log(`[Classifier] window updated to ${this.windowMs / 60_000} minutes`);
   }
 
-  /** From the end of the latest block (local midnight when there is none) to now. */
+  /**
+   * From the end of the latest block (local midnight when there is none) to now. Windows whose
+   * model call fails are written untitled; the pass then rejects with a `ModelUnreachableError`.
+   */
   runScheduledClassification(): Promise<TimeBlock[]> {
     return this.withClassificationLock([], async () => {
       const nowDate = this.now();
-      const latestEnd = this.timeBlocks.getLatestEndTime();
+      const nowText = localISO(nowDate);
+      // A block ending in the future (a manual or agent edit) would otherwise hold the schedule back until then.
+      const latestEnd = this.timeBlocks.getLatestEndTime(nowText);
       const midnight = new Date(nowDate);
       midnight.setHours(0, 0, 0, 0);
       // The stored end is kept as written, so the first window starts at exactly that text and may extend its block.
@@ -128,16 +155,28 @@ export class ClassifierService {
         this.logger.log(`[Classifier] not enough data yet (${Math.round(elapsedMs / 1000)}s < ${this.windowMs / 1000}s)`);
         return [];
       }
-      const end = localISO(nowDate);
+      const end = nowText;
       this.logger.log(`[Classifier] running — from ${start} to ${end} (${Math.round(elapsedMs / 1000)}s)`);
-      const { blocks } = await this.processRange(this.segmentActivity(start, end), [], 'run');
-      this.logger.log(`[Classifier] done — ${blocks.length} blocks (incl. breaks)`);
+      // Blocks reaching past now, or written meanwhile, keep their time.
+      const preserved = toPreservedIntervals(this.timeBlocks.getOverlapping(start, end));
+      const { blocks, untitled } = await this.processRange(this.segmentActivity(start, end), preserved, 'run');
+      if (untitled > 0) {
+        this.logger.warn(
+          `[Classifier] done — ${blocks.length} blocks (incl. breaks), ${untitled} left untitled: the model could not be reached`,
+        );
+      } else {
+        this.logger.log(`[Classifier] done — ${blocks.length} blocks (incl. breaks)`);
+      }
       this.consolidateBreaksForBlocks(blocks);
+      if (untitled > 0) throw ModelUnreachableError.untitled(untitled, blocks);
       return blocks;
     });
   }
 
-  /** Rewrites every regenerable block from the earliest sample to now; user-made blocks survive. */
+  /**
+   * Rewrites every regenerable block from the earliest sample to now, one day at a time (see
+   * `replaceDay`); user-made blocks survive. Regenerable blocks of days without samples go too.
+   */
   reclassifyAll(): Promise<TimeBlock[]> {
     return this.withClassificationLock([], async () => {
       const earliest = this.rawLogs.getEarliestTimestamp();
@@ -146,25 +185,42 @@ export class ClassifierService {
         return [];
       }
       await this.ensureProviderAvailable();
-      const deleted = this.timeBlocks.deleteRegenerableAll();
       const end = localISO(this.now());
+      const earliestDay = timestampDay(earliest);
       const earliestMs = Date.parse(earliest);
+      const stored = this.timeBlocks.getByTimeRange(FIRST_DAY, LAST_DAY);
+      const regenerable = stored.filter(isRegenerableBlock);
       // A kept block that starts before the first sample's day may still reach into the range.
-      const preserved = this.timeBlocks
-        .getByTimeRange(FIRST_DAY, dayOf(end))
-        .filter((block) => dayOf(block.start_time) >= dayOf(earliest) || Date.parse(block.end_time) > earliestMs);
+      const survivors = stored.filter((block) => {
+        const day = timestampDay(block.start_time);
+        return (
+          !isRegenerableBlock(block) &&
+          day <= timestampDay(end) &&
+          (day >= earliestDay || Date.parse(block.end_time) > earliestMs)
+        );
+      });
       this.logger.log(
-        `[Classifier] reclassifyAll — deleted ${deleted} regenerable blocks, preserving ${preserved.length}, reprocessing from ${earliest}`,
+        `[Classifier] reclassifyAll — deleted ${regenerable.length} regenerable blocks, preserving ${survivors.length}, reprocessing from ${earliest}`,
       );
       const segmentation = this.segmentActivity(earliest, end);
       this.logger.log(
         `[Classifier] reclassifyAll — ${segmentation.segments.length} activity segments, ${segmentation.breaks.length} breaks detected`,
       );
-      const { blocks, failed } = await this.processRange(segmentation, toPreservedIntervals(preserved), 'reclassifyAll');
-      if (failed > 0) this.logger.warn(`[Classifier] reclassifyAll completed with ${failed} failed windows`);
-      this.logger.log(`[Classifier] reclassifyAll done — ${blocks.length} blocks created (incl. breaks)`);
-      this.consolidateBreaksForBlocks(blocks);
-      return blocks;
+      const stepsByDay = new Map<string, WalkStep[]>();
+      for (const step of planClassificationWalk(segmentation, this.windowMs)) {
+        const day = timestampDay(step.kind === 'break' ? step.gap.start : step.window.start);
+        stepsByDay.set(day, [...(stepsByDay.get(day) ?? []), step]);
+      }
+      for (const block of regenerable) {
+        const day = timestampDay(block.start_time);
+        if (!stepsByDay.has(day)) stepsByDay.set(day, []);
+      }
+      const preserved = toPreservedIntervals(survivors);
+      const tally = emptyTally();
+      for (const day of [...stepsByDay.keys()].sort()) {
+        await this.replaceDay(day, stepsByDay.get(day) ?? [], preserved, 'reclassifyAll', tally);
+      }
+      return this.finishReclassification('reclassifyAll', tally);
     });
   }
 
@@ -189,46 +245,43 @@ export class ClassifierService {
 
       const firstMs = first === undefined ? Number.POSITIVE_INFINITY : Date.parse(first);
       const lastMs = last === undefined ? Number.NEGATIVE_INFINITY : Date.parse(last);
-      const outerBreaks = this.timeBlocks
-        .getByDate(date)
-        .filter(
-          (block) =>
-            isBreakBlock(block) && (Date.parse(block.end_time) <= firstMs || Date.parse(block.start_time) >= lastMs),
-        );
-      const deleted = this.timeBlocks.deleteRegenerableByDate(date);
-
-      const previousDay = localDateStr(new Date(Date.parse(bounds.start) - 1));
-      const dayStartMs = Date.parse(bounds.start);
-      const survivors = this.timeBlocks
-        .getByTimeRange(previousDay, date)
-        .filter((block) => dayOf(block.start_time) === date || Date.parse(block.end_time) > dayStartMs);
-      const preserved = toPreservedIntervals(survivors);
-      const rewriteBreaks = (breaks: readonly TimeBlock[]): TimeBlock[] =>
-        breaks
-          .filter((gap) => !overlapsPreserved(gap.start_time, gap.end_time, preserved))
-          .map((gap) => this.writeBlock(this.windows.createBreakBlock(gap.start_time, gap.end_time, gap.duration_secs)));
+      const dayBlocks = this.timeBlocks.getByDate(date);
+      const outerBreaks = dayBlocks.filter(
+        (block) => isBreakBlock(block) && (Date.parse(block.end_time) <= firstMs || Date.parse(block.start_time) >= lastMs),
+      );
+      const deleted = dayBlocks.filter(isRegenerableBlock).length;
+      const asStep = (block: TimeBlock): WalkStep => ({
+        kind: 'break',
+        gap: { start: block.start_time, end: block.end_time, durationSecs: block.duration_secs },
+      });
+      const label = `reclassifyDay ${date}`;
+      const tally = emptyTally();
 
       if (first === undefined || last === undefined) {
         this.logger.log(`[Classifier] reclassifyDay ${date} — deleted ${deleted} regenerable blocks, no active logs`);
-        const kept = rewriteBreaks(outerBreaks);
-        this.consolidateBreaksForBlocks(kept);
-        return kept;
+        await this.replaceDay(date, outerBreaks.map(asStep), [], label, tally);
+        this.logConsolidation(tally);
+        return tally.blocks;
       }
 
-      const leading = rewriteBreaks(outerBreaks.filter((gap) => Date.parse(gap.end_time) <= firstMs));
+      const dayStartMs = Date.parse(bounds.start);
+      const survivors = this.timeBlocks
+        .getByTimeRange(previousDayOf(bounds.start), date)
+        .filter((block) =>
+          timestampDay(block.start_time) === date ? !isRegenerableBlock(block) : Date.parse(block.end_time) > dayStartMs,
+        );
       const segmentation = this.segmentActivity(first, last);
       this.logger.log(
         `[Classifier] reclassifyDay ${date} — deleted ${deleted} regenerable blocks, preserving ${survivors.length}, ` +
           `${segmentation.segments.length} activity segments, ${segmentation.breaks.length} breaks`,
       );
-      const label = `reclassifyDay ${date}`;
-      const walked = await this.processRange(segmentation, preserved, label);
-      const trailing = rewriteBreaks(outerBreaks.filter((gap) => Date.parse(gap.end_time) > firstMs));
-      if (walked.failed > 0) this.logger.warn(`[Classifier] ${label} completed with ${walked.failed} failed windows`);
-      const blocks = [...leading, ...walked.blocks, ...trailing];
-      this.logger.log(`[Classifier] ${label} done — ${blocks.length} blocks created (incl. breaks)`);
-      this.consolidateBreaksForBlocks(blocks);
-      return blocks;
+      const steps = [
+        ...outerBreaks.filter((gap) => Date.parse(gap.end_time) <= firstMs).map(asStep),
+        ...planClassificationWalk(segmentation, this.windowMs),
+        ...outerBreaks.filter((gap) => Date.parse(gap.end_time) > firstMs).map(asStep),
+      ];
+      await this.replaceDay(date, steps, [], label, tally);
+      return this.finishReclassification(label, tally);
     });
   }
 
@@ -290,7 +343,7 @@ export class ClassifierService {
       const chunkEnd = isLast ? end : localISO(new Date(nextMs));
       for (const log of this.rawLogs.getActiveByTimeRange(chunkStart, chunkEnd)) {
         // A sample exactly on the chunk boundary is read again as the first of the next chunk.
-        if (!isLast && log.timestamp === chunkEnd) continue;
+        if (!isLast && Date.parse(log.timestamp) === nextMs) continue;
         segmenter.add(log.timestamp);
       }
       if (isLast) return segmenter.finish();
@@ -302,9 +355,10 @@ export class ClassifierService {
     segmentation: ActivitySegmentation,
     preserved: readonly PreservedInterval[],
     label: string,
-  ): Promise<{ blocks: TimeBlock[]; failed: number }> {
+  ): Promise<{ blocks: TimeBlock[]; failed: number; untitled: number }> {
     const blocks: TimeBlock[] = [];
     let failed = 0;
+    let untitled = 0;
     for (const step of planClassificationWalk(segmentation, this.windowMs)) {
       if (step.kind === 'break') {
         const { start, end, durationSecs } = step.gap;
@@ -314,14 +368,113 @@ export class ClassifierService {
       const { start, end, includesEnd } = step.window;
       if (overlapsPreserved(start, end, preserved)) continue;
       try {
-        const block = await this.windows.classifyWindow(start, end, { includeEnd: includesEnd });
-        if (block) blocks.push(this.writeBlock(block));
+        const previous = this.timeBlocks.getLatestBlockBefore(start);
+        const result = await this.windows.resolveWindowClassification(start, end, previous, { includeEnd: includesEnd });
+        if (!result) continue;
+        blocks.push(this.writeBlock(this.windows.writeWindowResult(start, end, previous, result)));
+        if (result.failure) untitled += 1;
       } catch (error) {
         failed += 1;
-        this.logger.error(`[Classifier] ${label} window failed: ${start} -> ${end} ${errorMessage(error)}`);
+        this.logWindowFailure(label, start, end, error);
       }
     }
-    return { blocks, failed };
+    return { blocks, failed, untitled };
+  }
+
+  /**
+   * Replaces the regenerable blocks of one day without a moment in which a crash could lose them.
+   * The day's windows are classified against a draft (the model calls are the slow part), then the
+   * day's regenerable blocks are deleted and its new blocks written in one transaction. A window
+   * whose model call fails keeps the old blocks it overlaps, and what would overlap those is
+   * dropped; a failed window that had no block gets the untitled block a pass would write.
+   */
+  private async replaceDay(
+    day: string,
+    steps: readonly WalkStep[],
+    preserved: readonly PreservedInterval[],
+    label: string,
+    tally: ReclassificationTally,
+  ): Promise<void> {
+    const dayStart = dayBounds(day).start;
+    const nearby = this.timeBlocks.getByTimeRange(previousDayOf(dayStart), day);
+    const replaced = nearby.filter((block) => timestampDay(block.start_time) === day && isRegenerableBlock(block));
+    const replacedIds = new Set(replaced.map((block) => block.id));
+    const staying = nearby.filter((block) => !replacedIds.has(block.id));
+    const draft = new DayDraft(this.timeBlocks, replacedIds, staying, dayStart);
+    const drafting = new WindowClassifier({ ...this.windowDeps, timeBlocks: draft });
+    const untouchable = [...preserved, ...toPreservedIntervals(staying)];
+
+    const planned: PlannedWrite[] = [];
+    const failedRanges: PreservedInterval[] = [];
+    for (const step of steps) {
+      if (step.kind === 'break') {
+        const { start, end, durationSecs } = step.gap;
+        if (overlapsPreserved(start, end, untouchable)) continue;
+        drafting.createBreakBlock(start, end, durationSecs);
+        planned.push({ kind: 'break', start, end, durationSecs });
+        continue;
+      }
+      const { start, end, includesEnd } = step.window;
+      if (overlapsPreserved(start, end, untouchable)) continue;
+      try {
+        const previous = draft.getLatestBlockBefore(start);
+        const result = await drafting.resolveWindowClassification(start, end, previous, { includeEnd: includesEnd });
+        if (!result) continue;
+        drafting.writeWindowResult(start, end, previous, result, false);
+        planned.push({ kind: 'window', start, end, result });
+        if (result.failure) {
+          tally.modelFailures += 1;
+          tally.failed += 1;
+          failedRanges.push(...toPreservedIntervals([{ start_time: start, end_time: end }]));
+        }
+      } catch (error) {
+        tally.failed += 1;
+        failedRanges.push(...toPreservedIntervals([{ start_time: start, end_time: end }]));
+        this.logWindowFailure(label, start, end, error);
+      }
+    }
+
+    const written = this.timeBlocks.inTransaction(() => {
+      const kept = replaced.filter((block) => overlapsPreserved(block.start_time, block.end_time, failedRanges));
+      const keptIds = new Set(kept.map((block) => block.id));
+      this.timeBlocks.deleteBlocks(replaced.filter((block) => !keptIds.has(block.id)).map((block) => block.id));
+      const keptIntervals = toPreservedIntervals(kept);
+      const blocks: TimeBlock[] = [];
+      for (const write of planned) {
+        if (overlapsPreserved(write.start, write.end, keptIntervals)) continue;
+        blocks.push(
+          write.kind === 'break'
+            ? this.windows.createBreakBlock(write.start, write.end, write.durationSecs)
+            : this.windows.writeWindowResult(write.start, write.end, this.timeBlocks.getLatestBlockBefore(write.start), write.result),
+        );
+      }
+      if (blocks.length > 0) tally.consolidated += this.timeBlocks.consolidateAdjacentBreaks(day);
+      return blocks;
+    });
+    for (const block of written) {
+      tally.blocks.push(this.writeBlock(block));
+      tally.days.add(timestampDay(block.start_time));
+    }
+  }
+
+  private finishReclassification(label: string, tally: ReclassificationTally): TimeBlock[] {
+    const { blocks, failed, modelFailures } = tally;
+    if (failed > 0) this.logger.warn(`[Classifier] ${label} completed with ${failed} failed windows`);
+    if (modelFailures > 0) {
+      this.logger.warn(
+        `[Classifier] ${label} done — ${blocks.length} blocks created (incl. breaks), ` +
+          `${modelFailures} windows kept their blocks: the model could not be reached`,
+      );
+    } else {
+      this.logger.log(`[Classifier] ${label} done — ${blocks.length} blocks created (incl. breaks)`);
+    }
+    this.logConsolidation(tally);
+    if (modelFailures > 0) throw ModelUnreachableError.kept(modelFailures, blocks);
+    return blocks;
+  }
+
+  private logWindowFailure(label: string, start: string, end: string, error: unknown): void {
+    this.logger.error(`[Classifier] ${label} window failed: ${start} -> ${end} ${errorMessage(error)}`);
   }
 
   /** Pushes a written block to the current window; a missing or closed window skips the push. */
@@ -338,9 +491,13 @@ export class ClassifierService {
   }
 
   private consolidateBreaksForBlocks(blocks: readonly TimeBlock[]): void {
-    const days = new Set(blocks.map((block) => dayOf(block.start_time)));
-    let total = 0;
-    for (const day of days) total += this.timeBlocks.consolidateAdjacentBreaks(day);
-    if (total > 0) this.logger.log(`[Classifier] consolidated ${total} adjacent break blocks across ${days.size} date(s)`);
+    const days = new Set(blocks.map((block) => timestampDay(block.start_time)));
+    let consolidated = 0;
+    for (const day of days) consolidated += this.timeBlocks.consolidateAdjacentBreaks(day);
+    this.logConsolidation({ consolidated, days });
+  }
+
+  private logConsolidation({ consolidated, days }: Pick<ReclassificationTally, 'consolidated' | 'days'>): void {
+    if (consolidated > 0) this.logger.log(`[Classifier] consolidated ${consolidated} adjacent break blocks across ${days.size} date(s)`);
   }
 }

@@ -362,6 +362,17 @@ describe('standalone blocks and reclassifying a block', () => {
     });
   });
 
+  // The samples run 10:00 to 10:04:50; the block ends on the sample at 10:03.
+  it.each([
+    { name: 'the next block starts on it', next: { title: 'Next', source: 'ai' as const }, seconds: 180 },
+    { name: 'a break follows it', next: { title: 'Break', source: 'system' as const }, seconds: 190 },
+    { name: 'nothing follows it', next: null, seconds: 190 },
+  ])('counts the sample on the block’s end once: $name gives $seconds s', async ({ next, seconds }) => {
+    const block = insertBlock({ start_time: iso(10, 0), end_time: iso(10, 3), source: 'manual' });
+    if (next) insertBlock({ ...next, start_time: iso(10, 3), end_time: iso(10, 15) });
+    expect((await h.service.reclassifyBlock(block.id))?.duration_secs).toBe(seconds);
+  });
+
   it('leaves the block as it was and rejects when the model call fails', async () => {
     const manual = insertBlock({ title: 'Mine', start_time: iso(10, 0), end_time: iso(10, 10), source: 'manual', status: 'confirmed' });
     h.script(() => ({ status: 500 }));

@@ -1,6 +1,7 @@
 import type { RawLogRepository } from '../../database/repositories/raw-log.repository.js';
 import type { TaskCacheRepository } from '../../database/repositories/task-cache.repository.js';
 import type { TaxonomyRepository } from '../../database/repositories/taxonomy.repository.js';
+import { isBreakBlock } from '../../database/repositories/time-block.repository.js';
 import type { ClassifierBlockUpdate, TimeBlockRepository } from '../../database/repositories/time-block.repository.js';
 import type { ILLMClient } from '../llm/llm-client.js';
 import type { WaitingDetectorService } from '../waiting/waiting-detector.service.js';
@@ -13,6 +14,7 @@ import {
   TICK_INTERVAL_MS,
 } from '../../../shared/constants.js';
 import { getNodePath, getRootKindFromPath, getRootNodeByKind } from '../../../shared/taxonomy.js';
+import { timestampDay } from '../../../shared/time.js';
 import type { ClassificationResult, TaxonomyFacet, TaxonomyNode, TimeBlock } from '../../../shared/types.js';
 import {
   buildActivitySummary,
@@ -41,7 +43,13 @@ export interface WindowClassifierDeps {
   rawLogs: Pick<RawLogRepository, 'getActiveByTimeRange' | 'getIdleCountInRange'>;
   timeBlocks: Pick<
     TimeBlockRepository,
-    'getLatestBlockBefore' | 'getDistinctTitlesByDate' | 'insert' | 'extendBlockWithMetrics' | 'updateByClassifier' | 'getById'
+    | 'getLatestBlockBefore'
+    | 'getDistinctTitlesByDate'
+    | 'insert'
+    | 'extendBlockWithMetrics'
+    | 'updateByClassifier'
+    | 'getById'
+    | 'getByDate'
   >;
   taskCache: Pick<TaskCacheRepository, 'getAll'>;
   taxonomy: Pick<TaxonomyRepository, 'getNodes' | 'createSuggestion'>;
@@ -103,7 +111,8 @@ export class WindowClassifier {
     const includeEnd = options.includeEnd ?? true;
 
     let samples = rawLogs.getActiveByTimeRange(start, end);
-    if (!includeEnd) samples = samples.filter((log) => log.timestamp !== end);
+    const endMs = Date.parse(end);
+    if (!includeEnd) samples = samples.filter((log) => Date.parse(log.timestamp) !== endMs);
     logger.log(`[Classifier] window ${start} → ${end}: ${samples.length} active logs`);
     if (samples.length === 0) return null;
 
@@ -125,7 +134,7 @@ export class WindowClassifier {
     const focusScore = computeFocusScore(Math.round(netSecs), start, end);
     const waiting = this.deps.waitingDetector.detectWaitingState(samples, anchors);
     const waitingState = waiting.isWaiting ? 1 : 0;
-    const day = start.split('T')[0] ?? start;
+    const day = timestampDay(start);
     const recentTitles = filterReusableRecentTitles(timeBlocks.getDistinctTitlesByDate(day), nodes);
 
     const prompt = buildClassificationPrompt({
@@ -264,10 +273,23 @@ export class WindowClassifier {
 
   /** Classifies a window of a pass and extends the previous AI block when the window continues it. */
   async classifyWindow(start: string, end: string, options: Pick<WindowOptions, 'includeEnd'> = {}): Promise<TimeBlock | null> {
-    const { timeBlocks, logger } = this.deps;
-    const previous = timeBlocks.getLatestBlockBefore(start);
+    const previous = this.deps.timeBlocks.getLatestBlockBefore(start);
     const result = await this.resolveWindowClassification(start, end, previous, options);
-    if (!result) return null;
+    return result ? this.writeWindowResult(start, end, previous, result) : null;
+  }
+
+  /**
+   * The write half of `classifyWindow`: extends the previous block when the window continues it,
+   * else inserts. A draft's writes are not logged: only what reaches the file is.
+   */
+  writeWindowResult(
+    start: string,
+    end: string,
+    previous: TimeBlock | null,
+    result: ClassifiedWindowResult,
+    announce = true,
+  ): TimeBlock {
+    const { timeBlocks, logger } = this.deps;
     if (previous && result.mergeCandidate) {
       // Judge the block as it stands after the model call: the user may have edited or deleted it meanwhile.
       const current = timeBlocks.getById(previous.id);
@@ -279,7 +301,7 @@ export class WindowClassifier {
           result.payload.interruption_count,
         );
         if (extended) {
-          logger.log(`[Classifier] auto-merged into block ${current.id} (${current.title ?? ''})`);
+          if (announce) logger.log(`[Classifier] auto-merged into block ${current.id} (${current.title ?? ''})`);
           return extended;
         }
       }
@@ -312,10 +334,23 @@ export class WindowClassifier {
     const block = timeBlocks.getById(id);
     if (!block) return null;
     const previous = timeBlocks.getLatestBlockBefore(block.start_time);
-    const result = await this.resolveWindowClassification(block.start_time, block.end_time, previous);
+    const result = await this.resolveWindowClassification(block.start_time, block.end_time, previous, {
+      includeEnd: !this.isContinuedAt(block),
+    });
     if (!result) return null;
     if (result.failure !== null) throw result.failure;
     return timeBlocks.updateByClassifier(id, result.payload);
+  }
+
+  /**
+   * Whether another activity block starts where this one ends: the sample on that instant is then
+   * the next block's, as in the passes' half-open windows. A break that follows counts no sample.
+   */
+  private isContinuedAt(block: TimeBlock): boolean {
+    const endMs = Date.parse(block.end_time);
+    return this.deps.timeBlocks
+      .getByDate(timestampDay(block.end_time))
+      .some((other) => other.id !== block.id && !isBreakBlock(other) && Date.parse(other.start_time) === endMs);
   }
 
   createBreakBlock(start: string, end: string, durationSecs: number): TimeBlock {
