@@ -9,7 +9,7 @@ import type { WaitingDetectorService } from '../waiting/waiting-detector.service
 import { EVENTS } from '../../../shared/channels.js';
 import { BREAK_GAP_THRESHOLD_MINS, CLASSIFICATION_WINDOW_MINS } from '../../../shared/constants.js';
 import { dayBounds, localDateStr, localISO } from '../../../shared/time.js';
-import type { TimeBlock } from '../../../shared/types.js';
+import type { TimeBlock, TimeBlockInsert } from '../../../shared/types.js';
 import { ActivitySegmenter } from './activity-segmenter.js';
 import type { ActivitySegmentation } from './activity-segmenter.js';
 import { overlapsPreserved, planClassificationWalk, toPreservedIntervals } from './classification-walk.js';
@@ -242,6 +242,10 @@ export class ClassifierService {
 
   classifyWindowStandalone(start: string, end: string): Promise<TimeBlock | null> {
     return this.windows.classifyWindowStandalone(start, end);
+  }
+
+  prepareStandaloneBlock(start: string, end: string): Promise<TimeBlockInsert | null> {
+    return this.windows.prepareStandaloneBlock(start, end);
   }
 
   previewWindow(start: string, end: string): Promise<WindowPreview | null> {
