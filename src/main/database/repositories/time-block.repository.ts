@@ -99,8 +99,8 @@ export class TimeBlockRepository {
   private readonly distinctTitlesStmt: Database.Statement<DayBounds, DayTitle>;
   private readonly deleteAllStmt: Database.Statement<[]>;
   private readonly deleteByDayStmt: Database.Statement<DayBounds>;
-  private readonly mergeTx: (ids: readonly number[]) => TimeBlock | null;
-  private readonly consolidateTx: (day: string) => number;
+  private readonly mergeTx: (ids: readonly number[], first: TimeBlock, last: TimeBlock, count: number, duration: number) => TimeBlock;
+  private readonly consolidateTx: (breaks: readonly TimeBlock[]) => number;
   private readonly extendWithMetricsTx: (
     id: number,
     newEndTime: string,
@@ -174,37 +174,32 @@ export class TimeBlockRepository {
     this.deleteAllStmt = db.prepare('DELETE FROM time_blocks');
     this.deleteByDayStmt = db.prepare('DELETE FROM time_blocks WHERE start_time >= @from AND start_time < @to');
 
-    // Read and written under one write lock, so another program's edit cannot slip in between.
-    this.mergeTx = immediateTransaction(db, (ids: readonly number[]) => {
-      const blocks = BLOCK.toRecords(this.byIdsStmt.all(JSON.stringify(ids)));
-      const first = blocks[0];
-      const last = blocks[blocks.length - 1];
-      if (blocks.length < 2 || !first || !last) return null;
-      const spanSecs = Math.max(1, Math.round((instantMs(last.end_time) - instantMs(first.start_time)) / 1000));
-      const summed = blocks.reduce((total, block) => total + block.duration_secs, 0);
-      this.deleteByIdsStmt.run(JSON.stringify(ids));
-      return inserted(
-        this.insertStmt.get({
-          title: first.title,
-          start_time: first.start_time,
-          end_time: last.end_time,
-          duration_secs: Math.min(summed, spanSecs),
-          taxonomy_node_id: first.taxonomy_node_id,
-          task_id: first.task_id,
-          task_name: first.task_name,
-          confidence: null,
-          reasoning: `Merged from ${blocks.length} blocks`,
-          source: 'manual',
-          status: 'pending',
-          interruption_count: 0,
-          focus_score: null,
-          waiting_state: 0,
-        }),
-      );
-    });
+    this.mergeTx = immediateTransaction(
+      db,
+      (ids: readonly number[], first: TimeBlock, last: TimeBlock, count: number, duration: number) => {
+        this.deleteByIdsStmt.run(JSON.stringify(ids));
+        return inserted(
+          this.insertStmt.get({
+            title: first.title,
+            start_time: first.start_time,
+            end_time: last.end_time,
+            duration_secs: duration,
+            taxonomy_node_id: first.taxonomy_node_id,
+            task_id: first.task_id,
+            task_name: first.task_name,
+            confidence: null,
+            reasoning: `Merged from ${count} blocks`,
+            source: 'manual',
+            status: 'pending',
+            interruption_count: 0,
+            focus_score: null,
+            waiting_state: 0,
+          }),
+        );
+      },
+    );
 
-    this.consolidateTx = immediateTransaction(db, (day: string) => {
-      const breaks = this.breaksOf(day);
+    this.consolidateTx = immediateTransaction(db, (breaks: readonly TimeBlock[]) => {
       let folded = 0;
       let head: TimeBlock | undefined;
       for (const block of breaks) {
@@ -220,15 +215,19 @@ export class TimeBlockRepository {
       return folded;
     });
 
-    this.extendWithMetricsTx = immediateTransaction(db, (id: number, newEndTime: string, addedSecs: number, addedInterruptions: number) => {
-      const block = this.getById(id);
-      if (!block) return null;
-      const spanSecs = (instantMs(newEndTime) - instantMs(block.start_time)) / 1000;
-      // Counted seconds can exceed the wall-clock span (samples closer than 10 s apart); a focus score stays within 0..1.
-      const focus = Number.isFinite(spanSecs) && spanSecs > 0 ? Math.min(1, (block.duration_secs + addedSecs) / spanSecs) : null;
-      this.extendWithMetricsStmt.run(newEndTime, addedSecs, addedInterruptions, focus, id);
-      return this.getById(id);
-    });
+    this.extendWithMetricsTx = immediateTransaction(
+      db,
+      (id: number, newEndTime: string, addedSecs: number, addedInterruptions: number) => {
+        const block = this.getById(id);
+        if (!block) return null;
+        const spanSecs = (instantMs(newEndTime) - instantMs(block.start_time)) / 1000;
+        // Counted seconds can exceed the wall-clock span (samples closer than 10 s apart); a focus score stays within 0..1.
+        const focus =
+          Number.isFinite(spanSecs) && spanSecs > 0 ? Math.min(1, (block.duration_secs + addedSecs) / spanSecs) : null;
+        this.extendWithMetricsStmt.run(newEndTime, addedSecs, addedInterruptions, focus, id);
+        return this.getById(id);
+      },
+    );
   }
 
   /** Writes the block unless one with the same start and end texts exists, which is returned unchanged instead. */
@@ -295,7 +294,13 @@ export class TimeBlockRepository {
     for (const id of ids) {
       if (!Number.isSafeInteger(id)) throw new TypeError(`Time block id must be an integer: ${String(id)}`);
     }
-    return this.mergeTx(ids);
+    const blocks = BLOCK.toRecords(this.byIdsStmt.all(JSON.stringify(ids)));
+    const first = blocks[0];
+    const last = blocks[blocks.length - 1];
+    if (blocks.length < 2 || !first || !last) return null;
+    const spanSecs = Math.max(1, Math.round((instantMs(last.end_time) - instantMs(first.start_time)) / 1000));
+    const summed = blocks.reduce((total, block) => total + block.duration_secs, 0);
+    return this.mergeTx(ids, first, last, blocks.length, Math.min(summed, spanSecs));
   }
 
   getLatestEndTime(): string | null {
@@ -308,13 +313,9 @@ export class TimeBlockRepository {
 
   /** Folds each run of contiguous break blocks of the day into its first block; returns how many were folded in. */
   consolidateAdjacentBreaks(day: string): number {
-    // Most days have nothing to fold: that is found out without waiting for the write lock.
-    if (this.breaksOf(day).length < 2) return 0;
-    return this.consolidateTx(day);
-  }
-
-  private breaksOf(day: string): TimeBlock[] {
-    return this.getByDate(day).filter(isBreakBlock);
+    const breaks = this.getByDate(day).filter(isBreakBlock);
+    if (breaks.length < 2) return 0;
+    return this.consolidateTx(breaks);
   }
 
   /** Overwrites the classification of a block and makes it AI and pending, hence regenerable again. */
