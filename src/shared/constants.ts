@@ -1,6 +1,15 @@
 export const TICK_INTERVAL_MS = 10_000;
 export const IDLE_THRESHOLD_SECS = 180;
 export const CLASSIFICATION_WINDOW_MINS = 15;
+// A window changed while the program runs must lie in this range: shorter ones ask the model every few samples.
+export const CLASSIFICATION_WINDOW_MIN_MINS = 1;
+export const CLASSIFICATION_WINDOW_MAX_MINS = 240;
+export const CLASSIFICATION_WINDOW_RANGE_MESSAGE = `The classification window must be between ${CLASSIFICATION_WINDOW_MIN_MINS} and ${CLASSIFICATION_WINDOW_MAX_MINS} minutes`;
+
+/** Whether a classification window of this many minutes may be set. */
+export function isClassificationWindowInRange(minutes: number): boolean {
+  return minutes >= CLASSIFICATION_WINDOW_MIN_MINS && minutes <= CLASSIFICATION_WINDOW_MAX_MINS;
+}
 export const CLICKUP_SYNC_INTERVAL_MS = 30 * 60 * 1000;
 export const OLLAMA_BASE_URL = 'http://127.0.0.1:11434';
 export const OLLAMA_MODEL = 'llama3.2:3b';

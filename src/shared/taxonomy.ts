@@ -41,6 +41,12 @@ export function upsertMetadataJson(text: string | null, patch: Record<string, un
   return JSON.stringify(merged);
 }
 
+/** The block type a project node names in its metadata: a non-empty text under `block_type_name`, else null. */
+export function storedBlockTypeName(node: Pick<TaxonomyNode, 'metadata_json'>): string | null {
+  const value = parseMetadataObject(node.metadata_json)['block_type_name'];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
 function isRootKind(value: unknown): value is RootKind {
   return typeof value === 'string' && (ROOT_KINDS as readonly string[]).includes(value);
 }

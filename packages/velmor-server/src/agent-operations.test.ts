@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createEmptyTestDatabase, createTestDatabase } from '../../../src/main/database/test-support.js';
+import { createEmptyTestDatabase, createTestDatabase, holdWriteLock } from '../../../src/main/database/test-support.js';
 import type { TestDatabase } from '../../../src/main/database/test-support.js';
 import { AgentOperations } from './agent-operations.js';
 import type { TimeBlockRow } from './records.js';
@@ -182,6 +182,49 @@ describe('splitting', () => {
 
   it('answers null for an unknown block', () => {
     expect(ops.splitTimeBlock(999_999, '2026-02-11T09:20:00')).toBeNull();
+  });
+});
+
+describe('what an edit does to the source', () => {
+  // An AI block an agent edited turns manual, so a reclassification keeps the edit; a program-made
+  // break stays a system block, regenerable as before.
+  const edits = {
+    'a status-only update': (id: number) => ops.updateTimeBlock(id, { status: 'reviewed' }),
+    'a rename': (id: number) => ops.updateTimeBlock(id, { title: 'Renamed' }),
+    'an assignment': (id: number) => ops.assignTaxonomy(id, NODE.meeting),
+  };
+  it.each(Object.entries(edits))('%s keeps a system break system and makes an AI block manual', (_case, edit) => {
+    expect(edit(fixture.blockIds.coffee)?.source).toBe('system');
+    expect(edit(fixture.blockIds.review)?.source).toBe('manual');
+  });
+
+  it('splits a system break into two system blocks', () => {
+    const parts = ops.splitTimeBlock(fixture.blockIds.coffee, '2026-02-11T10:40:00');
+    expect([parts?.first.source, parts?.second.source]).toEqual(['system', 'system']);
+  });
+
+  it('merges breaks into a system block, and a break with other blocks into a manual one', () => {
+    const secondBreak = testDb.db
+      .prepare<[], { id: number }>(
+        `INSERT INTO time_blocks (title, start_time, end_time, duration_secs, source, status)
+         VALUES ('Break', '2026-02-11T10:45:00.000-03:00', '2026-02-11T10:50:00.000-03:00', 300, 'system', 'confirmed') RETURNING id`,
+      )
+      .get()!.id;
+    expect(ops.mergeTimeBlocks([fixture.blockIds.coffee, secondBreak]).source).toBe('system');
+    expect(ops.mergeTimeBlocks([fixture.blockIds.coffee, fixture.blockIds.writing]).source).toBe('manual');
+  });
+});
+
+describe('sharing the file with the desktop program', () => {
+  it.each([
+    ['a merge', () => ops.mergeTimeBlocks(idsOf('review', 'standup')), { end_time: '2026-02-11T10:30:00.000-03:00' }],
+    ['a split', () => ops.splitTimeBlock(fixture.blockIds.review, '2026-02-11T09:20:00')?.second, { start_time: '2026-02-11T09:20:00.000-03:00' }],
+  ])('%s waits while the desktop holds the write lock, then succeeds', async (_case, edit, expected) => {
+    const lock = await holdWriteLock(testDb.path, 1500);
+    const started = Date.now();
+    expect(edit()).toMatchObject(expected);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    await lock.released;
   });
 });
 

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { immediateTransaction } from '../../../src/shared/immediate-transaction.js';
 import { dayPrefixRange } from '../../../src/shared/day-range.js';
 import { localISO, todayLocal } from '../../../src/shared/time.js';
 import type { BlockStatus } from '../../../src/shared/types.js';
@@ -39,7 +40,7 @@ type UpdateParams = {
   set_status: number;
   status: string | null;
 };
-type SplitInsert = Omit<TimeBlockRow, 'id' | 'source' | 'interruption_count' | 'waiting_state' | 'created_at'>;
+type SplitInsert = Omit<TimeBlockRow, 'id' | 'interruption_count' | 'waiting_state' | 'created_at'>;
 type Row = unknown[];
 
 // Every column of each table, in table order: rows go out whole, with their fields in that order.
@@ -80,10 +81,16 @@ function storedRange(filter: ListFilter): TimeRange | null {
   return { start: toStoredTimestamp(filter.start), end: toStoredTimestamp(filter.end) };
 }
 
-/**
- * The operations agents may run on the desktop program's database. Every edit of a block makes it
- * manual, as the desktop's own edits do, so a reclassification never overwrites what an agent changed.
- */
+// An edited block turns manual, so a reclassification never overwrites what an agent changed; a
+// program-made (system) block, a break, stays system and regenerable, whatever an agent changes on it.
+const EDITED_SOURCE = "CASE WHEN source = 'system' THEN 'system' ELSE 'manual' END";
+
+/** A block made of these blocks is a system block only when every one of them is. */
+function editedSource(blocks: readonly TimeBlockRow[]): string {
+  return blocks.every((block) => block.source === 'system') ? 'system' : 'manual';
+}
+
+/** The operations agents may run on the desktop program's database. */
 export class AgentOperations {
   private readonly blocksByDay: () => Database.Statement<[DayRange], Row>;
   private readonly blocksInRange: () => Database.Statement<[TimeRange], Row>;
@@ -92,7 +99,7 @@ export class AgentOperations {
   private readonly updateBlock: () => Database.Statement<[UpdateParams]>;
   private readonly deleteBlock: () => Database.Statement<[number]>;
   private readonly deleteOthers: () => Database.Statement<[string, number]>;
-  private readonly shortenBlock: () => Database.Statement<[string, number, number]>;
+  private readonly shortenBlock: () => Database.Statement<[string, number, string, number]>;
   private readonly insertSplit: () => Database.Statement<[SplitInsert], Row>;
   private readonly assignNode: () => Database.Statement<[number | null, number]>;
   private readonly allNodes: () => Database.Statement<[], Row>;
@@ -101,8 +108,8 @@ export class AgentOperations {
   private readonly summaryByDay: () => Database.Statement<[DayRange], DailySummary>;
   private readonly logsByDay: () => Database.Statement<[DayRange], Row>;
   private readonly logsInRange: () => Database.Statement<[TimeRange], Row>;
-  private readonly mergeTx: (first: TimeBlockRow, ids: readonly number[], end: string, durationSecs: number) => TimeBlockRow;
-  private readonly splitTx: (block: TimeBlockRow, at: string, firstSecs: number, secondSecs: number) => SplitResult;
+  private readonly mergeTx: (ids: readonly number[]) => TimeBlockRow;
+  private readonly splitTx: (id: number, splitTimestamp: string) => SplitResult | null;
 
   constructor(db: Database.Database) {
     // Day filters use the same half-open prefix range as the desktop, so 23:59:59.999 stays in its day.
@@ -118,21 +125,21 @@ export class AgentOperations {
          title = CASE WHEN @set_title THEN @title ELSE title END,
          taxonomy_node_id = CASE WHEN @set_node THEN @taxonomy_node_id ELSE taxonomy_node_id END,
          status = CASE WHEN @set_status THEN @status ELSE status END,
-         source = 'manual'
+         source = ${EDITED_SOURCE}
        WHERE id = @id`,
     );
     this.deleteBlock = lazyStatement(db, 'DELETE FROM time_blocks WHERE id = ?');
     this.deleteOthers = lazyStatement(db, 'DELETE FROM time_blocks WHERE id IN (SELECT value FROM json_each(?)) AND id <> ?');
-    this.shortenBlock = lazyStatement(db, "UPDATE time_blocks SET end_time = ?, duration_secs = ?, source = 'manual' WHERE id = ?");
+    this.shortenBlock = lazyStatement(db, 'UPDATE time_blocks SET end_time = ?, duration_secs = ?, source = ? WHERE id = ?');
     this.insertSplit = lazyRawStatement(
       db,
       `INSERT INTO time_blocks (title, start_time, end_time, duration_secs, taxonomy_node_id, task_id, task_name,
          confidence, reasoning, source, status, interruption_count, focus_score, waiting_state)
        VALUES (@title, @start_time, @end_time, @duration_secs, @taxonomy_node_id, @task_id, @task_name,
-         @confidence, @reasoning, 'manual', @status, 0, @focus_score, 0)
+         @confidence, @reasoning, @source, @status, 0, @focus_score, 0)
        RETURNING ${BLOCK.columns}`,
     );
-    this.assignNode = lazyStatement(db, "UPDATE time_blocks SET taxonomy_node_id = ?, source = 'manual' WHERE id = ?");
+    this.assignNode = lazyStatement(db, `UPDATE time_blocks SET taxonomy_node_id = ?, source = ${EDITED_SOURCE} WHERE id = ?`);
     this.allNodes = lazyRawStatement(db, `SELECT ${NODE.columns} FROM taxonomy_nodes ORDER BY parent_id, name, id`);
     this.activeNodes = lazyRawStatement(db, `SELECT ${NODE.columns} FROM taxonomy_nodes WHERE archived = 0 ORDER BY parent_id, name, id`);
     this.insertNode = lazyRawStatement(
@@ -154,13 +161,36 @@ export class AgentOperations {
     this.logsByDay = lazyRawStatement(db, `${logs} WHERE timestamp >= @from AND timestamp < @to ORDER BY timestamp, id`);
     this.logsInRange = lazyRawStatement(db, `${logs} WHERE timestamp >= @start AND timestamp <= @end ORDER BY timestamp, id`);
 
-    this.mergeTx = db.transaction((first: TimeBlockRow, ids: readonly number[], end: string, durationSecs: number) => {
-      this.shortenBlock().run(end, durationSecs, first.id);
+    // Each edit reads and writes under one write lock, so a desktop edit cannot slip in between.
+    this.mergeTx = immediateTransaction(db, (ids: readonly number[]) => {
+      const blocks = BLOCK.toRecords(this.blocksByIds().all(JSON.stringify(ids)));
+      const first = blocks[0];
+      if (!first || blocks.length < 2) throw new Error('One or more blocks not found');
+      // Ends are compared as instants: across a daylight-saving change the texts sort wrongly.
+      const endOf = (text: string) => parseDateTime(text) ?? Number.NEGATIVE_INFINITY;
+      const end = blocks.reduce((latest, block) => (endOf(block.end_time) > endOf(latest) ? block.end_time : latest), first.end_time);
+      const counted = blocks.reduce((total, block) => total + block.duration_secs, 0);
+      const startMs = parseDateTime(first.start_time);
+      const endMs = parseDateTime(end);
+      const spanSecs = startMs !== null && endMs !== null ? Math.round((endMs - startMs) / 1000) : null;
+      const durationSecs = spanSecs === null ? counted : Math.min(counted, Math.max(0, spanSecs));
+      this.shortenBlock().run(end, durationSecs, editedSource(blocks), first.id);
       this.deleteOthers().run(JSON.stringify(ids), first.id);
       return this.requireBlock(first.id);
     });
-    this.splitTx = db.transaction((block: TimeBlockRow, at: string, firstSecs: number, secondSecs: number) => {
-      this.shortenBlock().run(at, firstSecs, block.id);
+    this.splitTx = immediateTransaction(db, (id: number, splitTimestamp: string) => {
+      const block = this.blockById(id);
+      if (!block) return null;
+      const split = parseDateTime(splitTimestamp);
+      const start = parseDateTime(block.start_time);
+      const end = parseDateTime(block.end_time);
+      if (split === null || start === null || end === null || split <= start || split >= end) {
+        throw new Error('Split timestamp must be between block start and end times');
+      }
+      const [firstSecs, secondSecs] = splitCountedSeconds(block.duration_secs, start, split, end);
+      const at = localISO(new Date(split));
+      const source = editedSource([block]);
+      this.shortenBlock().run(at, firstSecs, source, block.id);
       const second = this.insertSplit().get({
         title: block.title,
         start_time: at,
@@ -171,6 +201,7 @@ export class AgentOperations {
         task_name: block.task_name,
         confidence: block.confidence,
         reasoning: block.reasoning,
+        source,
         status: block.status,
         focus_score: block.focus_score,
       });
@@ -213,31 +244,12 @@ export class AgentOperations {
    */
   mergeTimeBlocks(ids: readonly number[]): TimeBlockRow {
     if (ids.length < 2) throw new Error('Need at least 2 block IDs to merge');
-    const blocks = BLOCK.toRecords(this.blocksByIds().all(JSON.stringify(ids)));
-    const first = blocks[0];
-    if (!first || blocks.length < 2) throw new Error('One or more blocks not found');
-    // Ends are compared as instants: across a daylight-saving change the texts sort wrongly.
-    const endOf = (text: string) => parseDateTime(text) ?? Number.NEGATIVE_INFINITY;
-    const end = blocks.reduce((latest, block) => (endOf(block.end_time) > endOf(latest) ? block.end_time : latest), first.end_time);
-    const counted = blocks.reduce((total, block) => total + block.duration_secs, 0);
-    const startMs = parseDateTime(first.start_time);
-    const endMs = parseDateTime(end);
-    const spanSecs = startMs !== null && endMs !== null ? Math.round((endMs - startMs) / 1000) : null;
-    return this.mergeTx(first, ids, end, spanSecs === null ? counted : Math.min(counted, Math.max(0, spanSecs)));
+    return this.mergeTx(ids);
   }
 
   /** Cuts a block in two at a local timestamp strictly inside it; null when no block has the id. */
   splitTimeBlock(id: number, splitTimestamp: string): SplitResult | null {
-    const block = this.blockById(id);
-    if (!block) return null;
-    const split = parseDateTime(splitTimestamp);
-    const start = parseDateTime(block.start_time);
-    const end = parseDateTime(block.end_time);
-    if (split === null || start === null || end === null || split <= start || split >= end) {
-      throw new Error('Split timestamp must be between block start and end times');
-    }
-    const [firstSecs, secondSecs] = splitCountedSeconds(block.duration_secs, start, split, end);
-    return this.splitTx(block, localISO(new Date(split)), firstSecs, secondSecs);
+    return this.splitTx(id, splitTimestamp);
   }
 
   listTaxonomy(includeArchived: boolean): TaxonomyNodeRow[] {

@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { DATABASE_FILE_NAME, openDatabaseFile } from './connection.js';
 import type { MigrationLogger } from './migrations/migration-logger.js';
 import { runMigrations } from './migrations/run-migrations.js';
@@ -61,4 +63,35 @@ export function createRecordingLogger(): RecordingLogger {
       errors.push([message, ...rest]);
     },
   };
+}
+
+export interface HeldWriteLock {
+  /** Settles once the other connection has committed and closed. */
+  released: Promise<void>;
+}
+
+// Runs in a worker so that the lock is held, and let go, while the test's own thread is blocked waiting for it.
+const LOCK_HOLDER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require('better-sqlite3');
+const db = new Database(workerData.path);
+db.exec('BEGIN IMMEDIATE');
+parentPort.postMessage('locked');
+Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, workerData.holdMs);
+db.exec('COMMIT');
+db.close();
+`;
+
+/**
+ * Has a second connection take the file's write lock with BEGIN IMMEDIATE and keep it for `holdMs`,
+ * as the agent server does while it writes. Resolves once the lock is taken.
+ */
+export async function holdWriteLock(filePath: string, holdMs: number): Promise<HeldWriteLock> {
+  const worker = new Worker(LOCK_HOLDER, { eval: true, workerData: { path: filePath, holdMs } });
+  const released = new Promise<void>((resolve, reject) => {
+    worker.once('error', reject);
+    worker.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`lock holder exited with ${code}`))));
+  });
+  await Promise.race([once(worker, 'message'), released]);
+  return { released };
 }

@@ -66,8 +66,16 @@ describe('classifier:update-window', () => {
     expect(h.settings.getSettingValue('classification_window_mins')).toBe('7');
   });
 
-  it.each([{ mins: 0 }, { mins: -5 }, { mins: '15' }, { mins: null }, {}])('refuses %o, storing nothing', async (argument) => {
+  it.each([{ mins: '15' }, { mins: null }, {}])('refuses %o, storing nothing', async (argument) => {
     await expect(h.call(IPC.CLASSIFIER_UPDATE_WINDOW, argument)).rejects.toThrow(/^Invalid argument: mins: /);
+    expect(h.settings.getSettingValue('classification_window_mins')).toBeNull();
+    expect(h.classifier.getWindowMs()).toBe(15 * 60_000);
+  });
+
+  it.each([0, -5, 1e-6, 0.01, 0.99, 241])('refuses a window of %d minutes with the range, storing nothing', async (mins) => {
+    await expect(h.call(IPC.CLASSIFIER_UPDATE_WINDOW, { mins })).rejects.toThrow(
+      'Invalid argument: mins: The classification window must be between 1 and 240 minutes',
+    );
     expect(h.settings.getSettingValue('classification_window_mins')).toBeNull();
     expect(h.classifier.getWindowMs()).toBe(15 * 60_000);
   });

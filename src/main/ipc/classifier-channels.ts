@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { IPC } from '../../shared/channels.js';
+import { CLASSIFICATION_WINDOW_RANGE_MESSAGE, isClassificationWindowInRange } from '../../shared/constants.js';
 import { expected, recordId } from './argument-schemas.js';
 import { withArgument } from './channel-argument.js';
 import type { IpcServices } from './ipc-services.js';
@@ -10,7 +11,9 @@ export const CLASSIFICATION_WINDOW_SETTING_KEY = 'classification_window_mins';
 const day = z.object({ date: z.string() });
 const byId = z.object({ id: recordId });
 const windowLength = z.object({
-  mins: z.number({ error: expected('expected a number of minutes') }).positive({ error: 'expected a positive number of minutes' }),
+  mins: z
+    .number({ error: expected('expected a number of minutes') })
+    .refine(isClassificationWindowInRange, { error: CLASSIFICATION_WINDOW_RANGE_MESSAGE }),
 });
 
 /** Passes of the classifier and the length of its window. */

@@ -32,6 +32,7 @@ export type ClassifierControl = Pick<
   | 'updateWindow'
   | 'previewWindow'
   | 'classifyWindowStandalone'
+  | 'prepareStandaloneBlock'
 >;
 
 /** The waiting detector the classifier holds, told to forget its compiled patterns. */

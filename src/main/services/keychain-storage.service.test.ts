@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestDatabase } from '../database/test-support.js';
-import { createTestDatabase } from '../database/test-support.js';
+import { createTestDatabase, holdWriteLock } from '../database/test-support.js';
 import type { SecretEncryption } from '../shell/secret-encryption.js';
 import { KeychainStorageService } from './keychain-storage.service.js';
 
@@ -149,6 +149,16 @@ describe('KeychainStorageService.migrateFromSettings', () => {
     const after = storedRows();
     expect(store.migrateFromSettings('clickup_api_key')).toBe(true);
     expect(storedRows()).toEqual(after);
+  });
+
+  it('waits while another connection holds the write lock, then moves the key', async () => {
+    putPlain('clickup_api_key', 'pk_plain');
+    const lock = await holdWriteLock(testDb.path, 1500);
+    const started = Date.now();
+    expect(store.migrateFromSettings('clickup_api_key')).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    expect(store.getSecureValue('clickup_api_key')).toBe('pk_plain');
+    await lock.released;
   });
 
   it.each([

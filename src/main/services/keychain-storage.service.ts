@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { immediateTransaction } from '../../shared/immediate-transaction.js';
 import type { SettingsAccessors } from '../database/settings.js';
 import { createSettingsAccessors } from '../database/settings.js';
 import type { SecretEncryption } from '../shell/secret-encryption.js';
@@ -36,7 +37,7 @@ export class KeychainStorageService {
     );
     this.deleteValue = db.prepare<[string]>('DELETE FROM keychain_settings WHERE key = ?');
     // One transaction, so a failure after the store write cannot leave the key in plain text too.
-    this.moveFromSettings = db.transaction((key: string) => this.moveUnguarded(key));
+    this.moveFromSettings = immediateTransaction(db, (key: string) => this.moveUnguarded(key));
   }
 
   /** Throws (writing nothing) when the platform cannot encrypt. */

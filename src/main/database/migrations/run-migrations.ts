@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import { tableExists } from './catalogue.js';
 import { assertNoNewForeignKeyViolations, foreignKeyViolations, withForeignKeysTemporarilyDisabled } from './foreign-keys.js';
 import type { MigrationLogger } from './migration-logger.js';
@@ -29,10 +30,10 @@ export function runMigrationSteps(
   logger: MigrationLogger = console,
 ): void {
   if (!tableExists(db, 'schema_version')) {
-    db.transaction(() => {
+    immediateTransaction(db, () => {
       db.exec(SCHEMA_V1);
       db.prepare('INSERT INTO schema_version (version) VALUES (1)').run();
-    }).immediate();
+    })();
   }
   const startVersion = db.prepare<[], number | null>('SELECT MAX(version) FROM schema_version').pluck().get() ?? 0;
   if (startVersion >= CURRENT_VERSION) return;
@@ -45,14 +46,14 @@ function applyStep(db: Database.Database, step: MigrationStep, startVersion: num
   const lines: string[] = [];
   const clearPreviousMark = db.prepare('DELETE FROM schema_version WHERE version > ? AND version < ?');
   const mark = db.prepare('INSERT OR REPLACE INTO schema_version (version) VALUES (?)');
-  const work = db.transaction(() => {
+  const work = immediateTransaction(db, () => {
     const brokenBefore = step.foreignKeysOff ? foreignKeyViolations(db) : null;
     step.apply(db, (message) => lines.push(message));
     if (brokenBefore) assertNoNewForeignKeyViolations(db, brokenBefore, `Migration step ${step.version}`);
     clearPreviousMark.run(startVersion, step.version);
     mark.run(step.version);
   });
-  if (step.foreignKeysOff) withForeignKeysTemporarilyDisabled(db, () => work.immediate());
-  else work.immediate();
+  if (step.foreignKeysOff) withForeignKeysTemporarilyDisabled(db, work);
+  else work();
   for (const line of lines) logger.log(line);
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import type { GlobalAppUsage, GlobalAppUsageSum } from '../../../shared/types.js';
 
 /** Seconds credited to each raw sample by the rebuild: the watcher's sampling period. */
@@ -38,7 +39,7 @@ export class GlobalAppUsageRepository {
        GROUP BY substr(timestamp, 1, 10), app_name`,
     );
     this.countStmt = db.prepare('SELECT COUNT(*) AS count FROM global_app_usage');
-    this.rebuild = db.transaction(() => {
+    this.rebuild = immediateTransaction(db, () => {
       this.deleteAllStmt.run();
       this.rebuildStmt.run();
       return this.countStmt.get()?.count ?? 0;

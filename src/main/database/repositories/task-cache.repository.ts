@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import type { Task } from '../../../shared/types.js';
 
 /** Local copy of the task service's open tasks, one row per task id. */
@@ -23,7 +24,7 @@ export class TaskCacheRepository {
     this.byIdStmt = db.prepare('SELECT * FROM tasks_cache WHERE task_id = ?');
     this.lastSyncStmt = db.prepare('SELECT MAX(synced_at) AS latest FROM tasks_cache');
     this.clearStmt = db.prepare('DELETE FROM tasks_cache');
-    this.upsertManyTx = db.transaction((tasks: readonly Task[]) => {
+    this.upsertManyTx = immediateTransaction(db, (tasks: readonly Task[]) => {
       for (const task of tasks) this.upsert(task);
     });
   }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import { inferRootKindFromName, MAX_PATH_DEPTH, upsertMetadataJson } from '../../../shared/taxonomy.js';
 import type {
   Flag,
@@ -176,8 +177,8 @@ export class TaxonomyRepository {
       'SELECT * FROM taxonomy_nodes WHERE parent_id IS NULL AND lower(name) = lower(?) ORDER BY id LIMIT 1',
     );
 
-    this.updateNodeTx = db.transaction((id: number, fields: TaxonomyNodeUpdate) => this.writeNodeUpdate(id, fields));
-    this.updateMetadataTx = db.transaction((id: number, patch: Record<string, unknown>) => {
+    this.updateNodeTx = immediateTransaction(db, (id: number, fields: TaxonomyNodeUpdate) => this.writeNodeUpdate(id, fields));
+    this.updateMetadataTx = immediateTransaction(db, (id: number, patch: Record<string, unknown>) => {
       const node = this.getNodeById(id);
       if (!node) return null;
       // Unreadable stored metadata would be lost by a merge, so the merge refuses it.
@@ -187,7 +188,7 @@ export class TaxonomyRepository {
       }
       return this.writeNodeUpdate(id, { metadata_json: upsertMetadataJson(node.metadata_json, patch) });
     });
-    this.approveTx = db.transaction((id: number, parentId: number | null, color: string | null, reviewer: string) => {
+    this.approveTx = immediateTransaction(db, (id: number, parentId: number | null, color: string | null, reviewer: string) => {
       const suggestion = this.suggestionByIdStmt.get(id);
       if (!suggestion || suggestion.status !== 'pending') return null;
       const parent = parentId ?? suggestion.parent_id;

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import { dayPrefixRange } from '../../../shared/day-range.js';
 import { sortByInstant } from '../../../shared/time.js';
 import { toInsertSnapshot } from '../../../shared/time-block-insert.js';
@@ -196,7 +197,8 @@ export class TimeBlockRepository {
     this.deleteAllStmt = db.prepare('DELETE FROM time_blocks');
     this.deleteByDayStmt = db.prepare('DELETE FROM time_blocks WHERE start_time >= @from AND start_time < @to');
 
-    this.mergeTx = db.transaction(
+    this.mergeTx = immediateTransaction(
+      db,
       (ids: readonly number[], first: TimeBlock, last: TimeBlock, count: number, duration: number) => {
         this.deleteByIdsStmt.run(JSON.stringify(ids));
         return inserted(
@@ -220,7 +222,7 @@ export class TimeBlockRepository {
       },
     );
 
-    this.consolidateTx = db.transaction((breaks: readonly TimeBlock[]) => {
+    this.consolidateTx = immediateTransaction(db, (breaks: readonly TimeBlock[]) => {
       let folded = 0;
       let head: TimeBlock | undefined;
       for (const block of breaks) {
@@ -236,7 +238,8 @@ export class TimeBlockRepository {
       return folded;
     });
 
-    this.extendWithMetricsTx = db.transaction(
+    this.extendWithMetricsTx = immediateTransaction(
+      db,
       (id: number, newEndTime: string, addedSecs: number, addedInterruptions: number) => {
         const block = this.getById(id);
         if (!block) return null;

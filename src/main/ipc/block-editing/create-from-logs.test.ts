@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IPC } from '../../../shared/channels.js';
 import type { TimeBlock } from '../../../shared/types.js';
-import { at, createIpcHarness, everyTenSeconds, FIXTURE_DAY } from '../test-support/ipc-harness.js';
+import { at, createIpcHarness, everyTenSeconds, FIXTURE_DAY, modelReply } from '../test-support/ipc-harness.js';
 import type { IpcHarness } from '../test-support/ipc-harness.js';
 
 let h: IpcHarness;
@@ -76,6 +76,19 @@ describe('time-blocks:create-from-logs', () => {
     } else {
       expect(result?.block.start_time).toBe(at('09:00'));
     }
+  });
+
+  it('refuses, writing nothing, when a pass writes an overlapping block while the model is asked', async () => {
+    const chosen = ids(h.samples(everyTenSeconds('09:00', 3)));
+    let passBlock: TimeBlock | undefined;
+    h.model.answerWith((request, response) => {
+      // The classification request is in flight: a pass writes its block over the run now.
+      if (request.path !== '/api/tags') passBlock ??= h.block({ start_time: at('08:55'), end_time: at('09:10'), title: 'Pass' });
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(request.path === '/api/tags' ? { models: [] } : { response: modelReply('Coding', null) }));
+    });
+    expect(await create(chosen)).toBeNull();
+    expect(day()).toEqual([passBlock]);
   });
 
   it.each([

@@ -35,6 +35,14 @@ describe('time-blocks:extract-log', () => {
     expect(day()).toEqual([result?.original, result?.extracted]);
   });
 
+  it('moves no time with an idle sample, which counted none', async () => {
+    const block = h.block({ start_time: at('09:00'), end_time: at('09:10'), duration_secs: 300 });
+    h.samples([at('09:04')], { idle: true });
+    const result = await extract(block.id, at('09:04'));
+    expect(result?.original).toEqual(block);
+    expect(result?.extracted).toMatchObject({ start_time: at('09:04'), end_time: at('09:04'), duration_secs: 0 });
+  });
+
   it('leaves a block of fewer than 10 seconds with 0', async () => {
     const block = h.block({ start_time: at('09:00'), end_time: at('09:10'), duration_secs: 5 });
     h.samples([at('09:01')]);

@@ -1,6 +1,7 @@
+import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import type { TimeBlock } from '../../../shared/types.js';
 import type { IpcServices } from '../ipc-services.js';
-import { dayOf, reRead, SECONDS_PER_SAMPLE } from './block-timeline.js';
+import { countedSeconds, dayOf, reRead, SECONDS_PER_SAMPLE } from './block-timeline.js';
 
 type ExtractServices = Pick<IpcServices, 'db' | 'timeBlocks' | 'rawLogs'>;
 
@@ -10,17 +11,20 @@ export interface ExtractResult {
 }
 
 /**
- * Moves one of the block's own samples into a block of its own, taking its seconds off the block.
- * Null, with nothing written, when the block is missing or no sample of its span has that timestamp.
+ * Moves one of the block's own samples into a block of its own, taking its seconds off the block;
+ * an idle sample counted nothing, so it moves none. Null, with nothing written, when the block is
+ * missing or no sample of its span has that timestamp.
  */
 export function extractLogFromBlock(services: ExtractServices, blockId: number, logTimestamp: string): ExtractResult | null {
   const { db, timeBlocks, rawLogs } = services;
-  const block = timeBlocks.getById(blockId);
-  if (!block) return null;
-  const insideSpan = block.start_time <= logTimestamp && logTimestamp <= block.end_time;
-  if (!insideSpan || rawLogs.getByTimeRange(logTimestamp, logTimestamp).length === 0) return null;
+  return immediateTransaction(db, (): ExtractResult | null => {
+    const block = timeBlocks.getById(blockId);
+    if (!block) return null;
+    const insideSpan = block.start_time <= logTimestamp && logTimestamp <= block.end_time;
+    const samples = insideSpan ? rawLogs.getByTimeRange(logTimestamp, logTimestamp) : [];
+    if (samples.length === 0) return null;
+    const movedSecs = Math.min(SECONDS_PER_SAMPLE, countedSeconds(samples));
 
-  return db.transaction((): ExtractResult => {
     // A block of exactly this one-sample span already holds the sample: nothing moves, nothing is taken off.
     const alreadyOwn = timeBlocks
       .getByDate(dayOf(logTimestamp))
@@ -29,7 +33,7 @@ export function extractLogFromBlock(services: ExtractServices, blockId: number, 
       title: block.title,
       start_time: logTimestamp,
       end_time: logTimestamp,
-      duration_secs: SECONDS_PER_SAMPLE,
+      duration_secs: movedSecs,
       taxonomy_node_id: block.taxonomy_node_id,
       task_id: block.task_id,
       task_name: block.task_name,
@@ -41,8 +45,8 @@ export function extractLogFromBlock(services: ExtractServices, blockId: number, 
       focus_score: null,
       waiting_state: 0,
     });
-    if (!alreadyOwn) {
-      timeBlocks.restoreSnapshot({ ...block, duration_secs: Math.max(0, block.duration_secs - SECONDS_PER_SAMPLE) });
+    if (!alreadyOwn && movedSecs > 0) {
+      timeBlocks.restoreSnapshot({ ...block, duration_secs: Math.max(0, block.duration_secs - movedSecs) });
     }
     return { original: reRead(timeBlocks.getById(block.id), block.id), extracted };
   })();

@@ -1,4 +1,5 @@
 import { isBreakBlock } from '../../database/repositories/time-block.repository.js';
+import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import type { TimeBlock } from '../../../shared/types.js';
 import type { IpcServices } from '../ipc-services.js';
 import { resolveBreakGapMs } from './break-gap.js';
@@ -27,25 +28,26 @@ function latestEnding(blocks: readonly TimeBlock[]): TimeBlock | undefined {
 export function mergeTimeBlocks(services: MergeServices, ids: readonly number[]): TimeBlock | null {
   const { db, timeBlocks, settings } = services;
   if (ids.length < 2) return null;
-  const found = ids.map((id) => timeBlocks.getById(id)).filter((block) => block !== null).sort(byStartText);
-  const first = found[0];
-  if (!first || found.length < 2) return null;
+  // Checked and written under one write lock, so an edit by the agent server cannot slip in between.
+  const merge = immediateTransaction(db, (): TimeBlock | null => {
+    const found = ids.map((id) => timeBlocks.getById(id)).filter((block) => block !== null).sort(byStartText);
+    const first = found[0];
+    if (!first || found.length < 2) return null;
 
-  // Gaps are measured from the latest end so far, so blocks inside a long block count as covered.
-  const gapMs = resolveBreakGapMs(settings.getSettingValue);
-  let reachMs = instantMs(first.end_time);
-  for (const block of found.slice(1)) {
-    if (instantMs(block.start_time) - reachMs > gapMs) return null;
-    reachMs = Math.max(reachMs, instantMs(block.end_time));
-  }
-  const spanStartMs = instantMs(first.start_time);
-  const breaksInside = timeBlocks
-    .getByDate(dayOf(first.start_time))
-    .filter(
-      (block) => isBreakBlock(block) && instantMs(block.start_time) >= spanStartMs && instantMs(block.end_time) <= reachMs,
-    );
+    // Gaps are measured from the latest end so far, so blocks inside a long block count as covered.
+    const gapMs = resolveBreakGapMs(settings.getSettingValue);
+    let reachMs = instantMs(first.end_time);
+    for (const block of found.slice(1)) {
+      if (instantMs(block.start_time) - reachMs > gapMs) return null;
+      reachMs = Math.max(reachMs, instantMs(block.end_time));
+    }
+    const spanStartMs = instantMs(first.start_time);
+    const breaksInside = timeBlocks
+      .getByDate(dayOf(first.start_time))
+      .filter(
+        (block) => isBreakBlock(block) && instantMs(block.start_time) >= spanStartMs && instantMs(block.end_time) <= reachMs,
+      );
 
-  const merge = db.transaction((): TimeBlock => {
     for (const block of breaksInside) timeBlocks.deleteBlock(block.id);
     const remaining = [...new Set(ids)].map((id) => timeBlocks.getById(id)).filter((block) => block !== null);
     const merged = timeBlocks.mergeBlocks(ids);

@@ -1,3 +1,4 @@
+import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import type { RawLog, TimeBlock, TimeBlockInsert } from '../../../shared/types.js';
 import type { IpcServices } from '../ipc-services.js';
 import { countedSeconds } from './block-timeline.js';
@@ -34,14 +35,14 @@ export function half(block: TimeBlock, start: string, end: string, samples: read
  */
 export function splitTimeBlock(services: SplitServices, id: number, splitTimestamp: string): SplitResult | null {
   const { db, timeBlocks, rawLogs } = services;
-  const block = timeBlocks.getById(id);
-  if (!block) return null;
-  const samples = rawLogs.getByBlockTimeRange(block.start_time, block.end_time);
-  const before = samples.filter((sample) => sample.timestamp < splitTimestamp);
-  const after = samples.filter((sample) => sample.timestamp >= splitTimestamp);
-  const lastBefore = before[before.length - 1];
-  if (!lastBefore || after.length === 0) return null;
-  return db.transaction((): SplitResult => {
+  return immediateTransaction(db, (): SplitResult | null => {
+    const block = timeBlocks.getById(id);
+    if (!block) return null;
+    const samples = rawLogs.getByBlockTimeRange(block.start_time, block.end_time);
+    const before = samples.filter((sample) => sample.timestamp < splitTimestamp);
+    const after = samples.filter((sample) => sample.timestamp >= splitTimestamp);
+    const lastBefore = before[before.length - 1];
+    if (!lastBefore || after.length === 0) return null;
     timeBlocks.deleteBlock(block.id);
     const blockA = timeBlocks.insert(half(block, block.start_time, lastBefore.timestamp, before));
     const blockB = timeBlocks.insert(half(block, splitTimestamp, block.end_time, after));

@@ -4,7 +4,7 @@ import {
   DEFAULT_SYSTEM_ROLE,
   DEFAULT_TITLE_RULES,
 } from '../../../shared/prompt-defaults.js';
-import { getRootNodeByKind, parseMetadataObject, ROOT_KIND_LABELS } from '../../../shared/taxonomy.js';
+import { getRootNodeByKind, ROOT_KIND_LABELS, storedBlockTypeName } from '../../../shared/taxonomy.js';
 import type { Task, TaxonomyNode, TimeBlock } from '../../../shared/types.js';
 import type { ActivitySummaryEntry, AnchorAnalysis, InterruptionAnalysis, SequenceSpan } from './activity-analysis.js';
 import type { RecentTitle } from './classification-response-parser.js';
@@ -44,11 +44,6 @@ function section(heading: string, lines: readonly string[]): string {
   return [heading, ...(lines.length === 0 ? [''] : lines)].join('\n');
 }
 
-function blockTypeName(node: TaxonomyNode): string | null {
-  const value = parseMetadataObject(node.metadata_json)['block_type_name'];
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /** The part before the first hyphen-minus or colon, when that differs from the whole name. */
 function baseName(name: string): string | null {
   const separator = name.search(/[-:]/);
@@ -65,7 +60,7 @@ function projectNodes(tree: readonly TaxonomyNode[], lookup: TaxonomyLookup): Ta
 function projectLines(projects: readonly TaxonomyNode[]): string[] {
   if (projects.length === 0) return ['(no project nodes configured)'];
   return projects.map((node) => {
-    const type = blockTypeName(node);
+    const type = storedBlockTypeName(node);
     const base = baseName(node.name);
     return `- ${node.name}${type ? ` [${type}]` : ''}${base ? ` (also matches: "${base}")` : ''}`;
   });

@@ -263,16 +263,26 @@ describe('settings that would cut the day to pieces', () => {
     { minutes: -1, ms: 900_000 },
     { minutes: Number.NaN, ms: 900_000 },
     { minutes: 7.5, ms: 450_000 },
-  ])('a window of $minutes minutes lasts $ms ms, at construction and on update', async ({ minutes, ms }) => {
+  ])('a window of $minutes minutes given at construction lasts $ms ms', async ({ minutes, ms }) => {
     const other = await createClassifierHarness(minutes);
     try {
       expect(other.service.getWindowMs()).toBe(ms);
-      other.service.updateWindow(minutes as number);
-      expect(other.service.getWindowMs()).toBe(ms);
-      expect(other.logs).toContain(`[Classifier] window updated to ${ms / 60_000} minutes`);
     } finally {
       await other.close();
     }
+  });
+
+  it.each([1, 7.5, 240])('an update to %d minutes is taken as given', (minutes) => {
+    h.service.updateWindow(minutes);
+    expect(h.service.getWindowMs()).toBe(minutes * 60_000);
+    expect(h.logs).toContain(`[Classifier] window updated to ${minutes} minutes`);
+  });
+
+  // A window of a fraction of a minute runs a pass, and asks the model, for every few samples.
+  it.each([0, -1, 0.01, 1e-6, 240.5, Number.NaN, Number.POSITIVE_INFINITY])('an update to %d minutes is refused', (minutes) => {
+    expect(() => h.service.updateWindow(minutes)).toThrow('The classification window must be between 1 and 240 minutes');
+    expect(h.service.getWindowMs()).toBe(900_000);
+    expect(h.logs.filter((line) => line.includes('window updated'))).toEqual([]);
   });
 });
 

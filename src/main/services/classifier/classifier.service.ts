@@ -7,9 +7,14 @@ import type { PushTarget, WindowProvider } from '../../shell/push-target.js';
 import type { ILLMClient } from '../llm/llm-client.js';
 import type { WaitingDetectorService } from '../waiting/waiting-detector.service.js';
 import { EVENTS } from '../../../shared/channels.js';
-import { BREAK_GAP_THRESHOLD_MINS, CLASSIFICATION_WINDOW_MINS } from '../../../shared/constants.js';
+import {
+  BREAK_GAP_THRESHOLD_MINS,
+  CLASSIFICATION_WINDOW_MINS,
+  CLASSIFICATION_WINDOW_RANGE_MESSAGE,
+  isClassificationWindowInRange,
+} from '../../../shared/constants.js';
 import { dayBounds, localDateStr, localISO, timestampDay } from '../../../shared/time.js';
-import type { TimeBlock } from '../../../shared/types.js';
+import type { TimeBlock, TimeBlockInsert } from '../../../shared/types.js';
 import { ActivitySegmenter } from './activity-segmenter.js';
 import type { ActivitySegmentation } from './activity-segmenter.js';
 import { overlapsPreserved, planClassificationWalk, toPreservedIntervals } from './classification-walk.js';
@@ -63,7 +68,7 @@ const previousDayOf = (dayStart: string): string => localDateStr(new Date(Date.p
 export const PROVIDER_UNAVAILABLE_MESSAGE =
   'The language-model provider is not available (or none is chosen); reclassification was refused and no block was deleted';
 
-/** Minutes that are absent, not finite or not above zero mean the default window. */
+/** Minutes given at construction that are absent, not finite or not above zero mean the default window. */
 function windowMsFor(minutes: number | undefined): number {
   const usable = typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0;
   return (usable ? minutes : CLASSIFICATION_WINDOW_MINS) * 60_000;
@@ -129,8 +134,10 @@ export class ClassifierService {
     this.timer = null;
   }
 
+  /** Throws, changing nothing, for a window outside the range a running program accepts. */
   updateWindow(minutes: number): void {
-    this.windowMs = windowMsFor(minutes);
+    if (!isClassificationWindowInRange(minutes)) throw new RangeError(CLASSIFICATION_WINDOW_RANGE_MESSAGE);
+    this.windowMs = minutes * 60_000;
     this.stopSchedule();
     this.startSchedule();
     this.logger.log(`[Classifier] window updated to ${this.windowMs / 60_000} minutes`);
@@ -295,6 +302,10 @@ export class ClassifierService {
 
   classifyWindowStandalone(start: string, end: string): Promise<TimeBlock | null> {
     return this.windows.classifyWindowStandalone(start, end);
+  }
+
+  prepareStandaloneBlock(start: string, end: string): Promise<TimeBlockInsert | null> {
+    return this.windows.prepareStandaloneBlock(start, end);
   }
 
   previewWindow(start: string, end: string): Promise<WindowPreview | null> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseClassifierRules } from '../../../shared/classifier-rules.js';
 import type { ClassifierRulesV1 } from '../../../shared/classifier-rules.js';
 import type { AnchorAnalysis } from './activity-analysis.js';
-import { calibrateConfidence, resolveProjectNodeId, stabilizeTaxonomyAssignment } from './project-policies.js';
+import { calibrateConfidence, deriveBlockTypeNameFromTaxonomyNode, resolveProjectNodeId, stabilizeTaxonomyAssignment } from './project-policies.js';
 import { block, node, root, TREE } from './test-fixtures.js';
 
 const DEFAULTS = parseClassifierRules(null);
@@ -140,5 +140,32 @@ describe('calibrateConfidence', () => {
     expect(calibrateConfidence({ rawConfidence: 0.9, taxonomyNodeId: 12, anchorAnalysis: NONE, taxonomyNodes: cut, rules: DEFAULTS })).toBe(0.6);
     const claims = [root(1, 'Projects', 'project'), node(12, 999, 'Lost', { metadata_json: '{"root_kind":"project"}' })];
     expect(calibrateConfidence({ rawConfidence: 0.9, taxonomyNodeId: 12, anchorAnalysis: NONE, taxonomyNodes: claims, rules: DEFAULTS })).toBe(0.72);
+  });
+});
+
+describe('deriveBlockTypeNameFromTaxonomyNode', () => {
+  const tree = [
+    ...TREE,
+    node(31, 30, 'Focus Sprint'),
+    node(40, 1, 'Typed Project', { metadata_json: JSON.stringify({ block_type_name: 'Meetings' }) }),
+    node(41, 1, 'Empty Type', { metadata_json: JSON.stringify({ block_type_name: '' }) }),
+    node(42, 1, 'Numeric Type', { metadata_json: JSON.stringify({ block_type_name: 7 }) }),
+    node(43, 1, 'Broken Metadata', { metadata_json: '{"block_type_name": "Meetings"' }),
+    node(44, 20, 'Typed Category', { metadata_json: JSON.stringify({ block_type_name: 'Meetings' }) }),
+  ];
+  it.each([
+    { name: 'a top-level block type', id: 30, expected: 'Deep Work' },
+    { name: 'a block type nested below it', id: 31, expected: 'Deep Work' },
+    { name: 'the Block Types root', id: 3, expected: 'Fallback' },
+    { name: 'a project with a block type in its metadata', id: 40, expected: 'Meetings' },
+    { name: 'a project with an empty block type', id: 41, expected: 'Fallback' },
+    { name: 'a project whose block type is not text', id: 42, expected: 'Fallback' },
+    { name: 'a project whose metadata is not valid JSON', id: 43, expected: 'Fallback' },
+    { name: 'a project without metadata', id: 10, expected: 'Fallback' },
+    { name: 'a category, whatever its metadata', id: 44, expected: 'Fallback' },
+    { name: 'no node', id: null, expected: 'Fallback' },
+    { name: 'an unknown node', id: 999, expected: 'Fallback' },
+  ])('gives $expected for $name', ({ id, expected }) => {
+    expect(deriveBlockTypeNameFromTaxonomyNode(id, tree, 'Fallback')).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 import type { ClassifierRulesV1 } from '../../../shared/classifier-rules.js';
+import { storedBlockTypeName } from '../../../shared/taxonomy.js';
 import { containsWord, MIN_SUBSTRING_MATCH_LENGTH } from '../../../shared/text-match.js';
 import type { TaxonomyNode, TimeBlock } from '../../../shared/types.js';
 import type { AnchorAnalysis } from './activity-analysis.js';
@@ -126,4 +127,27 @@ export function calibrateConfidence(input: CalibrateInput): number {
     value = Math.min(value, caps.nullProjectNoAnchorsCap);
   }
   return Math.round(value * 100) / 100;
+}
+
+/**
+ * The block type a node stands for: the top-level block type above a node of the Block Types tree,
+ * the block type a project names in its metadata, and otherwise the fallback.
+ */
+export function deriveBlockTypeNameFromTaxonomyNode(
+  taxonomyNodeId: number | null,
+  taxonomyNodes: readonly TaxonomyNode[],
+  fallbackName: string,
+): string {
+  if (taxonomyNodeId === null) return fallbackName;
+  const lookup = createTaxonomyLookup(taxonomyNodes);
+  const node = lookup.byId(taxonomyNodeId);
+  if (!node) return fallbackName;
+  switch (lookup.rootKindOf(taxonomyNodeId)) {
+    case 'block_type':
+      return lookup.pathOf(taxonomyNodeId)[1]?.name ?? fallbackName;
+    case 'project':
+      return storedBlockTypeName(node) ?? fallbackName;
+    default:
+      return fallbackName;
+  }
 }

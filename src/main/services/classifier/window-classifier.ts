@@ -15,7 +15,7 @@ import {
 } from '../../../shared/constants.js';
 import { getNodePath, getRootKindFromPath, getRootNodeByKind } from '../../../shared/taxonomy.js';
 import { timestampDay } from '../../../shared/time.js';
-import type { ClassificationResult, TaxonomyFacet, TaxonomyNode, TimeBlock } from '../../../shared/types.js';
+import type { ClassificationResult, TaxonomyFacet, TaxonomyNode, TimeBlock, TimeBlockInsert } from '../../../shared/types.js';
 import {
   buildActivitySummary,
   buildChronologicalSequence,
@@ -311,9 +311,15 @@ export class WindowClassifier {
 
   /** A block from samples the user picked; never merged. */
   async classifyWindowStandalone(start: string, end: string): Promise<TimeBlock | null> {
+    const block = await this.prepareStandaloneBlock(start, end);
+    return block ? this.deps.timeBlocks.insert(block) : null;
+  }
+
+  /** The block `classifyWindowStandalone` would write, left to the caller to write with its own checks. */
+  async prepareStandaloneBlock(start: string, end: string): Promise<TimeBlockInsert | null> {
     const previous = this.deps.timeBlocks.getLatestBlockBefore(start);
     const result = await this.resolveWindowClassification(start, end, previous);
-    return result ? this.insertPayload(result.payload) : null;
+    return result ? asPendingAiBlock(result.payload) : null;
   }
 
   /** What a block over the range would be; writes nothing, suggestions included. */
@@ -426,8 +432,12 @@ export class WindowClassifier {
   }
 
   private insertPayload(payload: WindowPayload): TimeBlock {
-    return this.deps.timeBlocks.insert({ ...payload, source: 'ai', status: 'pending' });
+    return this.deps.timeBlocks.insert(asPendingAiBlock(payload));
   }
+}
+
+function asPendingAiBlock(payload: WindowPayload): TimeBlockInsert {
+  return { ...payload, source: 'ai', status: 'pending' };
 }
 
 function facetLabel(facet: TaxonomyFacet): string {

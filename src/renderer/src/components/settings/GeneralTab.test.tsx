@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isClassificationWindowInRange } from '../../../../shared/constants.js';
 import type { WaitingPattern } from '../../../../shared/types.js';
 import { useBlockStore } from '../../store/useBlockStore.js';
 import { useNoticeStore } from '../../store/useNoticeStore.js';
@@ -99,6 +100,15 @@ describe('preferences', () => {
     await click(within(section(title)).getByRole('button', { name: label }));
     expect(sent(channel)).toEqual([argument]);
     expect(highlighted(title)).toEqual([label]);
+  });
+
+  it('offers only classification windows the main process accepts', async () => {
+    await drawTab();
+    const offered = within(section('Classification Window'))
+      .getAllByRole('button')
+      .map((button) => Number.parseInt(button.textContent ?? '', 10));
+    expect(offered.length).toBeGreaterThan(0);
+    expect(offered.filter((minutes) => !isClassificationWindowInRange(minutes))).toEqual([]);
   });
 
   it('keeps the highlight when the write is refused', async () => {
