@@ -252,6 +252,23 @@ describe('runMigrations after an interrupted run', () => {
     expect(versions(testDb)).toEqual([1, 9, 11, 16]);
   });
 
+  it.each([
+    { name: 'the failing step is the first to run: the file is unchanged', from: 11, fileChanged: false },
+    { name: 'a step before it committed: the file was changed', from: 10, fileChanged: true },
+  ])('names the version whose step failed; $name', ({ from, fileChanged }) => {
+    const testDb = track(createFixtureDatabase('version-9'));
+    runMigrationSteps(testDb.db, stepsUpTo(from), SILENT_LOGGER);
+    testDb.db.exec(STRAY_TABLE);
+    expect(() => runMigrations(testDb.db, SILENT_LOGGER)).toThrow(
+      expect.objectContaining({
+        name: 'MigrationError',
+        version: 12,
+        fileChanged,
+        message: 'migration to version 12 failed: there is already a table named idx_taxonomy_nodes_unique_name',
+      }),
+    );
+  });
+
   it('completes a file that a release recording versions only at the end left inside the final rebuild', () => {
     const testDb = track(createFixtureDatabase('version-9'));
     const { db } = testDb;
