@@ -253,19 +253,17 @@ describe('runMigrations after an interrupted run', () => {
   });
 
   it.each([
-    { name: 'the failing step is the first to run: the file is unchanged', from: 11, fileChanged: false },
-    { name: 'a step before it committed: the file was changed', from: 10, fileChanged: true },
-  ])('names the version whose step failed; $name', ({ from, fileChanged }) => {
-    const testDb = track(createFixtureDatabase('version-9'));
-    runMigrationSteps(testDb.db, stepsUpTo(from), SILENT_LOGGER);
-    testDb.db.exec(STRAY_TABLE);
-    expect(() => runMigrations(testDb.db, SILENT_LOGGER)).toThrow(
-      expect.objectContaining({
-        name: 'MigrationError',
-        version: 12,
-        fileChanged,
-        message: 'migration to version 12 failed: there is already a table named idx_taxonomy_nodes_unique_name',
-      }),
+    { name: 'the failing step is the first to run: the file is unchanged', steps: [3], fileChanged: false },
+    { name: 'a step before it committed: the file was changed', steps: [2, 3], fileChanged: true },
+  ])('names the version whose step failed; $name', ({ steps, fileChanged }) => {
+    const testDb = track(createFixtureDatabase('version-1'));
+    const failing = steps.at(-1);
+    const run: MigrationStep[] = steps.map((version) => ({
+      version,
+      apply: (db) => db.exec(version === failing ? 'CREATE TABLE raw_logs (x)' : `CREATE TABLE step_${version} (x)`),
+    }));
+    expect(() => runMigrationSteps(testDb.db, run, SILENT_LOGGER)).toThrow(
+      expect.objectContaining({ name: 'MigrationError', version: 3, fileChanged, message: 'migration to version 3 failed: table raw_logs already exists' }),
     );
   });
 
