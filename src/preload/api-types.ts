@@ -22,6 +22,7 @@ import type {
   WaitingPattern,
   WatcherState,
 } from '../shared/types.js';
+import type { StartupStatus } from '../shared/startup-status.js';
 
 export type { UpdateState } from '../shared/types.js';
 
@@ -135,9 +136,11 @@ export interface Api {
   downloadUpdate(): Promise<UpdateState>;
   installUpdate(): Promise<void>;
   getUpdateState(): Promise<UpdateState>;
+  getStartupStatus(): Promise<StartupStatus>;
 
   onWatcherStateChanged(callback: (state: WatcherState) => void): Unsubscribe;
   onTick(callback: (tick: TickData) => void): Unsubscribe;
   onNewTimeBlock(callback: (block: TimeBlock) => void): Unsubscribe;
   onSyncComplete(callback: (result: SyncResult) => void): Unsubscribe;
+  onStartupStatusChanged(callback: (status: StartupStatus) => void): Unsubscribe;
 }

@@ -1,4 +1,4 @@
-import { EVENTS, IPC, UPDATE_CHANNELS } from '../shared/channels.js';
+import { EVENTS, IPC, STARTUP_CHANNELS, UPDATE_CHANNELS } from '../shared/channels.js';
 import type { Api } from './api-types.js';
 import type { BridgeTransport } from './bridge-transport.js';
 
@@ -82,10 +82,12 @@ export function createApi(transport: BridgeTransport): Api {
     downloadUpdate: () => call(UPDATE_CHANNELS.DOWNLOAD),
     installUpdate: () => call(UPDATE_CHANNELS.INSTALL),
     getUpdateState: () => call(UPDATE_CHANNELS.GET_STATE),
+    getStartupStatus: () => call(STARTUP_CHANNELS.GET_STATUS),
 
     onWatcherStateChanged: listen(EVENTS.WATCHER_STATE_CHANGED),
     onTick: listen(EVENTS.WATCHER_TICK),
     onNewTimeBlock: listen(EVENTS.TIME_BLOCKS_NEW),
     onSyncComplete: listen(EVENTS.CLICKUP_SYNC_COMPLETE),
+    onStartupStatusChanged: listen(EVENTS.STARTUP_STATUS_CHANGED),
   };
 }

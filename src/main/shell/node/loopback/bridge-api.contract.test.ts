@@ -71,9 +71,10 @@ const MEMBERS: [keyof Api, unknown[], string, unknown][] = [
   ['downloadUpdate', [], 'auto-update:download', NONE],
   ['installUpdate', [], 'auto-update:install', NONE],
   ['getUpdateState', [], 'auto-update:get-state', NONE],
+  ['getStartupStatus', [], 'startup:get-status', NONE],
 ];
 
-const SUBSCRIPTIONS = ['onWatcherStateChanged', 'onTick', 'onNewTimeBlock', 'onSyncComplete'];
+const SUBSCRIPTIONS = ['onWatcherStateChanged', 'onTick', 'onNewTimeBlock', 'onSyncComplete', 'onStartupStatusChanged'];
 
 let test: TestShell;
 let page: PageConnection;
