@@ -9,6 +9,9 @@ const REPO_ROOT = path.resolve(path.dirname(SCRIPT), '../../../..');
 const NOBODY = 65534;
 const asRoot = process.getuid?.() === 0;
 
+/** Spawn options that run a child as an account that file modes bind. */
+export const unprivilegedSpawnOptions: { uid?: number; gid?: number } = asRoot ? { uid: NOBODY, gid: NOBODY } : {};
+
 /** Hands a folder tree to the account `openAsUnprivileged` runs as (a no-op unless this process is root). */
 export function giveToUnprivileged(folder: string): void {
   if (!asRoot) return;
@@ -24,7 +27,7 @@ export function openAsUnprivileged(userDataPath: string): OpenOutcome {
     cwd: REPO_ROOT,
     encoding: 'utf8',
     env: { ...process.env, TSX_TSCONFIG_PATH: path.join(REPO_ROOT, 'tsconfig.json') },
-    ...(asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
+    ...unprivilegedSpawnOptions,
   });
   const last = child.stdout.trim().split('\n').at(-1);
   if (child.status !== 0 || last === undefined) throw new Error(`The opening process failed (${child.status}): ${child.stderr}`);
