@@ -66,14 +66,15 @@ export function getDatabase(userDataPath: string, logger: MigrationLogger = cons
     throw new DatabaseOpenError(dbPath, reasonForOpenFailure(error), { cause: error });
   }
   assertWritable(dbPath);
-  keepPrivate(dbPath);
+  const warn = (message: string) => logger.error(message);
+  keepPrivate(dbPath, warn);
   try {
     connection = openDatabaseFile(dbPath);
   } catch (error) {
     throw new DatabaseOpenError(dbPath, reasonForOpenFailure(error), { cause: error });
   }
   // A new file and its companions are created with the default mode.
-  keepPrivate(dbPath);
+  keepPrivate(dbPath, warn);
   return connection;
 }
 

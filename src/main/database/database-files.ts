@@ -29,12 +29,18 @@ export function assertWritable(dbPath: string): void {
   }
 }
 
-/** Window titles are private: the folder is the owner's alone, and so is each database file in it. */
-export function keepPrivate(dbPath: string): void {
+/**
+ * Window titles are private: the folder is the owner's alone, and so is each database file in it.
+ * A file this account may write but not re-mode (another owner's) is still opened, and said so.
+ */
+export function keepPrivate(dbPath: string, log: (message: string) => void): void {
   if (!POSIX) return;
-  fs.chmodSync(path.dirname(dbPath), 0o700);
-  for (const file of databaseFiles(dbPath)) {
-    if (fs.existsSync(file)) fs.chmodSync(file, 0o600);
+  for (const [file, mode] of [[path.dirname(dbPath), 0o700], ...databaseFiles(dbPath).map((name) => [name, 0o600] as const)] as const) {
+    try {
+      if (fs.existsSync(file)) fs.chmodSync(file, mode);
+    } catch (error) {
+      log(`[Velmor] Could not make ${file} private to this account: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 }
 
