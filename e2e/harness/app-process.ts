@@ -20,12 +20,16 @@ export interface AppProcess {
   dispose(): Promise<void>;
 }
 
-/** Starts the built main process without opening a browser, on a fresh or given user data folder. */
-export function startAppProcess(mainEntry: string, givenUserDataDir?: string): AppProcess {
+/**
+ * Starts the built main process without opening a browser, on a fresh or given user data folder;
+ * `account` runs it as another user.
+ */
+export function startAppProcess(mainEntry: string, givenUserDataDir?: string, account: { uid?: number; gid?: number } = {}): AppProcess {
   const userDataDir = givenUserDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-e2e-'));
   const child = spawn(process.execPath, ['--enable-source-maps', mainEntry], {
     env: { ...process.env, VELMOR_USER_DATA_DIR: userDataDir, VELMOR_NO_WINDOW: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...account,
   });
   const lines: string[] = [];
   const addresses: string[] = [];

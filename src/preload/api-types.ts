@@ -24,6 +24,7 @@ import type {
   WaitingPattern,
   WatcherState,
 } from '../shared/types.js';
+import type { StartupStatus } from '../shared/startup-status.js';
 
 export type { UpdateState } from '../shared/types.js';
 
@@ -146,9 +147,11 @@ export interface Api {
   /** The first-run check of an Ollama server, made by the main process at the address as typed. */
   checkOllamaConnection(url: string): Promise<{ outcome: OllamaCheckOutcome }>;
   getAgentApiPaths(): Promise<AgentApiPaths>;
+  getStartupStatus(): Promise<StartupStatus>;
 
   onWatcherStateChanged(callback: (state: WatcherState) => void): Unsubscribe;
   onTick(callback: (tick: TickData) => void): Unsubscribe;
   onNewTimeBlock(callback: (block: TimeBlock) => void): Unsubscribe;
   onSyncComplete(callback: (result: SyncResult) => void): Unsubscribe;
+  onStartupStatusChanged(callback: (status: StartupStatus) => void): Unsubscribe;
 }

@@ -1,4 +1,4 @@
-import { EVENTS, IPC, UPDATE_CHANNELS } from '../shared/channels.js';
+import { EVENTS, IPC, STARTUP_CHANNELS, UPDATE_CHANNELS } from '../shared/channels.js';
 import type { Api } from './api-types.js';
 import type { BridgeTransport } from './bridge-transport.js';
 
@@ -87,10 +87,12 @@ export function createApi(transport: BridgeTransport): Api {
     getUpdateState: () => call(UPDATE_CHANNELS.GET_STATE),
     checkOllamaConnection: (url) => call(IPC.ONBOARDING_CHECK_OLLAMA, { url }),
     getAgentApiPaths: () => call(IPC.AGENT_API_GET_PATHS),
+    getStartupStatus: () => call(STARTUP_CHANNELS.GET_STATUS),
 
     onWatcherStateChanged: listen(EVENTS.WATCHER_STATE_CHANGED),
     onTick: listen(EVENTS.WATCHER_TICK),
     onNewTimeBlock: listen(EVENTS.TIME_BLOCKS_NEW),
     onSyncComplete: listen(EVENTS.CLICKUP_SYNC_COMPLETE),
+    onStartupStatusChanged: listen(EVENTS.STARTUP_STATUS_CHANGED),
   };
 }

@@ -72,6 +72,7 @@ export const EVENTS = {
   WATCHER_TICK: 'watcher:tick',
   TIME_BLOCKS_NEW: 'time-blocks:new',
   CLICKUP_SYNC_COMPLETE: 'clickup:sync-complete',
+  STARTUP_STATUS_CHANGED: 'startup:status-changed',
 } as const;
 
 export type EventChannel = (typeof EVENTS)[keyof typeof EVENTS];
@@ -82,6 +83,11 @@ export const UPDATE_CHANNELS = {
   DOWNLOAD: 'auto-update:download',
   INSTALL: 'auto-update:install',
   GET_STATE: 'auto-update:get-state',
+} as const;
+
+/** Registered by start-up itself, before and whether or not the services exist. */
+export const STARTUP_CHANNELS = {
+  GET_STATUS: 'startup:get-status',
 } as const;
 
 /** The stability family: registered in the main process, sent on by no bridge member. */

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeDatabase, getDatabase, migrateFromLegacyDb } from './connection.js';
 import { runMigrations } from './migrations/run-migrations.js';
 import { SILENT_LOGGER, createRecordingLogger } from './test-support.js';
+import { giveToUnprivileged, openAsUnprivileged } from './test-support/unprivileged.js';
 
 let userData: string;
 beforeEach(() => {
@@ -39,6 +40,10 @@ function writeBrokenFile(file: string): void {
   fs.writeFileSync(file, 'these bytes are not a database file, whatever their name says');
 }
 
+function tableNames(db: Database.Database): string[] {
+  return db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+}
+
 function markerOf(db: Database.Database): string | undefined {
   return db.prepare<[], string>('SELECT name FROM marker').pluck().get();
 }
@@ -69,12 +74,73 @@ describe('getDatabase and closeDatabase', () => {
   });
 });
 
+const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+describe.skipIf(process.platform === 'win32')('privacy of the data folder and database files', () => {
+  it('makes an existing open folder owner-only and the database, its log and shared memory owner-only', () => {
+    fs.mkdirSync(appFolder(), { recursive: true, mode: 0o755 });
+    fs.chmodSync(appFolder(), 0o755);
+    writeMarkedDatabase(dbPath(), 'current');
+    fs.chmodSync(dbPath(), 0o644);
+    const db = getDatabase(userData, SILENT_LOGGER);
+    db.exec("INSERT INTO marker (name) VALUES ('written')");
+    expect(modeOf(appFolder())).toBe(0o700);
+    expect([dbPath(), `${dbPath()}-wal`, `${dbPath()}-shm`].map(modeOf)).toEqual([0o600, 0o600, 0o600]);
+  });
+
+  it('creates a new file owner-only', () => {
+    getDatabase(userData, SILENT_LOGGER).exec('CREATE TABLE t (x)');
+    expect([appFolder(), dbPath(), `${dbPath()}-wal`, `${dbPath()}-shm`].map(modeOf)).toEqual([0o700, 0o600, 0o600, 0o600]);
+  });
+});
+
+describe('a database file that cannot be opened', () => {
+  it('is reported with its path and the reason in words, and left byte for byte as it was', () => {
+    writeBrokenFile(dbPath());
+    const before = fs.readFileSync(dbPath());
+    expect(() => getDatabase(userData, SILENT_LOGGER)).toThrow(
+      expect.objectContaining({ name: 'DatabaseOpenError', file: dbPath(), reason: 'not a database' }),
+    );
+    expect(fs.readFileSync(dbPath())).toEqual(before);
+    expect(fs.readdirSync(appFolder())).toEqual(['velmor.db']);
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('a database the account may not write', () => {
+  it.each([
+    { name: 'a read-only file', file: '', reason: 'read-only', make: () => fs.chmodSync(dbPath(), 0o444), undo: () => fs.chmodSync(dbPath(), 0o644) },
+    {
+      name: 'read-only shared memory an earlier start left',
+      file: '-shm',
+      reason: 'read-only',
+      make: () => fs.writeFileSync(`${dbPath()}-shm`, '', { mode: 0o444 }),
+      undo: () => fs.chmodSync(`${dbPath()}-shm`, 0o644),
+    },
+    { name: 'a folder it cannot write', file: '', reason: 'cannot write to the folder', make: () => fs.chmodSync(appFolder(), 0o555), undo: () => fs.chmodSync(appFolder(), 0o755) },
+  ])('$name: refused before opening, no companion file is left, and the start after the mend opens it', ({ file, reason, make, undo }) => {
+    writeMarkedDatabase(dbPath(), 'current');
+    const writer = new Database(dbPath());
+    writer.pragma('journal_mode = WAL');
+    writer.close();
+    make();
+    giveToUnprivileged(userData);
+    const before = fs.readdirSync(appFolder()).sort();
+
+    expect(openAsUnprivileged(userData)).toEqual({ opened: false, name: 'DatabaseOpenError', file: `${dbPath()}${file}`, reason, message: `${reason}: ${dbPath()}${file}` });
+    expect(fs.readdirSync(appFolder()).sort()).toEqual(before);
+
+    undo();
+    expect(openAsUnprivileged(userData)).toEqual({ opened: true });
+  }, 20_000);
+});
+
 describe('copy of an older database file', () => {
   it.each([
     ['the program file exists: older files are ignored', true, ['valid', 'valid', 'valid'], 'current', []],
     ['the first candidate is copied', false, ['valid', 'absent', 'absent'], 'candidate 0', [0]],
     ['a missing candidate is passed over and the later ones are not looked at', false, ['absent', 'valid', 'valid'], 'candidate 1', [1]],
-    ['a candidate that fails to copy is logged and the next one tried', false, ['broken', 'absent', 'valid'], 'candidate 2', ['failed', 2]],
+    ['a candidate that is not a database is skipped, named in the log, and the next one tried', false, ['broken', 'absent', 'valid'], 'candidate 2', ['skipped 0', 2]],
+    ['only candidates that are not databases: a new file is started', false, ['broken', 'broken', 'absent'], undefined, ['skipped 0', 'skipped 1']],
   ] as const)('%s', (_name, present, candidates, expectedMarker, expectedLines) => {
     if (present) writeMarkedDatabase(dbPath(), 'current');
     candidates.forEach((kind, index) => {
@@ -83,10 +149,13 @@ describe('copy of an older database file', () => {
     });
     const logger = createRecordingLogger();
     const db = getDatabase(userData, logger);
-    expect(markerOf(db)).toBe(expectedMarker);
+    if (expectedMarker === undefined) expect(tableNames(db)).toEqual([]);
+    else expect(markerOf(db)).toBe(expectedMarker);
     expect(logger.lines).toEqual(
       expectedLines.map((line) =>
-        line === 'failed' ? 'error: [Velmor] Migration failed: file is not a database' : `[Velmor] Migrated database from ${candidatePath(line)}`,
+        typeof line === 'string'
+          ? `error: [Velmor] Skipped the older file ${candidatePath(Number(line.slice(-1)))}: it is not a readable SQLite database (file is not a database)`
+          : `[Velmor] Migrated database from ${candidatePath(line)}`,
       ),
     );
     // The older files stay where they were.
@@ -116,20 +185,35 @@ describe('copy of an older database file', () => {
     }
   });
 
-  it('fails the open, leaving no file behind, when older files exist but none can be copied; a later start retries', () => {
+  it('fails the open, leaving no file behind, when an older file is locked for the moment; a later start copies it', () => {
     writeBrokenFile(candidatePath(0));
-    writeBrokenFile(candidatePath(2));
+    writeMarkedDatabase(candidatePath(2), 'locked');
+    const holder = new Database(candidatePath(2));
+    holder.exec('BEGIN EXCLUSIVE');
     const logger = createRecordingLogger();
-    expect(() => getDatabase(userData, logger)).toThrow(/older Velmor database exists but could not be copied/);
+    try {
+      expect(() => getDatabase(userData, logger)).toThrow(/older Velmor database exists but could not be copied/);
+    } finally {
+      holder.close();
+    }
     expect(logger.lines).toEqual([
-      'error: [Velmor] Migration failed: file is not a database',
-      'error: [Velmor] Migration failed: file is not a database',
+      `error: [Velmor] Skipped the older file ${candidatePath(0)}: it is not a readable SQLite database (file is not a database)`,
+      `error: [Velmor] Migration failed: database is locked (${candidatePath(2)})`,
     ]);
     expect(fs.readdirSync(appFolder())).toEqual(['sorvanta.db']);
 
-    fs.rmSync(candidatePath(2));
-    writeMarkedDatabase(candidatePath(2), 'repaired');
-    expect(markerOf(getDatabase(userData, SILENT_LOGGER))).toBe('repaired');
+    expect(markerOf(getDatabase(userData, SILENT_LOGGER))).toBe('locked');
+  }, 15_000);
+
+  it('removes copies a crash interrupted, with their journals, and leaves other files alone', () => {
+    const leftovers = ['velmor.db.0b7e3f52-9c1d-4e8a-a0f4-2d6c8b1e5a97.partial', 'velmor.db.0b7e3f52-9c1d-4e8a-a0f4-2d6c8b1e5a97.partial-journal'];
+    const kept = ['velmor.db.partial', 'notes.txt'];
+    fs.mkdirSync(appFolder(), { recursive: true });
+    for (const name of [...leftovers, ...kept]) fs.writeFileSync(path.join(appFolder(), name), 'x'.repeat(4096));
+    const logger = createRecordingLogger();
+    getDatabase(userData, logger);
+    expect(fs.readdirSync(appFolder()).filter((name) => !name.startsWith('velmor.db-') && name !== 'velmor.db').sort()).toEqual(kept.sort());
+    expect(logger.lines).toEqual(leftovers.map((name) => `[Velmor] Removed an interrupted copy: ${path.join(appFolder(), name)}`));
   });
 
   it('never throws itself, also when the program folder cannot be created', () => {

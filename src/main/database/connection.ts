@@ -2,7 +2,9 @@ import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { assertWritable, databaseFiles, keepPrivate, removeInterruptedCopies, scratchCopyPath } from './database-files.js';
 import type { MigrationLogger } from './migrations/migration-logger.js';
+import { DatabaseOpenError, isUnreadableDatabase, reasonForOpenFailure } from './open-error.js';
 
 export const DATABASE_FILE_NAME = 'velmor.db';
 export const APP_FOLDER_NAME = 'Velmor Time Tracker';
@@ -19,7 +21,8 @@ export const LEGACY_DATABASE_CANDIDATES: ReadonlyArray<readonly [folder: string,
 
 /**
  * "present": the database file already existed; "copied": an older file was copied into place;
- * "none": no older file exists; "failed": older files exist but none could be copied.
+ * "none": no older file exists, or none is a readable database; "failed": an older database exists
+ * but could not be copied this time.
  */
 export type LegacyCopyOutcome = 'present' | 'copied' | 'none' | 'failed';
 
@@ -42,18 +45,36 @@ export function databasePath(userDataPath: string): string {
   return path.join(userDataPath, APP_FOLDER_NAME, DATABASE_FILE_NAME);
 }
 
-/** The process's one connection; the first call copies an older file into place when needed and opens it. */
+/**
+ * The process's one connection; the first call copies an older file into place when needed and opens it.
+ * A file that cannot be opened throws a `DatabaseOpenError` and is left as it was.
+ */
 export function getDatabase(userDataPath: string, logger: MigrationLogger = console): Database.Database {
   if (connection) return connection;
   const dbPath = databasePath(userDataPath);
+  removeInterruptedCopies(dbPath, (message) => logger.log(message));
   if (migrateFromLegacyDb(dbPath, userDataPath, logger) === 'failed') {
     // Opening now would create an empty file, and its presence would stop every later copy attempt.
-    throw new Error(
-      `An older Velmor database exists but could not be copied to ${dbPath}; nothing was opened so the next start can try again`,
+    throw new DatabaseOpenError(
+      dbPath,
+      'an older Velmor database exists but could not be copied; nothing was opened so the next start can try again',
     );
   }
-  fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  connection = openDatabaseFile(dbPath);
+  try {
+    fs.mkdirSync(path.dirname(dbPath), { recursive: true, mode: 0o700 });
+  } catch (error) {
+    throw new DatabaseOpenError(dbPath, reasonForOpenFailure(error), { cause: error });
+  }
+  assertWritable(dbPath);
+  const warn = (message: string) => logger.error(message);
+  keepPrivate(dbPath, warn);
+  try {
+    connection = openDatabaseFile(dbPath);
+  } catch (error) {
+    throw new DatabaseOpenError(dbPath, reasonForOpenFailure(error), { cause: error });
+  }
+  // A new file and its companions are created with the default mode.
+  keepPrivate(dbPath, warn);
   return connection;
 }
 
@@ -68,7 +89,8 @@ export function closeDatabase(): void {
  * Copies the first older database file that exists into place. The copy is a consistent snapshot
  * taken through SQLite, so it includes what the older file's write-ahead log holds and never a torn
  * page; it is written under a temporary name in the target folder and renamed only once complete.
- * Never throws: failures are logged and the next candidate is tried.
+ * Never throws: failures are logged and the next candidate is tried; a candidate that is not a
+ * readable database is skipped for good.
  */
 export function migrateFromLegacyDb(
   dbPath: string,
@@ -80,13 +102,19 @@ export function migrateFromLegacyDb(
   for (const [folder, file] of LEGACY_DATABASE_CANDIDATES) {
     const candidate = path.join(userDataPath, folder, file);
     if (!fs.existsSync(candidate)) continue;
-    found = true;
     try {
       copySnapshot(candidate, dbPath);
       logger.log(`[Velmor] Migrated database from ${candidate}`);
       return 'copied';
     } catch (error) {
-      logger.error('[Velmor] Migration failed:', error instanceof Error && error.message ? error.message : error);
+      const message = error instanceof Error && error.message ? error.message : error;
+      // Such a file never becomes readable by waiting; anything else may pass, so the next start retries.
+      if (isUnreadableDatabase(error)) {
+        logger.error(`[Velmor] Skipped the older file ${candidate}: it is not a readable SQLite database (${String(message)})`);
+        continue;
+      }
+      found = true;
+      logger.error('[Velmor] Migration failed:', `${String(message)} (${candidate})`);
     }
   }
   return found ? 'failed' : 'none';
@@ -94,7 +122,7 @@ export function migrateFromLegacyDb(
 
 function copySnapshot(source: string, target: string): void {
   fs.mkdirSync(path.dirname(target), { recursive: true });
-  const scratch = `${target}.${randomUUID()}.partial`;
+  const scratch = scratchCopyPath(target, randomUUID());
   try {
     // VACUUM INTO gives the same consistent snapshot as the backup API, but synchronously.
     const db = new Database(source, { readonly: true, fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
@@ -111,7 +139,7 @@ function copySnapshot(source: string, target: string): void {
     }
     fs.renameSync(scratch, target);
   } catch (error) {
-    fs.rmSync(scratch, { force: true });
+    for (const file of [...databaseFiles(scratch), `${scratch}-journal`]) fs.rmSync(file, { force: true });
     throw error;
   }
 }

@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestDatabase } from '../database/test-support.js';
 import { createTestDatabase, holdWriteLock } from '../database/test-support.js';
@@ -169,6 +170,27 @@ describe('KeychainStorageService.migrateFromSettings', () => {
     expect(store.migrateFromSettings('clickup_api_key')).toBe(false);
     expect(plainRow('clickup_api_key')).toBe(plain ?? undefined);
     expect(store.hasSecureValue('clickup_api_key')).toBe(false);
+  });
+
+  it.each([
+    { name: 'moved into the store', storedFirst: false },
+    { name: 'dropped because the store already holds the key', storedFirst: true },
+  ])('leaves no readable copy of a plain key $name in the database file or its log', ({ storedFirst }) => {
+    const secret = 'pk_91f3c0d2e7b84a6f';
+    // Pages written and checkpointed first, so the plain row sits in the main file like a key an older release stored.
+    testDb.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run('unrelated_note', 'x'.repeat(200));
+    if (storedFirst) store.setSecureValue('clickup_api_key', 'pk_stored');
+    putPlain('clickup_api_key', secret);
+    testDb.db.pragma('wal_checkpoint(TRUNCATE)');
+    expect(fs.readFileSync(testDb.path).includes(secret)).toBe(true);
+
+    expect(store.migrateFromSettings('clickup_api_key')).toBe(true);
+
+    for (const file of [testDb.path, `${testDb.path}-wal`]) {
+      const bytes = fs.existsSync(file) ? fs.readFileSync(file) : Buffer.alloc(0);
+      expect(bytes.includes(secret), file).toBe(false);
+    }
+    expect(testDb.db.pragma('secure_delete', { simple: true })).toBe(0);
   });
 
   it('keeps the stored value over a plain one and removes the plain copy', () => {

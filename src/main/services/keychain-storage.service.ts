@@ -14,10 +14,10 @@ export class KeychainStorageService {
   private readonly selectExists: Database.Statement<[string], number>;
   private readonly upsertValue: Database.Statement<[string, string]>;
   private readonly deleteValue: Database.Statement<[string]>;
-  private readonly moveFromSettings: (key: string) => boolean;
+  private readonly moveFromSettings: (key: string) => { stored: boolean; removedPlain: boolean };
 
   constructor(
-    db: Database.Database,
+    private readonly db: Database.Database,
     private readonly encryption: SecretEncryption,
     private readonly logger: KeychainLogger = console,
   ) {
@@ -71,18 +71,29 @@ export class KeychainStorageService {
    * the key afterwards, false when there was nothing to move (an empty plain row stays).
    */
   migrateFromSettings(key: string): boolean {
-    return this.moveFromSettings(key);
+    // A deleted row stays readable in freed page space, and in the main file until a checkpoint
+    // copies the new page over it: the delete zeroes what it frees, and the log is then folded in.
+    const secureDelete = this.db.pragma('secure_delete', { simple: true }) as number;
+    this.db.pragma('secure_delete = ON');
+    let moved: { stored: boolean; removedPlain: boolean };
+    try {
+      moved = this.moveFromSettings(key);
+    } finally {
+      this.db.pragma(`secure_delete = ${secureDelete}`);
+    }
+    if (moved.removedPlain) this.db.pragma('wal_checkpoint(TRUNCATE)');
+    return moved.stored;
   }
 
-  private moveUnguarded(key: string): boolean {
+  private moveUnguarded(key: string): { stored: boolean; removedPlain: boolean } {
+    const plain = this.settings.getSettingValue(key);
     if (this.hasSecureValue(key)) {
       this.settings.clearSettingValue(key);
-      return true;
+      return { stored: true, removedPlain: plain !== null };
     }
-    const plain = this.settings.getSettingValue(key);
-    if (plain === null || plain === '') return false;
+    if (plain === null || plain === '') return { stored: false, removedPlain: false };
     this.setSecureValue(key, plain);
     this.settings.clearSettingValue(key);
-    return true;
+    return { stored: true, removedPlain: true };
   }
 }

@@ -1,8 +1,10 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_FOLDER_NAME, closeDatabase, databasePath, getDatabase } from '../database/connection.js';
 import { runMigrations } from '../database/migrations/run-migrations.js';
+import { quickCheck } from '../database/quick-check.js';
 import { TaskCacheRepository } from '../database/repositories/task-cache.repository.js';
 import { SILENT_LOGGER } from '../database/test-support.js';
 import { KeychainStorageService } from '../services/keychain-storage.service.js';
@@ -62,6 +64,7 @@ async function launch(options: LaunchOptions = {}) {
   }
   app = await startApp(test.platform, { appDataPath: test.appDataPath, logger: test.shell.logger() });
   await app.servicesStarted;
+  await app.integrityChecked;
   return { shell: test.shell, main: app.main };
 }
 
@@ -78,6 +81,7 @@ describe('start-up', () => {
     expect(interesting(shell.journal)).toEqual([
       'set name Velmor Time Tracker',
       'set user-model id quandel.apps.velmor',
+      'handle startup:get-status',
       'create window 1 {"x":50,"y":33,"width":1340,"height":860}',
       'show window 1',
       'log [StabilityMonitor] Started monitoring',
@@ -146,25 +150,107 @@ describe('task synchronisation at start', () => {
   });
 });
 
-describe('a database that cannot be opened', () => {
-  it('logs the error, opens a centred default window untracked, and starts nothing', async () => {
-    const shell = new RecordingShell();
-    test = createTestPlatform(shell);
-    breakDatabase(test.appDataPath);
+/** Writes the database file before start-up, through a connection that is closed again. */
+function prepareDatabase(appDataPath: string, write: (db: Database.Database) => void): void {
+  fs.mkdirSync(path.join(appDataPath, APP_FOLDER_NAME), { recursive: true });
+  const db = new Database(databasePath(appDataPath));
+  try {
+    write(db);
+  } finally {
+    db.close();
+  }
+}
 
-    app = await startApp(test.platform, { appDataPath: test.appDataPath, logger: shell.logger() });
-    await app.servicesStarted;
+/** A migrated file with a few hundred pages of samples and three of those pages overwritten. */
+function damageDatabase(appDataPath: string): void {
+  prepareDatabase(appDataPath, (db) => {
+    runMigrations(db, SILENT_LOGGER);
+    const insert = db.prepare("INSERT INTO raw_logs (timestamp, app_name, window_title) VALUES ('2026-02-11T09:00:00.000-03:00', 'Editor', ?)");
+    db.transaction(() => {
+      for (let i = 0; i < 3000; i += 1) insert.run(`window ${i} `.repeat(20));
+    })();
+  });
+  const file = databasePath(appDataPath);
+  const pages = fs.statSync(file).size / 4096;
+  const handle = fs.openSync(file, 'r+');
+  for (const page of [Math.floor(pages / 3), Math.floor(pages / 2), Math.floor((2 * pages) / 3)]) {
+    fs.writeSync(handle, Buffer.alloc(4096, 0x5a), 0, 4096, page * 4096);
+  }
+  fs.closeSync(handle);
+}
+
+async function launchOn(prepare: (appDataPath: string) => void) {
+  const shell = new RecordingShell();
+  test = createTestPlatform(shell);
+  prepare(test.appDataPath);
+  app = await startApp(test.platform, { appDataPath: test.appDataPath, logger: shell.logger() });
+  await app.servicesStarted;
+  await app.integrityChecked;
+  return { shell, main: app.main, file: databasePath(test.appDataPath) };
+}
+
+const UNCHANGED = 'The file was not changed.';
+
+describe('a database that cannot be opened', () => {
+  it.each([
+    { name: 'garbage bytes', prepare: breakDatabase, reason: 'not a database', note: UNCHANGED },
+    {
+      name: 'a migration that fails',
+      prepare: (appDataPath: string) =>
+        prepareDatabase(appDataPath, (db) =>
+          // A version table and blocks, but no samples: the first step that reads them fails.
+          db.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY); INSERT INTO schema_version VALUES (1); CREATE TABLE time_blocks (id INTEGER PRIMARY KEY, start_time TEXT, end_time TEXT, created_at TEXT);'),
+        ),
+      reason: 'migration to version 5 failed: no such table: raw_logs',
+      note: 'The migration steps before version 5 were completed and kept; the failed step changed nothing.',
+    },
+  ])('on $name: one log line, a centred default window, nothing started, and the problem served to the page', async ({ prepare, reason, note }) => {
+    const { shell, main, file } = await launchOn(prepare);
 
     expect(interesting(shell.journal)).toEqual([
       'set name Velmor Time Tracker',
       'set user-model id quandel.apps.velmor',
-      'error Error: file is not a database',
+      'handle startup:get-status',
+      `error [Velmor] Cannot open the database ${file}: ${reason}. ${note}`,
       'create window 1 {"x":50,"y":33,"width":1340,"height":860}',
       'show window 1',
     ]);
-    expect(shell.handlers.size).toBe(0);
-    expect(app.main).toMatchObject({ windowState: null, watcher: null, classifier: null });
-    await expect(shell.request('watcher:get-state')).rejects.toThrow("No handler registered for 'watcher:get-state'");
+    expect([...shell.handlers.keys()]).toEqual(['startup:get-status']);
+    expect(main).toMatchObject({ windowState: null, watcher: null, classifier: null });
+    await expect(shell.request('startup:get-status')).resolves.toEqual({ error: { file, reason, note }, warnings: [] });
+  });
+});
+
+describe('a database the program starts on with a warning', () => {
+  it('a file a newer release wrote: nothing is migrated, the log and the window are told, and the services run', async () => {
+    const { shell, file } = await launchOn((appDataPath) =>
+      prepareDatabase(appDataPath, (db) => {
+        runMigrations(db, SILENT_LOGGER);
+        db.exec('INSERT INTO schema_version (version) VALUES (17)');
+      }),
+    );
+    const message = 'A newer Velmor wrote this file (schema version 17; this version knows up to 16). It was opened without migrating; update Velmor before you go on.';
+    expect(shell.journal).toContain(`warn [Velmor] ${file}: ${message}`);
+    expect(shell.journal.filter((line) => line.startsWith('log [Migration'))).toEqual([]);
+    await expect(shell.request('startup:get-status')).resolves.toEqual({ error: null, warnings: [{ file, message }] });
+    await expect(shell.request('watcher:get-state')).resolves.toBe('ACTIVE');
+  });
+
+  it('a damaged file: the check after start warns, naming the file and advising a copy, and repairs nothing', async () => {
+    const { shell, file } = await launchOn(damageDatabase);
+    const status = (await shell.request('startup:get-status')) as { warnings: { file: string; message: string }[] };
+    expect(status.warnings).toEqual([
+      { file, message: expect.stringMatching(/^The integrity check found damage in this file \(.+\)\. Quit Velmor and keep a copy of this file before anything else; nothing was repaired\.$/) },
+    ]);
+    expect(shell.journal).toContainEqual(expect.stringMatching(new RegExp(`^warn \\[Velmor\\] Integrity check of ${file.replace(/[.]/g, '\\.')} failed: .+`)));
+    expect(shell.journal).toContainEqual(`window 1 <- startup:status-changed ${JSON.stringify(status)}`);
+    shell.application.quit();
+    await expect(quickCheck(file)).resolves.not.toEqual([]);
+  });
+
+  it('a sound file: the check adds nothing', async () => {
+    const { shell } = await launch();
+    await expect(shell.request('startup:get-status')).resolves.toEqual({ error: null, warnings: [] });
   });
 });
 

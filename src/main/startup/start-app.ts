@@ -1,5 +1,6 @@
-import { getDatabase } from '../database/connection.js';
-import { runMigrations } from '../database/migrations/run-migrations.js';
+import { closeDatabase, databasePath, getDatabase } from '../database/connection.js';
+import { CURRENT_VERSION, runMigrations, storedSchemaVersion } from '../database/migrations/run-migrations.js';
+import { quickCheck } from '../database/quick-check.js';
 import { AutoUpdateService } from '../services/updater/auto-update.service.js';
 import { WindowStateService } from '../services/window-state/window-state.service.js';
 import type { ShellWindow } from '../shell/window.js';
@@ -9,6 +10,7 @@ import { emptyMainProcess, type MainProcess } from './main-process.js';
 import { openMainWindow } from './main-window.js';
 import type { Platform, StartupLogger } from './platform.js';
 import { shutdown } from './shutdown.js';
+import { describeDatabaseFailure, StartupReport } from './startup-report.js';
 
 export interface StartOptions {
   /** The per-user application data folder the database lives under. */
@@ -20,12 +22,30 @@ export interface StartedApp {
   main: MainProcess;
   /** Settles once the services are up, or their start has failed and been logged. */
   servicesStarted: Promise<void>;
+  /** Settles once the integrity check after start has run and any damage has been reported. */
+  integrityChecked: Promise<void>;
+}
+
+/** The integrity check reads the whole file, so it runs beside the window, never in front of it. */
+async function checkIntegrity(file: string, report: StartupReport, logger: StartupLogger): Promise<void> {
+  try {
+    const problems = await quickCheck(file);
+    if (problems.length === 0) return;
+    logger.warn(`[Velmor] Integrity check of ${file} failed: ${problems.slice(0, 5).join('; ')}`);
+    report.warn({
+      file,
+      message: `The integrity check found damage in this file (${problems[0]}). Quit Velmor and keep a copy of this file before anything else; nothing was repaired.`,
+    });
+  } catch (error) {
+    logger.warn(`[Velmor] Integrity check of ${file} could not run: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /**
  * Start-up once the shell is ready: identity, database and window state, the main window, then
- * the services without waiting for them. A database that cannot be opened leaves a window at
- * the default geometry, untracked, with no service and no request channel.
+ * the services without waiting for them, and the integrity check beside them. A database that
+ * cannot be opened leaves a window at the default geometry, untracked, with no service and only
+ * the start-up channel, which tells the page why.
  */
 export async function startApp(platform: Platform, options: StartOptions): Promise<StartedApp> {
   const { application, windows } = platform.shell;
@@ -41,12 +61,24 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   });
   application.on('before-quit', () => shutdown(main, logger));
 
+  const report = new StartupReport(platform.shell.channels, () => main.mainWindow);
+  const dbPath = databasePath(options.appDataPath);
   try {
     const db = getDatabase(options.appDataPath, logger);
     runMigrations(db, logger);
+    const version = storedSchemaVersion(db);
+    if (version > CURRENT_VERSION) {
+      const message = `A newer Velmor wrote this file (schema version ${version}; this version knows up to ${CURRENT_VERSION}). It was opened without migrating; update Velmor before you go on.`;
+      logger.warn(`[Velmor] ${dbPath}: ${message}`);
+      report.warn({ file: dbPath, message });
+    }
     main.windowState = new WindowStateService(db, platform.shell.displays, logger);
   } catch (error) {
-    logger.error(error);
+    // Nothing may write to a file that failed here; the window shows why instead of an empty day.
+    closeDatabase();
+    const failure = describeDatabaseFailure(error, dbPath);
+    logger.error(`[Velmor] Cannot open the database ${failure.file}: ${failure.reason}.${failure.note ? ` ${failure.note}` : ''}`);
+    report.fail(failure);
   }
 
   const createWindow = (): ShellWindow => {
@@ -70,6 +102,7 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
       : initServices(window, platform, main, options.appDataPath, logger).catch((error: unknown) => logger.error(error));
   // Beside the services, not after them: a failed database leaves the checks running.
   main.autoUpdate.startAutoCheck();
+  const integrityChecked = main.windowState === null ? Promise.resolve() : checkIntegrity(dbPath, report, logger);
 
   application.on('activate', () => {
     const open = windows.getAll();
@@ -82,5 +115,5 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
     main.classifier?.setMainWindow(reopened);
   });
 
-  return { main, servicesStarted };
+  return { main, servicesStarted, integrityChecked };
 }

@@ -22,6 +22,9 @@ import { addFacetedTaxonomy } from './steps/faceted-taxonomy.step.js';
 import { rebuildFinalTables } from './steps/final-tables.step.js';
 import { addSingleNodeLink } from './steps/node-link.step.js';
 
+// A table holding the unique name index's name makes the last statement of the taxonomy rebuild fail.
+const STRAY_TABLE = 'CREATE TABLE idx_taxonomy_nodes_unique_name (x)';
+
 const RULE_8 =
   '8. If activity looks work-related but no KNOWN PROJECT clearly applies, set "project" to null. Do NOT use company/org names as stand-in project names.';
 
@@ -235,19 +238,33 @@ describe('runMigrations after an interrupted run', () => {
     expect(db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
   });
 
-  it('stops on root names that collide ignoring case, keeps the file usable, and completes after a rename', () => {
+  it('stops on a statement of the final rebuild that fails, keeps the file usable, and completes once its cause is gone', () => {
     const testDb = track(createFixtureDatabase('version-9'));
     const { db } = testDb;
     runMigrationSteps(db, stepsUpTo(11), SILENT_LOGGER);
-    // Version 11 has no unique name index, so a second root can differ from "Projects" only in case.
-    db.exec("INSERT INTO taxonomy_nodes (name) VALUES ('PROJECTS')");
-    expect(() => runMigrations(db, SILENT_LOGGER)).toThrow(/UNIQUE constraint failed/);
+    db.exec(STRAY_TABLE);
+    expect(() => runMigrations(db, SILENT_LOGGER)).toThrow(/already a table named idx_taxonomy_nodes_unique_name/);
     expect(versions(testDb)).toEqual([1, 9, 11]);
     expect(db.prepare('SELECT COUNT(*) FROM time_blocks').pluck().get()).toBe(6);
 
-    db.exec("UPDATE taxonomy_nodes SET name = 'Projects (old)' WHERE name = 'PROJECTS'");
+    db.exec('DROP TABLE idx_taxonomy_nodes_unique_name');
     runMigrations(db, SILENT_LOGGER);
     expect(versions(testDb)).toEqual([1, 9, 11, 16]);
+  });
+
+  it.each([
+    { name: 'the failing step is the first to run: the file is unchanged', steps: [3], fileChanged: false },
+    { name: 'a step before it committed: the file was changed', steps: [2, 3], fileChanged: true },
+  ])('names the version whose step failed; $name', ({ steps, fileChanged }) => {
+    const testDb = track(createFixtureDatabase('version-1'));
+    const failing = steps.at(-1);
+    const run: MigrationStep[] = steps.map((version) => ({
+      version,
+      apply: (db) => db.exec(version === failing ? 'CREATE TABLE raw_logs (x)' : `CREATE TABLE step_${version} (x)`),
+    }));
+    expect(() => runMigrationSteps(testDb.db, run, SILENT_LOGGER)).toThrow(
+      expect.objectContaining({ name: 'MigrationError', version: 3, fileChanged, message: 'migration to version 3 failed: table raw_logs already exists' }),
+    );
   });
 
   it('completes a file that a release recording versions only at the end left inside the final rebuild', () => {
@@ -257,14 +274,14 @@ describe('runMigrations after an interrupted run', () => {
     const noLog = () => {};
     addFacetedTaxonomy.apply(db, noLog);
     withForeignKeysTemporarilyDisabled(db, () => addSingleNodeLink.apply(db, noLog));
-    db.exec("INSERT INTO taxonomy_nodes (name) VALUES ('PROJECTS')");
+    db.exec(STRAY_TABLE);
     expect(() => withForeignKeysTemporarilyDisabled(db, () => rebuildFinalTables.apply(db, noLog))).toThrow(
-      /UNIQUE constraint failed/,
+      /already a table named idx_taxonomy_nodes_unique_name/,
     );
     expect(versions(testDb)).toEqual([1, 9]);
     expect(db.prepare("SELECT COUNT(*) FROM pragma_table_info('time_blocks') WHERE name = 'category'").pluck().get()).toBe(0);
 
-    db.exec("UPDATE taxonomy_nodes SET name = 'Projects (old)' WHERE name = 'PROJECTS'");
+    db.exec('DROP TABLE idx_taxonomy_nodes_unique_name');
     const logger = createRecordingLogger();
     runMigrations(db, logger);
     expect(logger.lines.slice(0, 3)).toEqual([

@@ -12,6 +12,26 @@ export { withForeignKeysTemporarilyDisabled } from './foreign-keys.js';
 
 export const CURRENT_VERSION = 16;
 
+/** A step that failed, rolled back; the steps before it in the same run stay committed. */
+export class MigrationError extends Error {
+  override readonly name = 'MigrationError';
+
+  constructor(
+    readonly version: number,
+    /** Whether this run committed anything before the failing step. */
+    readonly fileChanged: boolean,
+    cause: unknown,
+  ) {
+    super(`migration to version ${version} failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
+}
+
+/** The largest recorded version; 0 without a version table or rows. */
+export function storedSchemaVersion(db: Database.Database): number {
+  if (!tableExists(db, 'schema_version')) return 0;
+  return db.prepare<[], number | null>('SELECT MAX(version) FROM schema_version').pluck().get() ?? 0;
+}
+
 /** Brings the file to the current schema version; see `runMigrationSteps`. */
 export function runMigrations(db: Database.Database, logger: MigrationLogger = console): void {
   runMigrationSteps(db, MIGRATION_STEPS, logger);
@@ -29,16 +49,24 @@ export function runMigrationSteps(
   steps: readonly MigrationStep[],
   logger: MigrationLogger = console,
 ): void {
+  let fileChanged = false;
   if (!tableExists(db, 'schema_version')) {
     immediateTransaction(db, () => {
       db.exec(SCHEMA_V1);
       db.prepare('INSERT INTO schema_version (version) VALUES (1)').run();
     })();
+    fileChanged = true;
   }
-  const startVersion = db.prepare<[], number | null>('SELECT MAX(version) FROM schema_version').pluck().get() ?? 0;
+  const startVersion = storedSchemaVersion(db);
   if (startVersion >= CURRENT_VERSION) return;
   for (const step of steps) {
-    if (step.version > startVersion) applyStep(db, step, startVersion, logger);
+    if (step.version <= startVersion) continue;
+    try {
+      applyStep(db, step, startVersion, logger);
+    } catch (error) {
+      throw new MigrationError(step.version, fileChanged, error);
+    }
+    fileChanged = true;
   }
 }
 

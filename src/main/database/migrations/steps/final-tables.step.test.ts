@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestDatabase } from '../../test-support.js';
-import { SILENT_LOGGER } from '../../test-support.js';
+import { SILENT_LOGGER, createRecordingLogger } from '../../test-support.js';
 import { createFixtureDatabase } from '../fixtures/load-fixture.js';
 import { MIGRATION_STEPS } from '../migration-steps.js';
 import { runMigrationSteps, runMigrations } from '../run-migrations.js';
@@ -49,5 +49,34 @@ describe('final table rebuild', () => {
     const fallback = db.prepare("SELECT id, parent_id, color FROM taxonomy_nodes WHERE name = 'Uncategorized'").get();
     expect(fallback).toMatchObject({ parent_id: root.id, color: '#94a3b8' });
     expect(db.prepare('SELECT taxonomy_node_id FROM time_blocks WHERE id = 3').pluck().get()).toBe((fallback as { id: number }).id);
+  });
+
+  it('renames later siblings and roots whose names clash in letter case before the unique index, keeping every block on its node', () => {
+    const db = version9AtStep11();
+    const projectsRoot = db.prepare<[], number>("SELECT id FROM taxonomy_nodes WHERE name = 'Projects' AND parent_id IS NULL").pluck().get()!;
+    const insert = db.prepare<[number | null, string]>('INSERT INTO taxonomy_nodes (facet, parent_id, name) VALUES (NULL, ?, ?)');
+    const nodeId = (parent: number | null, name: string) => Number(insert.run(parent, name).lastInsertRowid);
+    // The fixture's "Velmor" project is the first of its name; its twin "velmor" got no node at step 10.
+    nodeId(projectsRoot, 'velmor');
+    const taken = nodeId(projectsRoot, 'VELMOR (2)');
+    const third = nodeId(projectsRoot, 'VELMOR');
+    const rootTwin = nodeId(null, 'projects');
+    const otherParent = nodeId(rootTwin, 'Velmor');
+    db.prepare('UPDATE time_blocks SET taxonomy_node_id = ? WHERE id = 1').run(third);
+    const velmorIds = db.prepare<[number], number>("SELECT id FROM taxonomy_nodes WHERE parent_id = ? AND lower(name) = 'velmor' ORDER BY id").pluck().all(projectsRoot);
+
+    const logger = createRecordingLogger();
+    runMigrations(db, logger);
+
+    const names = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM taxonomy_nodes').all();
+    const nameOf = (id: number) => names.find((node) => node.id === id)?.name;
+    expect(velmorIds.map(nameOf)).toEqual(['Velmor', 'velmor (3)', 'VELMOR (4)']);
+    expect([nameOf(taken), nameOf(rootTwin), nameOf(otherParent)]).toEqual(['VELMOR (2)', 'projects (2)', 'Velmor']);
+    expect(db.prepare('SELECT taxonomy_node_id FROM time_blocks WHERE id = 1').pluck().get()).toBe(third);
+    expect(logger.lines.filter((line) => line.includes('Renamed'))).toEqual([
+      `[Migration v12] Renamed taxonomy node ${velmorIds[1]} "velmor" to "velmor (3)": a sibling has the same name in another letter case`,
+      `[Migration v12] Renamed taxonomy node ${third} "VELMOR" to "VELMOR (4)": a sibling has the same name in another letter case`,
+      `[Migration v12] Renamed taxonomy node ${rootTwin} "projects" to "projects (2)": a sibling has the same name in another letter case`,
+    ]);
   });
 });

@@ -62,6 +62,35 @@ function ensureUncategorizedNode(db: Database.Database): number {
   return Number(insert.run(categoriesRoot, 'Uncategorized', UNCATEGORIZED_COLOR, metadata).lastInsertRowid);
 }
 
+/**
+ * Older files could hold siblings (or roots) whose names differ only in letter case, which the unique
+ * name index refuses. Each later one, by id, gets the first free " (n)" suffix from 2 on, so the index
+ * can be built and every block keeps its node.
+ */
+function renameCaseClashes(db: Database.Database, log: (message: string) => void): void {
+  const nodes = db
+    .prepare<[], { id: number; parent: number; name: string }>('SELECT id, COALESCE(parent_id, -1) AS parent, name FROM taxonomy_nodes ORDER BY id')
+    .all();
+  // lower() in SQL folds A to Z only, exactly as the index does.
+  const foldName = db.prepare<[string], string>('SELECT lower(?)').pluck();
+  const taken = new Set(nodes.map((node) => `${node.parent}/${foldName.get(node.name)}`));
+  const seen = new Set<string>();
+  const rename = db.prepare('UPDATE taxonomy_nodes SET name = ? WHERE id = ?');
+  for (const node of nodes) {
+    const key = `${node.parent}/${foldName.get(node.name)}`;
+    if (!seen.has(key)) {
+      seen.add(key);
+      continue;
+    }
+    let suffix = 2;
+    while (taken.has(`${node.parent}/${foldName.get(`${node.name} (${suffix})`)}`)) suffix += 1;
+    const renamed = `${node.name} (${suffix})`;
+    taken.add(`${node.parent}/${foldName.get(renamed)}`);
+    rename.run(renamed, node.id);
+    log(`[Migration v12] Renamed taxonomy node ${node.id} "${node.name}" to "${renamed}": a sibling has the same name in another letter case`);
+  }
+}
+
 export const rebuildFinalTables: MigrationStep = {
   version: 12,
   foreignKeysOff: true,
@@ -79,6 +108,7 @@ export const rebuildFinalTables: MigrationStep = {
         CREATE INDEX IF NOT EXISTS idx_time_blocks_taxonomy_node ON time_blocks (taxonomy_node_id);`,
     });
     db.exec('DROP TABLE IF EXISTS block_types; DROP TABLE IF EXISTS categories; DROP TABLE IF EXISTS projects;');
+    renameCaseClashes(db, log);
     rebuildTable(db, {
       table: 'taxonomy_nodes',
       create: taxonomyNodesTable,

@@ -75,9 +75,10 @@ const MEMBERS: [keyof Api, unknown[], string, unknown][] = [
   ['getUpdateState', [], 'auto-update:get-state', NONE],
   ['checkOllamaConnection', ['http://10.0.0.5:11434'], 'onboarding:check-ollama', { url: 'http://10.0.0.5:11434' }],
   ['getAgentApiPaths', [], 'agent-api:get-paths', NONE],
+  ['getStartupStatus', [], 'startup:get-status', NONE],
 ];
 
-const SUBSCRIPTIONS = ['onWatcherStateChanged', 'onTick', 'onNewTimeBlock', 'onSyncComplete'];
+const SUBSCRIPTIONS = ['onWatcherStateChanged', 'onTick', 'onNewTimeBlock', 'onSyncComplete', 'onStartupStatusChanged'];
 
 let test: TestShell;
 let page: PageConnection;
