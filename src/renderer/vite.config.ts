@@ -20,6 +20,7 @@ function bridgeScript(): Plugin {
         bundle: true,
         platform: 'browser',
         format: 'iife',
+        minify: true,
         target: 'es2022',
         write: false,
         logLevel: 'warning',

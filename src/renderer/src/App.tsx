@@ -1,11 +1,6 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import type { AppView } from './app-view.js';
 import { AppTitleBar } from './components/AppTitleBar.js';
-import { Analytics } from './components/analytics/Analytics.js';
-import { AIChatPanel } from './components/assistant/AIChatPanel.js';
-import { Home } from './components/home/Home.js';
-import { OnboardingWizard } from './components/onboarding/OnboardingWizard.js';
-import { Settings } from './components/settings/Settings.js';
 import { StatusBar } from './components/StatusBar.js';
 import { getApi } from './lib/api.js';
 import { cn } from './lib/cn.js';
@@ -13,6 +8,19 @@ import { useBlockStore } from './store/useBlockStore.js';
 import { useSettingsStore } from './store/useSettingsStore.js';
 import { useWatcherStore } from './store/useWatcherStore.js';
 import { colors, transitions } from './styles/design-tokens.js';
+
+// The first paint ships the frame alone. The home screen and the assistant panel, shown at once,
+// are fetched as the page starts; the analytics view (with its charts), the settings screen and
+// the first-run wizard when first opened.
+const homeModule = import('./components/home/Home.js');
+const chatModule = import('./components/assistant/AIChatPanel.js');
+const Home = lazy(() => homeModule.then((module) => ({ default: module.Home })));
+const AIChatPanel = lazy(() => chatModule.then((module) => ({ default: module.AIChatPanel })));
+const OnboardingWizard = lazy(() =>
+  import('./components/onboarding/OnboardingWizard.js').then((module) => ({ default: module.OnboardingWizard })),
+);
+const Analytics = lazy(() => import('./components/analytics/Analytics.js').then((module) => ({ default: module.Analytics })));
+const Settings = lazy(() => import('./components/settings/Settings.js').then((module) => ({ default: module.Settings })));
 
 const VIEWS: Record<AppView, ComponentType> = {
   logs: Home,
@@ -71,7 +79,9 @@ export function App() {
       />
       <div className="relative min-h-0 flex-1 overflow-hidden">
         <main data-testid="view-container" className="absolute inset-0 overflow-y-auto">
-          <View key={currentView} />
+          <Suspense fallback={null}>
+            <View key={currentView} />
+          </Suspense>
         </main>
         <aside
           data-testid="assistant-slide-out"
@@ -85,12 +95,16 @@ export function App() {
             chatOpen ? 'translate-x-0' : 'translate-x-full',
           )}
         >
-          <AIChatPanel variant="panel" />
+          <Suspense fallback={null}>
+            <AIChatPanel variant="panel" />
+          </Suspense>
         </aside>
       </div>
       {showOnboarding && (
         <div className="fixed inset-0 z-50">
-          <OnboardingWizard />
+          <Suspense fallback={null}>
+            <OnboardingWizard />
+          </Suspense>
         </div>
       )}
     </div>
