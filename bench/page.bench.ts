@@ -24,8 +24,6 @@ import { yearDatabase } from './generate-data.js';
 import { median, report, type Check, type Timing } from './measure.js';
 
 declare const api: Api;
-// The page's own frame clock, used inside page.evaluate only.
-declare const requestAnimationFrame: (callback: () => void) => number;
 
 const DAY_SWITCH_TARGET_MS = 150;
 const DAY_SWITCH_RATIO = 3;
@@ -111,29 +109,37 @@ async function startToAddress(userDataDir: string): Promise<number> {
   }
 }
 
+// Page-side helpers as plain script text: the bundler's function-name helpers do not exist in the page.
+const CLICK_UNTIL_PAINTED = `({ target, painted }) => new Promise((resolve, reject) => {
+  const find = new Function('return (' + target + ')');
+  const holds = new Function('return (' + painted + ')');
+  const element = find();
+  if (!element) return reject(new Error('nothing found by ' + target));
+  const start = performance.now();
+  element.click();
+  const check = function () {
+    if (holds()) requestAnimationFrame(function () { resolve(performance.now() - start); });
+    else if (performance.now() - start > 20000) reject(new Error('not painted: ' + painted));
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
+// Records when the home screen is first on screen: the frame after it appears has begun.
+const FIRST_PAINT_PROBE = `(() => {
+  const check = function () {
+    if (document.querySelector('[data-testid=home-screen]')) requestAnimationFrame(function () { window.__homePaintedAt = performance.now(); });
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
 /**
  * Milliseconds from a click on the element `target` finds until `painted` holds in a frame and that
  * frame has been painted (the next frame has begun). Both are the bench's own expressions.
  */
 function clickUntilPainted(page: Page, target: string, painted: string): Promise<number> {
-  return page.evaluate(
-    ({ target, painted }) =>
-      new Promise<number>((resolve, reject) => {
-        const find = new Function(`return (${target})`) as () => { click(): void } | null | undefined;
-        const holds = new Function(`return (${painted})`) as () => boolean;
-        const element = find();
-        if (!element) return reject(new Error(`nothing found by ${target}`));
-        const start = performance.now();
-        element.click();
-        const check = () => {
-          if (holds()) requestAnimationFrame(() => resolve(performance.now() - start));
-          else if (performance.now() - start > 20_000) reject(new Error(`not painted: ${painted}`));
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    { target, painted },
-  );
+  return page.evaluate(`(${CLICK_UNTIL_PAINTED})(${JSON.stringify({ target, painted })})`) as Promise<number>;
 }
 
 const dayButton = (day: string) => `document.querySelector('[data-day="${day}"]')`;
@@ -219,16 +225,20 @@ export async function run(): Promise<boolean> {
 
     const address = await app.nextAddress();
     browser = await launchTestBrowser();
-    const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    // The bench's own probes are evaluated from text, which the page's policy would refuse.
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, bypassCSP: true });
+    await context.addInitScript(FIRST_PAINT_PROBE);
     const firstPaints: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      await page.goto(address);
-      await page.getByTestId('home-screen').waitFor();
-      firstPaints.push(
-        await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN),
-      );
+      const opened = await context.newPage();
+      await opened.goto(address);
+      await opened.waitForFunction('window.__homePaintedAt !== undefined');
+      firstPaints.push((await opened.evaluate('window.__homePaintedAt')) as number);
+      await opened.close();
     }
-    console.log(`First contentful paint after the page is opened: ${firstPaints.map((value) => value.toFixed(0)).join(', ')} ms (median ${median(firstPaints).toFixed(0)} ms)`);
+    console.log(`Home screen painted after the page is opened: ${median(firstPaints).toFixed(0)} ms (rounds ${firstPaints.map((value) => value.toFixed(0)).join(', ')})`);
+    const page = await context.newPage();
+    await page.goto(address);
     await page.waitForFunction("'api' in window");
     // The watcher would add samples to today while the figures are read.
     if ((await page.evaluate(() => api.getWatcherState())) === 'ACTIVE') await page.evaluate(() => api.toggleWatcher());
@@ -283,7 +293,7 @@ export async function run(): Promise<boolean> {
     );
 
     // The 12 s re-read of an unchanged day: main-thread work of the page in windows of one re-read.
-    const session = await page.context().newCDPSession(page);
+    const session = await context.newCDPSession(page);
     await session.send('Performance.enable');
     const rereads: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {

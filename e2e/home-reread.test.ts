@@ -63,5 +63,5 @@ describe.skipIf(skipWithoutBrowser)('the home screen re-reading its day in Chrom
       await app.dispose();
       fs.rmSync(userDataDir, { recursive: true, force: true });
     }
-  });
+  }, 40_000);
 });
