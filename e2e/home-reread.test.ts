@@ -48,15 +48,16 @@ describe.skipIf(skipWithoutBrowser)('the home screen re-reading its day in Chrom
       await viewport.evaluate((element) => {
         element.scrollTop = 1500;
       });
-      await viewport.evaluate((element) => {
-        const seen = { loading: false };
-        (window as unknown as { seen: typeof seen }).seen = seen;
+      // Notes whether the list ever shows the loading text in place of its rows.
+      await page.evaluate(`(() => {
+        const list = document.querySelector('[data-testid=raw-logs-viewport]');
+        window.loadingShown = false;
         new MutationObserver(() => {
-          if (element.textContent?.includes('Loading logs...')) seen.loading = true;
-        }).observe(element, { childList: true, subtree: true, characterData: true });
-      });
+          if (list.textContent.includes('Loading logs...')) window.loadingShown = true;
+        }).observe(list, { childList: true, subtree: true, characterData: true });
+      })()`);
       await page.waitForTimeout(REREAD_MS + 1_500);
-      expect(await page.evaluate(() => (window as unknown as { seen: { loading: boolean } }).seen.loading)).toBe(false);
+      expect(await page.evaluate('window.loadingShown')).toBe(false);
       expect(await viewport.evaluate((element) => element.scrollTop)).toBe(1500);
       expect(await viewport.locator('[data-log-row]').count()).toBe(SAMPLES);
     } finally {
