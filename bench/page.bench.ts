@@ -314,8 +314,10 @@ export async function run(): Promise<boolean> {
     const taxonomy = new TaxonomyRepository(db);
     await page.getByRole('button', { name: 'Analytics', exact: true }).click();
     await page.getByRole('heading', { name: 'Analytics', level: 1 }).waitFor();
-    const figures = async () => page.locator('[data-testid=stat-value]').allTextContents();
-    const shown: Record<string, string[]> = {};
+    // What the dashboard paints: each stat and chart card's text and the shapes its chart drew.
+    const FIGURES = `[...document.querySelectorAll('section[aria-label]')].map((card) => card.getAttribute('aria-label') + ':' + card.textContent + ':' + card.querySelectorAll('path, circle, rect').length).join('|')`;
+    const figures = async () => (await page.evaluate(FIGURES)) as string;
+    const shown: Record<string, string> = {};
     for (const period of PERIODS) {
       await page.getByRole('button', { name: period.label, exact: true }).click();
       await page.getByTestId('analytics-loading').waitFor({ state: 'detached' });
@@ -328,7 +330,7 @@ export async function run(): Promise<boolean> {
       const first = periodStart(period.key);
       const painted = (key: string) =>
         `!document.querySelector('[data-testid=analytics-loading]') && ` +
-        `JSON.stringify([...document.querySelectorAll('[data-testid=stat-value]')].map((e) => e.textContent)) === ${JSON.stringify(JSON.stringify(shown[key]))}`;
+        `${FIGURES} === ${JSON.stringify(shown[key])}`;
       const switchRoundsP: number[][] = [];
       const bridgeRoundsP: number[][] = [];
       const sqlRoundsP: number[][] = [];
