@@ -173,9 +173,9 @@ function sqlTime(read: () => unknown): number[] {
   });
 }
 
-async function taskMs(session: CDPSession): Promise<number> {
+async function taskMs(session: CDPSession, name = 'TaskDuration'): Promise<number> {
   const { metrics } = (await session.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
+  return (metrics.find((metric) => metric.name === name)?.value ?? Number.NaN) * 1000;
 }
 
 const cardsAndEntries = (cards: number, entries: string) =>
@@ -295,11 +295,19 @@ export async function run(): Promise<boolean> {
     // The 12 s re-read of an unchanged day: main-thread work of the page in windows of one re-read.
     const session = await context.newCDPSession(page);
     await session.send('Performance.enable');
+    // For comparison: the same window on the light neighbour, whose re-read carries few rows.
+    await clickUntilPainted(page, dayButton(lightDay), cardsAndEntries(lightCards, entries(lightDay)));
+    const lightBefore = await taskMs(session);
+    await page.waitForTimeout(REREAD_MS);
+    console.log(`  the same window on the light day ${lightDay}: ${((await taskMs(session)) - lightBefore).toFixed(1)} ms of tasks`);
+    await clickUntilPainted(page, dayButton(heavyDay), cardsAndEntries(heavyCards, entries(heavyDay)));
     const rereads: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const before = await taskMs(session);
+      const scriptBefore = await taskMs(session, 'ScriptDuration');
       await page.waitForTimeout(REREAD_MS);
       rereads.push((await taskMs(session)) - before);
+      console.log(`  re-read window ${round + 1}: ${rereads.at(-1)?.toFixed(1)} ms of tasks, ${((await taskMs(session, 'ScriptDuration')) - scriptBefore).toFixed(1)} ms of script`);
     }
     const reread: Timing = { best: median(rereads), rounds: rereads };
     checks.push({
@@ -345,16 +353,21 @@ export async function run(): Promise<boolean> {
         }
         switchRoundsP.push(switches);
         bridgeRoundsP.push(
-          await bridgeTime(page, `[api.getTimeBlocksRange('${first}', '${today}'), api.getGlobalAppUsageRange('${first}', '${today}'), api.getTaxonomyNodes()]`),
+          await bridgeTime(
+            page,
+            `[api.getTimeBlocksRange('${first}', '${today}'), api.getGlobalAppUsageRange('${first}', '${today}'), api.getGlobalAppUsageDaily('${first}', '${today}'), api.getTaxonomyNodes()]`,
+          ),
         );
-        sqlRoundsP.push(sqlTime(() => [timeBlocks.getByTimeRange(first, today), appUsage.getByDateRange(first, today), taxonomy.getNodes()]));
+        sqlRoundsP.push(
+          sqlTime(() => [timeBlocks.getByTimeRange(first, today), appUsage.getByDateRange(first, today), appUsage.getDailyTotals(first, today), taxonomy.getNodes()]),
+        );
       }
       const periodSwitch = timingOf(switchRoundsP);
       const periodBridge = timingOf(bridgeRoundsP);
       const periodSql = timingOf(sqlRoundsP);
       const days = daysBetween(first, today).length;
       console.log(`Analytics ${period.label} (${days} days): switch until painted ${ms(periodSwitch)}`);
-      console.log(`  bridge floor (blocks, usage and taxonomy reads): ${ms(periodBridge)}`);
+      console.log(`  bridge floor (blocks, usage, daily usage and taxonomy reads): ${ms(periodBridge)}`);
       console.log(`  SQL floor (the same reads): ${ms(periodSql)}`);
       checks.push(
         { name: `Analytics switch to ${period.label} until painted`, target: `at most ${PERIOD_SWITCH_TARGET_MS} ms`, measured: `${periodSwitch.best.toFixed(1)} ms`, passed: periodSwitch.best <= PERIOD_SWITCH_TARGET_MS },
