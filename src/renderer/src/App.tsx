@@ -16,8 +16,9 @@ const homeModule = import('./components/home/Home.js');
 const chatModule = import('./components/assistant/AIChatPanel.js');
 const Home = lazy(() => homeModule.then((module) => ({ default: module.Home })));
 const AIChatPanel = lazy(() => chatModule.then((module) => ({ default: module.AIChatPanel })));
+// The wizard lays itself over the home view, so it waits for that view's module as well.
 const OnboardingWizard = lazy(() =>
-  import('./components/onboarding/OnboardingWizard.js').then((module) => ({ default: module.OnboardingWizard })),
+  Promise.all([import('./components/onboarding/OnboardingWizard.js'), homeModule]).then(([module]) => ({ default: module.OnboardingWizard })),
 );
 const Analytics = lazy(() => import('./components/analytics/Analytics.js').then((module) => ({ default: module.Analytics })));
 const Settings = lazy(() => import('./components/settings/Settings.js').then((module) => ({ default: module.Settings })));
