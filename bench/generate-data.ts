@@ -2,9 +2,12 @@
 // samples with idle gaps and breaks, the blocks a classifier would have written over them, a
 // taxonomy of a few hundred nodes, cached tasks and the usage table rebuilt from the samples.
 import fs from 'node:fs';
-import type Database from 'better-sqlite3';
+import nodePath from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { openDatabaseFile } from '../src/main/database/connection.js';
 import { runMigrations } from '../src/main/database/migrations/run-migrations.js';
+import { RawLogRepository } from '../src/main/database/repositories/raw-log.repository.js';
 import { GlobalAppUsageRepository } from '../src/main/database/repositories/global-app-usage.repository.js';
 import { TaxonomyRepository } from '../src/main/database/repositories/taxonomy.repository.js';
 import { getRootNodeByKind } from '../src/shared/taxonomy.js';
@@ -420,4 +423,42 @@ export function generateDatabase(path: string, options: GenerateOptions): Genera
     if (db.open) db.close();
     throw error;
   }
+}
+
+const YEAR_DAYS = 365;
+const YEAR_SEED = 365;
+/** The shared year of data the benchmarks read, generated on first use. */
+export const YEAR_DATA_PATH = nodePath.join(nodePath.dirname(fileURLToPath(import.meta.url)), 'data', `year-${YEAR_DAYS}.db`);
+
+/** The earliest day of the file, which the generator always samples around the clock. */
+function fullDayOf(file: string): string | null {
+  try {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      return new RawLogRepository(db).getEarliestTimestamp()?.slice(0, 10) ?? null;
+    } finally {
+      db.close();
+    }
+  } catch {
+    return null;
+  }
+}
+
+/** The shared year of data, reused when present, and its earliest day, sampled around the clock. */
+export function yearDatabase(): { path: string; fullDay: string } {
+  const existing = fs.existsSync(YEAR_DATA_PATH) ? fullDayOf(YEAR_DATA_PATH) : null;
+  if (existing) {
+    console.log(`Reusing ${nodePath.relative(process.cwd(), YEAR_DATA_PATH)}`);
+    return { path: YEAR_DATA_PATH, fullDay: existing };
+  }
+  fs.mkdirSync(nodePath.dirname(YEAR_DATA_PATH), { recursive: true });
+  const started = Date.now();
+  const generated = generateDatabase(YEAR_DATA_PATH, { days: YEAR_DAYS, seed: YEAR_SEED });
+  console.log(
+    `Generated ${generated.days.length} days: ${generated.rawLogs} raw logs, ${generated.blocks} blocks, ` +
+      `${generated.nodes} taxonomy nodes in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  const fullDay = generated.fullDays[0];
+  if (!fullDay) throw new Error('The generated database has no full day');
+  return { path: YEAR_DATA_PATH, fullDay };
 }

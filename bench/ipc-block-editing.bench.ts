@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { openDatabaseFile } from '../src/main/database/connection.js';
 import { GlobalAppUsageRepository } from '../src/main/database/repositories/global-app-usage.repository.js';
@@ -46,29 +45,19 @@ import { feedlessUpdateClient } from '../src/main/shell/node/updater/test-suppor
 import { IPC } from '../src/shared/channels.js';
 import type { IpcChannel } from '../src/shared/channels.js';
 import type { TimeBlock } from '../src/shared/types.js';
-import { generateDatabase } from './generate-data.js';
+import { yearDatabase } from './generate-data.js';
 import { formatTiming, median, report, type Timing } from './measure.js';
 
-const DAYS = 365;
-const SEED = 365;
-const DATA_PATH = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data', `year-${DAYS}.db`);
 const TARGET_MS = 50;
 const RUNS = 9;
 // Several rounds, the best round median counting, so a burst of outside load spoils a round, not the figure.
 const ROUNDS = 5;
 const quiet = { log: () => {}, warn: () => {}, error: () => {} };
 
-/** The shared year of data, generated on first use; its earliest day is sampled around the clock. */
-function yearDatabase(): { db: Database.Database; fullDay: string } {
-  if (!fs.existsSync(DATA_PATH)) {
-    fs.mkdirSync(path.dirname(DATA_PATH), { recursive: true });
-    console.log(`Generating ${DAYS} days of data...`);
-    generateDatabase(DATA_PATH, { days: DAYS, seed: SEED });
-  }
-  const db = openDatabaseFile(DATA_PATH);
-  const fullDay = new RawLogRepository(db).getEarliestTimestamp()?.slice(0, 10);
-  if (!fullDay) throw new Error(`${DATA_PATH} holds no samples`);
-  return { db, fullDay };
+/** The shared year of data; its earliest day is sampled around the clock. */
+function openYear(): { db: Database.Database; fullDay: string } {
+  const { path: file, fullDay } = yearDatabase();
+  return { db: openDatabaseFile(file), fullDay };
 }
 
 function services(db: Database.Database, keyFolder: string): IpcServices {
@@ -176,7 +165,7 @@ async function timeRounds(db: Database.Database, step: () => Promise<number>): P
 }
 
 export async function run(): Promise<boolean> {
-  const { db, fullDay } = yearDatabase();
+  const { db, fullDay } = openYear();
   const keyFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-bench-keys-'));
   try {
     const bag = services(db, keyFolder);

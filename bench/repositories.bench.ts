@@ -1,8 +1,5 @@
 // Day and range reads of the repositories on a year of data: every plan must use an index, the
 // raw-log day read must cost no more than a bare statement, and a month of blocks must stay quick.
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 import Database from 'better-sqlite3';
 import { openDatabaseFile } from '../src/main/database/connection.js';
@@ -10,47 +7,12 @@ import { RawLogRepository } from '../src/main/database/repositories/raw-log.repo
 import { TimeBlockRepository } from '../src/main/database/repositories/time-block.repository.js';
 import { dayPrefixRange } from '../src/shared/day-range.js';
 import { localDateStr } from '../src/shared/time.js';
-import { generateDatabase } from './generate-data.js';
+import { yearDatabase } from './generate-data.js';
 import { formatTiming, measure, report } from './measure.js';
 import type { Check } from './measure.js';
 
-const DAYS = 365;
-const SEED = 365;
-const DATA_PATH = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data', `year-${DAYS}.db`);
 const DAY_READ_RATIO_TARGET = 1.3;
 const MONTH_READ_TARGET_MS = 5;
-
-/** The earliest day of the file, which the generator always samples around the clock. */
-function fullDayOf(file: string): string | null {
-  try {
-    const db = new Database(file, { readonly: true, fileMustExist: true });
-    try {
-      return new RawLogRepository(db).getEarliestTimestamp()?.slice(0, 10) ?? null;
-    } finally {
-      db.close();
-    }
-  } catch {
-    return null;
-  }
-}
-
-function ensureYearDatabase(): string {
-  const existing = fs.existsSync(DATA_PATH) ? fullDayOf(DATA_PATH) : null;
-  if (existing) {
-    console.log(`Reusing ${path.relative(process.cwd(), DATA_PATH)}`);
-    return existing;
-  }
-  fs.mkdirSync(path.dirname(DATA_PATH), { recursive: true });
-  const started = Date.now();
-  const generated = generateDatabase(DATA_PATH, { days: DAYS, seed: SEED });
-  console.log(
-    `Generated ${generated.days.length} days: ${generated.rawLogs} raw logs, ${generated.blocks} blocks, ` +
-      `${generated.nodes} taxonomy nodes in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-  );
-  const fullDay = generated.fullDays[0];
-  if (!fullDay) throw new Error('The generated database has no full day');
-  return fullDay;
-}
 
 const shiftDay = (day: string, days: number): string => {
   const [year, month, date] = day.split('-').map(Number) as [number, number, number];
@@ -70,15 +32,16 @@ function monthOf(day: string): [string, string] {
 }
 
 export function run(): boolean {
-  const fullDay = ensureYearDatabase();
-  const sampleDay = shiftDay(fullDay, Math.floor(DAYS / 2));
+  const { path: dataPath, fullDay } = yearDatabase();
+  // Mid-year, away from the always-full first day.
+  const sampleDay = shiftDay(fullDay, 182);
   const [weekStart, weekEnd] = weekOf(sampleDay);
   const [monthStart, monthEnd] = monthOf(sampleDay);
   const checks: Check[] = [];
 
   // Plans of the statements the repositories really run, captured from a tracing connection.
   let trace: string[] | null = null;
-  const traced = new Database(DATA_PATH, { readonly: true, verbose: (sql) => trace?.push(String(sql)) });
+  const traced = new Database(dataPath, { readonly: true, verbose: (sql) => trace?.push(String(sql)) });
   const tracedLogs = new RawLogRepository(traced);
   const tracedBlocks = new TimeBlockRepository(traced);
   const reads: [string, () => unknown][] = [
@@ -106,7 +69,7 @@ export function run(): boolean {
   }
   traced.close();
 
-  const db = openDatabaseFile(DATA_PATH);
+  const db = openDatabaseFile(dataPath);
   try {
     const rawLogs = new RawLogRepository(db);
     const blocks = new TimeBlockRepository(db);

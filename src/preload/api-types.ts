@@ -4,6 +4,7 @@ import type {
   AIProviderConfig,
   BlockStatus,
   GlobalAppUsage,
+  GlobalAppUsageDay,
   GlobalAppUsageSum,
   OllamaCheckOutcome,
   RawLog,
@@ -125,6 +126,8 @@ export interface Api {
 
   getGlobalAppUsage(date: string): Promise<GlobalAppUsage[]>;
   getGlobalAppUsageRange(start: string, end: string): Promise<GlobalAppUsageSum[]>;
+  /** Each day's usage over every application, for a range of days in one request. */
+  getGlobalAppUsageDaily(start: string, end: string): Promise<GlobalAppUsageDay[]>;
   rebuildAppUsage(): Promise<{ success: true; rowCount: number }>;
   getWaitingPatterns(): Promise<WaitingPattern[]>;
   createWaitingPattern(pattern: string, label: string): Promise<WaitingPattern>;

@@ -67,6 +67,7 @@ export function createApi(transport: BridgeTransport): Api {
 
     getGlobalAppUsage: (date) => call(IPC.GLOBAL_APP_USAGE_GET_BY_DATE, { date }),
     getGlobalAppUsageRange: (start, end) => call(IPC.GLOBAL_APP_USAGE_GET_RANGE, { start, end }),
+    getGlobalAppUsageDaily: (start, end) => call(IPC.GLOBAL_APP_USAGE_GET_DAILY, { start, end }),
     rebuildAppUsage: () => call(IPC.GLOBAL_APP_USAGE_REBUILD),
     getWaitingPatterns: () => call(IPC.WAITING_PATTERNS_GET_ALL),
     createWaitingPattern: (pattern, label) => call(IPC.WAITING_PATTERNS_CREATE, { pattern, label }),

@@ -16,6 +16,7 @@ async function bundleBridge(): Promise<string> {
     bundle: true,
     platform: 'browser',
     format: 'iife',
+    minify: true,
     target: 'es2022',
     write: false,
     logLevel: 'warning',

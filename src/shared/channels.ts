@@ -46,6 +46,7 @@ export const IPC = {
   TAXONOMY_APPROVE_SUGGESTION: 'taxonomy:approve-suggestion',
   GLOBAL_APP_USAGE_GET_BY_DATE: 'global-app-usage:get-by-date',
   GLOBAL_APP_USAGE_GET_RANGE: 'global-app-usage:get-range',
+  GLOBAL_APP_USAGE_GET_DAILY: 'global-app-usage:get-daily',
   GLOBAL_APP_USAGE_REBUILD: 'global-app-usage:rebuild',
   WAITING_PATTERNS_GET_ALL: 'waiting-patterns:get-all',
   WAITING_PATTERNS_CREATE: 'waiting-patterns:create',

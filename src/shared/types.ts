@@ -157,6 +157,9 @@ export interface GlobalAppUsage {
 /** A usage row summed over a range of days carries no id. */
 export type GlobalAppUsageSum = Omit<GlobalAppUsage, 'id'>;
 
+/** One day's usage summed over every application. */
+export type GlobalAppUsageDay = Omit<GlobalAppUsage, 'id' | 'app_name'>;
+
 export interface WaitingPattern {
   id: number;
   pattern: string;

@@ -9,7 +9,7 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-it('rebuilds usage from the samples and reads it per day and over a range, most used first', async () => {
+it('rebuilds usage from the samples and reads it per day, over a range, most used first, and day by day over a range', async () => {
   h.samples([at('09:00'), at('09:00:10')], { app: 'Code' });
   h.samples([at('09:00:20')], { app: 'Code', idle: true });
   h.samples([at('09:00:30')], { app: 'Slack' });
@@ -26,4 +26,13 @@ it('rebuilds usage from the samples and reads it per day and over a range, most 
     expect.objectContaining({ app_name: 'Slack', total_secs: 40, active_secs: 40 }),
     expect.objectContaining({ app_name: 'Code', total_secs: 30, active_secs: 20 }),
   ]);
+  // Every application summed per day, in one read for the whole range.
+  expect(await h.call(IPC.GLOBAL_APP_USAGE_GET_DAILY, { start: '2026-03-10', end: '2026-03-11' })).toEqual([
+    { date: '2026-03-10', total_secs: 40, active_secs: 30 },
+    { date: '2026-03-11', total_secs: 30, active_secs: 30 },
+  ]);
+  expect(await h.call(IPC.GLOBAL_APP_USAGE_GET_DAILY, { start: '2026-03-11', end: '2026-03-11' })).toEqual([
+    { date: '2026-03-11', total_secs: 30, active_secs: 30 },
+  ]);
+  expect(await h.call(IPC.GLOBAL_APP_USAGE_GET_DAILY, { start: '2026-04-01', end: '2026-04-30' })).toEqual([]);
 });

@@ -12,6 +12,7 @@ export function appUsageChannels({ appUsage }: Pick<IpcServices, 'appUsage'>) {
   return {
     [IPC.GLOBAL_APP_USAGE_GET_BY_DATE]: withArgument(oneDay, ({ date }) => appUsage.getByDate(date)),
     [IPC.GLOBAL_APP_USAGE_GET_RANGE]: withArgument(dayRange, ({ start, end }) => appUsage.getByDateRange(start, end)),
+    [IPC.GLOBAL_APP_USAGE_GET_DAILY]: withArgument(dayRange, ({ start, end }) => appUsage.getDailyTotals(start, end)),
     [IPC.GLOBAL_APP_USAGE_REBUILD]: () => ({ success: true, rowCount: appUsage.rebuildFromRawLogs() }),
   };
 }

@@ -34,9 +34,16 @@ afterEach(() => {
   tearDownWindow();
 });
 
+// The views load as modules of their own: settle once every started load has arrived.
+const settle = () =>
+  act(async () => {
+    await vi.dynamicImportSettled();
+    await flush();
+  });
+
 async function drawApp() {
   const view = render(<App />);
-  await act(flush);
+  await settle();
   return view;
 }
 
@@ -53,7 +60,7 @@ describe('the start of the page', () => {
     const firstRun = deferred<string | null>();
     main.answer('settings:get', ({ key }: { key: string }) => (key === 'onboarding_complete' ? firstRun.promise : null));
     render(<App />);
-    await act(flush);
+    await settle();
 
     // The home view's date strip asks for its week and the view for its logs, and the assistant panel
     // for its history, on their own; the frame's requests are the others.
@@ -76,6 +83,7 @@ describe('the start of the page', () => {
       firstRun.resolve(null);
       await flush();
     });
+    await settle();
     expect(wizard()).not.toBeNull();
     expect(main.channels().filter((channel) => channel === 'watcher:get-state')).toHaveLength(1);
   });
@@ -83,7 +91,7 @@ describe('the start of the page', () => {
   it('draws the title strip, the status bar and the home view before the first-run answer', async () => {
     main.answer('settings:get', () => new Promise(() => {}));
     render(<App />);
-    await act(flush);
+    await settle();
     expect(screen.getByTestId('title-strip')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'AI Assistant' })).toBeTruthy();
     expect(mountedViews()).toEqual(['Home']);
@@ -128,14 +136,18 @@ describe('views and the assistant slide-out', () => {
     await drawApp();
     const home = screen.getByTestId('home-screen');
     fireEvent.click(screen.getByRole('button', { name: 'Logs' }));
+    await settle();
     expect(screen.getByTestId('home-screen')).toBe(home);
 
     fireEvent.click(screen.getByRole('button', { name: 'Analytics' }));
+
+    await settle();
     expect(mountedViews()).toEqual(['Analytics']);
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await settle();
     expect(mountedViews()).toEqual(['Settings']);
     fireEvent.click(screen.getByRole('button', { name: 'Logs' }));
-    await act(flush);
+    await settle();
     expect(mountedViews()).toEqual(['Home']);
     expect(screen.getByTestId('home-screen')).not.toBe(home);
   });
@@ -147,6 +159,7 @@ describe('views and the assistant slide-out', () => {
     fireEvent.click(assistant());
     expect(isOpen()).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Analytics' }));
+    await settle();
     expect(isOpen()).toBe(true);
     fireEvent.click(assistant());
     expect(isOpen()).toBe(false);

@@ -1,11 +1,6 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import type { AppView } from './app-view.js';
 import { AppTitleBar } from './components/AppTitleBar.js';
-import { Analytics } from './components/analytics/Analytics.js';
-import { AIChatPanel } from './components/assistant/AIChatPanel.js';
-import { Home } from './components/home/Home.js';
-import { OnboardingWizard } from './components/onboarding/OnboardingWizard.js';
-import { Settings } from './components/settings/Settings.js';
 import { StatusBar } from './components/StatusBar.js';
 import { NoticeBar } from './components/ui/NoticeBar.js';
 import { getApi } from './lib/api.js';
@@ -14,6 +9,20 @@ import { useBlockStore } from './store/useBlockStore.js';
 import { useSettingsStore } from './store/useSettingsStore.js';
 import { useWatcherStore } from './store/useWatcherStore.js';
 import { colors, transitions } from './styles/design-tokens.js';
+
+// The first paint ships the frame alone. The home screen and the assistant panel, shown at once,
+// are fetched as the page starts; the analytics view (with its charts), the settings screen and
+// the first-run wizard when first opened.
+const homeModule = import('./components/home/Home.js');
+const chatModule = import('./components/assistant/AIChatPanel.js');
+const Home = lazy(() => homeModule.then((module) => ({ default: module.Home })));
+const AIChatPanel = lazy(() => chatModule.then((module) => ({ default: module.AIChatPanel })));
+// The wizard lays itself over the home view, so it waits for that view's module as well.
+const OnboardingWizard = lazy(() =>
+  Promise.all([import('./components/onboarding/OnboardingWizard.js'), homeModule]).then(([module]) => ({ default: module.OnboardingWizard })),
+);
+const Analytics = lazy(() => import('./components/analytics/Analytics.js').then((module) => ({ default: module.Analytics })));
+const Settings = lazy(() => import('./components/settings/Settings.js').then((module) => ({ default: module.Settings })));
 
 const VIEWS: Record<AppView, ComponentType> = {
   logs: Home,
@@ -72,7 +81,9 @@ export function App() {
       />
       <div className="relative min-h-0 flex-1 overflow-hidden">
         <main data-testid="view-container" className="absolute inset-0 overflow-y-auto">
-          <View key={currentView} />
+          <Suspense fallback={null}>
+            <View key={currentView} />
+          </Suspense>
         </main>
         <aside
           data-testid="assistant-slide-out"
@@ -86,13 +97,17 @@ export function App() {
             chatOpen ? 'translate-x-0' : 'translate-x-full',
           )}
         >
-          <AIChatPanel variant="panel" />
+          <Suspense fallback={null}>
+            <AIChatPanel variant="panel" />
+          </Suspense>
         </aside>
       </div>
       <NoticeBar />
       {showOnboarding && (
         <div className="fixed inset-0 z-50">
-          <OnboardingWizard />
+          <Suspense fallback={null}>
+            <OnboardingWizard />
+          </Suspense>
         </div>
       )}
     </div>

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { immediateTransaction } from '../../../shared/immediate-transaction.js';
-import type { GlobalAppUsage, GlobalAppUsageSum } from '../../../shared/types.js';
+import type { GlobalAppUsage, GlobalAppUsageDay, GlobalAppUsageSum } from '../../../shared/types.js';
 
 /** Seconds credited to each raw sample by the rebuild: the watcher's sampling period. */
 const SECS_PER_SAMPLE = 10;
@@ -11,6 +11,7 @@ export class GlobalAppUsageRepository {
   private readonly upsertStmt: Database.Statement<{ date: string; app_name: string; total: number; active: number }>;
   private readonly byDateStmt: Database.Statement<[string], GlobalAppUsage>;
   private readonly byDateRangeStmt: Database.Statement<[string, string], GlobalAppUsageSum>;
+  private readonly dailyTotalsStmt: Database.Statement<[string, string], GlobalAppUsageDay>;
   private readonly deleteAllStmt: Database.Statement<[]>;
   private readonly rebuildStmt: Database.Statement<[]>;
   private readonly countStmt: Database.Statement<[], { count: number }>;
@@ -28,6 +29,10 @@ export class GlobalAppUsageRepository {
       `SELECT date, app_name, SUM(total_secs) AS total_secs, SUM(active_secs) AS active_secs
        FROM global_app_usage WHERE date >= ? AND date <= ?
        GROUP BY app_name ORDER BY SUM(total_secs) DESC, app_name`,
+    );
+    this.dailyTotalsStmt = db.prepare(
+      `SELECT date, SUM(total_secs) AS total_secs, SUM(active_secs) AS active_secs
+       FROM global_app_usage WHERE date >= ? AND date <= ? GROUP BY date ORDER BY date`,
     );
     this.deleteAllStmt = db.prepare('DELETE FROM global_app_usage');
     this.rebuildStmt = db.prepare(
@@ -56,6 +61,11 @@ export class GlobalAppUsageRepository {
 
   getByDateRange(startDate: string, endDate: string): GlobalAppUsageSum[] {
     return this.byDateRangeStmt.all(startDate, endDate);
+  }
+
+  /** Each day of a range that has usage, its seconds summed over every application, earliest first. */
+  getDailyTotals(startDate: string, endDate: string): GlobalAppUsageDay[] {
+    return this.dailyTotalsStmt.all(startDate, endDate);
   }
 
   /** Replaces the table by counts of the raw samples; a failure keeps the rows it had. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localISO } from '../../../shared/time.js';
-import type { GlobalAppUsageSum, TaxonomyNode, TimeBlock } from '../../../shared/types.js';
+import type { GlobalAppUsageDay, GlobalAppUsageSum, TaxonomyNode, TimeBlock } from '../../../shared/types.js';
 import { block as fixtureBlock, node } from '../test-support/fixtures.js';
 import { deferred, flush, installStandIn, tearDownWindow, type Deferred, type StandInMain } from '../test-support/stand-in-main.js';
 import { useAnalyticsStore, type AnalyticsPeriod } from './useAnalyticsStore.js';
@@ -38,14 +38,14 @@ const usage = (app_name: string, total_secs: number, active_secs: number, date =
 let main: StandInMain;
 let blocks: TimeBlock[];
 let rangeUsage: GlobalAppUsageSum[];
-let dailyUsage: Record<string, GlobalAppUsageSum[]>;
+let dailyUsage: GlobalAppUsageDay[];
 let nodes: TaxonomyNode[];
 
 beforeEach(() => {
   ({ main } = installStandIn());
   blocks = [];
   rangeUsage = [];
-  dailyUsage = {};
+  dailyUsage = [];
   nodes = [];
   answerAll();
   useAnalyticsStore.setState(useAnalyticsStore.getInitialState(), true);
@@ -57,7 +57,9 @@ function answerAll() {
   main
     .answer('time-blocks:get-range', () => blocks)
     .answer('global-app-usage:get-range', () => rangeUsage)
-    .answer('global-app-usage:get-by-date', ({ date }: { date: string }) => dailyUsage[date] ?? [])
+    .answer('global-app-usage:get-daily', ({ start, end }: { start: string; end: string }) =>
+      dailyUsage.filter((day) => day.date >= start && day.date <= end),
+    )
     .answer('taxonomy:get-nodes', () => nodes);
 }
 
@@ -112,17 +114,14 @@ describe('the range of a period', () => {
     // The autumn change: the week back from the Monday after it.
     [new Date(2026, 10, 2, 0, 15), 'week', '2026-11-02', '2026-11-02'],
     [new Date(2026, 10, 8, 23, 45), 'week', '2026-11-02', '2026-11-08'],
-  ] as const)('on %s, %s runs from %s to %s, and every day between is read for its usage', async (today, period, first, last) => {
+  ] as const)('on %s, %s runs from %s to %s, its daily usage read in one request over the same days', async (today, period, first, last) => {
     vi.setSystemTime(today);
     await load(period);
     expect(argumentsOf('time-blocks:get-range')).toEqual([{ start: first, end: last }]);
     expect(argumentsOf('global-app-usage:get-range')).toEqual([{ start: first, end: last }]);
+    expect(argumentsOf('global-app-usage:get-daily')).toEqual([{ start: first, end: last }]);
     expect(argumentsOf('taxonomy:get-nodes')).toEqual([{ includeArchived: true }]);
-    const days = argumentsOf('global-app-usage:get-by-date').map((argument) => (argument as { date: string }).date);
-    expect(days[0]).toBe(first);
-    expect(days.at(-1)).toBe(last);
-    expect(new Set(days).size).toBe(days.length);
-    expect([...days].sort()).toEqual(days);
+    expect(main.requests).toHaveLength(4);
   });
 
   it('stores the chosen period and loads it, again when the same period is chosen again', async () => {
@@ -249,10 +248,10 @@ describe('the daily series', () => {
       // Across the clock change of 2026-03-08.
       work(3, '2026-03-08T01:30', '2026-03-08T03:30', 3600),
     ];
-    dailyUsage = {
-      '2026-03-20': [usage('VS Code', 6000, 5400, '2026-03-20')],
-      '2026-03-19': [usage('VS Code', 900, 900, '2026-03-19'), usage('Slack', 900, 900, '2026-03-19')],
-    };
+    dailyUsage = [
+      { date: '2026-03-19', total_secs: 1800, active_secs: 1800 },
+      { date: '2026-03-20', total_secs: 6000, active_secs: 5400 },
+    ];
     const state = await load();
     expect(state.dailyActivity).toEqual([
       { date: '2026-03-08', label: 'Mar 8', totalHrs: 1, activeHrs: 0 },
@@ -429,7 +428,7 @@ describe('overlapping and failing loads', () => {
     rangeUsage = [usage('VS Code', 3600, 1800)];
     const before = await load('week');
 
-    for (const channel of ['global-app-usage:get-range', 'taxonomy:get-nodes', 'global-app-usage:get-by-date', 'time-blocks:get-range']) {
+    for (const channel of ['global-app-usage:get-range', 'taxonomy:get-nodes', 'global-app-usage:get-daily', 'time-blocks:get-range']) {
       answerAll();
       main.answer(channel, () => {
         throw new Error('database is locked');

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { localDateStr } from '../../../shared/time.js';
-import type { GlobalAppUsageSum, TaxonomyNode, TimeBlock } from '../../../shared/types.js';
+import type { GlobalAppUsageDay, GlobalAppUsageSum, TaxonomyNode, TimeBlock } from '../../../shared/types.js';
 import { getApi } from '../lib/api.js';
 import { shiftDate } from '../lib/dates.js';
 
@@ -108,13 +108,6 @@ function periodRange(period: AnalyticsPeriod, now = new Date()): { start: string
   }
 }
 
-/** Every day string from start to end, both included. */
-function daysOf(start: string, end: string): string[] {
-  const days: string[] = [];
-  for (let day = start; day <= end; day = shiftDate(day, 1)) days.push(day);
-  return days;
-}
-
 function shortLabel(date: string): string {
   const [year, month, day] = date.slice(0, 10).split('-').map(Number) as [number, number, number];
   const noon = new Date(year, month - 1, day, 12);
@@ -176,11 +169,11 @@ function hourlyBuckets(work: readonly TimeBlock[]): HourlyBucket[] {
   }));
 }
 
-/** Every figure of the dashboard from one load's lists; `dailyUsage` holds the period's per-day rows. */
+/** Every figure of the dashboard from one load's lists; `dailyUsage` holds the period's per-day totals. */
 function deriveFigures(
   blocks: readonly TimeBlock[],
   appUsage: readonly GlobalAppUsageSum[],
-  dailyUsage: readonly GlobalAppUsageSum[],
+  dailyUsage: readonly GlobalAppUsageDay[],
   nodes: readonly TaxonomyNode[],
 ): AnalyticsFigures {
   // Start-time order decides which of equal totals comes first.
@@ -286,19 +279,19 @@ export const useAnalyticsStore = create<AnalyticsStore>()((set, get) => ({
       const { start, end } = periodRange(get().period);
       const api = getApi();
       // The range rows are per-application sums over the period; the daily series needs each
-      // day's active time, so the period's days are read one by one beside them.
-      const [blocks, appUsage, taxonomyNodes, ...days] = await Promise.all([
+      // day's active time, read beside them in one request for the whole period.
+      const [blocks, appUsage, taxonomyNodes, days] = await Promise.all([
         api.getTimeBlocksRange(start, end),
         api.getGlobalAppUsageRange(start, end),
         api.getTaxonomyNodes(),
-        ...daysOf(start, end).map((day) => api.getGlobalAppUsage(day)),
+        api.getGlobalAppUsageDaily(start, end),
       ]);
       if (fetchNumber !== latestFetch) return;
       set({
         blocks,
         appUsage,
         taxonomyNodes,
-        ...deriveFigures(blocks, appUsage, days.flat(), taxonomyNodes),
+        ...deriveFigures(blocks, appUsage, days, taxonomyNodes),
         loading: false,
       });
     } catch {

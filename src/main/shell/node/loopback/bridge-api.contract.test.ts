@@ -56,6 +56,7 @@ const MEMBERS: [keyof Api, unknown[], string, unknown][] = [
   ['approveTaxonomySuggestion', [5, null], 'taxonomy:approve-suggestion', { suggestionId: 5, parentId: null }],
   ['getGlobalAppUsage', ['2026-02-11'], 'global-app-usage:get-by-date', { date: '2026-02-11' }],
   ['getGlobalAppUsageRange', ['a', 'b'], 'global-app-usage:get-range', { start: 'a', end: 'b' }],
+  ['getGlobalAppUsageDaily', ['a', 'b'], 'global-app-usage:get-daily', { start: 'a', end: 'b' }],
   ['rebuildAppUsage', [], 'global-app-usage:rebuild', NONE],
   ['getWaitingPatterns', [], 'waiting-patterns:get-all', NONE],
   ['createWaitingPattern', ['npm run build', 'Build'], 'waiting-patterns:create', { pattern: 'npm run build', label: 'Build' }],

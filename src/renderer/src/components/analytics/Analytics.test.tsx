@@ -23,7 +23,7 @@ beforeEach(() => {
   main
     .answer('time-blocks:get-range', () => blocks)
     .answer('global-app-usage:get-range', () => usage)
-    .answer('global-app-usage:get-by-date', () => [])
+    .answer('global-app-usage:get-daily', () => [])
     .answer('taxonomy:get-nodes', () => nodes);
   useAnalyticsStore.setState(useAnalyticsStore.getInitialState(), true);
   // Sunday 2026-03-22, so This Week starts on 2026-03-16.

@@ -1,7 +1,7 @@
 import { ChartColumn, ChartPie, Clock, FolderTree, ListOrdered, Target } from 'lucide-react';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { cn } from '../../lib/cn.js';
-import { useAnalyticsStore } from '../../store/useAnalyticsStore.js';
+import { useAnalyticsStore, type AnalyticsFigures } from '../../store/useAnalyticsStore.js';
 import { colors, components, radius, shadows, spacing, typography } from '../../styles/design-tokens.js';
 import { ChartCard, EmptyState } from './ChartCard.js';
 import { AppUsageChart } from './charts/AppUsageChart.js';
@@ -47,26 +47,42 @@ export function Analytics() {
         topApp={state.topApp}
       />
 
-      <div className="grid grid-cols-2 gap-[16px]">
-        <ChartCard title="Daily Activity" icon={<ChartColumn size={ICON} />}>
-          {state.dailyActivity.length > 0 ? <DailyActivityChart data={state.dailyActivity} /> : <EmptyState />}
-        </ChartCard>
-        <ChartCard title="App Usage" icon={<ChartPie size={ICON} />}>
-          {state.appBreakdown.length > 0 ? <AppUsageChart data={state.appBreakdown} /> : <EmptyState />}
-        </ChartCard>
-        <ChartCard title="Category Breakdown" icon={<FolderTree size={ICON} />}>
-          {state.categoryBreakdown.length > 0 ? <CategoryBreakdownChart data={state.categoryBreakdown} /> : <EmptyState />}
-        </ChartCard>
-        <ChartCard title="Hourly Activity" icon={<Clock size={ICON} />}>
-          <HourlyActivityChart data={state.hourlyActivity} />
-        </ChartCard>
-        <ChartCard title="Top Projects" icon={<ListOrdered size={ICON} />}>
-          <TopProjectsList data={state.topProjects} />
-        </ChartCard>
-        <ChartCard title="Focus & Interruptions" icon={<Target size={ICON} />}>
-          {state.focusTrend.length > 0 ? <FocusChart data={state.focusTrend} /> : <EmptyState />}
-        </ChartCard>
-      </div>
+      <AnalyticsCharts
+        dailyActivity={state.dailyActivity}
+        appBreakdown={state.appBreakdown}
+        categoryBreakdown={state.categoryBreakdown}
+        hourlyActivity={state.hourlyActivity}
+        topProjects={state.topProjects}
+        focusTrend={state.focusTrend}
+      />
     </section>
   );
 }
+
+type ChartSeries = Pick<AnalyticsFigures, 'dailyActivity' | 'appBreakdown' | 'categoryBreakdown' | 'hourlyActivity' | 'topProjects' | 'focusTrend'>;
+
+// Drawn again only when a load brings new series, not when the loading state comes and goes.
+const AnalyticsCharts = memo(function AnalyticsCharts({ dailyActivity, appBreakdown, categoryBreakdown, hourlyActivity, topProjects, focusTrend }: ChartSeries) {
+  return (
+    <div className="grid grid-cols-2 gap-[16px]">
+      <ChartCard title="Daily Activity" icon={<ChartColumn size={ICON} />}>
+        {dailyActivity.length > 0 ? <DailyActivityChart data={dailyActivity} /> : <EmptyState />}
+      </ChartCard>
+      <ChartCard title="App Usage" icon={<ChartPie size={ICON} />}>
+        {appBreakdown.length > 0 ? <AppUsageChart data={appBreakdown} /> : <EmptyState />}
+      </ChartCard>
+      <ChartCard title="Category Breakdown" icon={<FolderTree size={ICON} />}>
+        {categoryBreakdown.length > 0 ? <CategoryBreakdownChart data={categoryBreakdown} /> : <EmptyState />}
+      </ChartCard>
+      <ChartCard title="Hourly Activity" icon={<Clock size={ICON} />}>
+        <HourlyActivityChart data={hourlyActivity} />
+      </ChartCard>
+      <ChartCard title="Top Projects" icon={<ListOrdered size={ICON} />}>
+        <TopProjectsList data={topProjects} />
+      </ChartCard>
+      <ChartCard title="Focus & Interruptions" icon={<Target size={ICON} />}>
+        {focusTrend.length > 0 ? <FocusChart data={focusTrend} /> : <EmptyState />}
+      </ChartCard>
+    </div>
+  );
+});

@@ -145,7 +145,27 @@ describe('the day on screen', () => {
     expect(sent('raw-logs:get-today')).toHaveLength(4);
   });
 
-  it('shows the loading text during every read and keeps the list when a read fails', async () => {
+  it('keeps the rows on screen during a re-read of the same day, and shows what the re-read brings', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await drawHome();
+    const viewport = screen.getByTestId('raw-logs-viewport');
+    const rowBefore = rawRow(11);
+    const read = deferred<RawLog[]>();
+    main.answer('raw-logs:get-today', () => read.promise);
+    await act(async () => {
+      vi.advanceTimersByTime(12_000);
+      await flush();
+    });
+    expect(sent('raw-logs:get-today')).toHaveLength(2);
+    expect(screen.queryByText('Loading logs...')).toBeNull();
+    expect(rawRow(11)).toBe(rowBefore);
+    read.resolve([...dayLogs.map((entry) => ({ ...entry })), log(16, '11:45:00')]);
+    await settle();
+    expect(rawRow(11)).toBe(rowBefore);
+    expect(within(viewport).getByText('App16: Title 16')).toBeTruthy();
+  });
+
+  it('shows the loading text while a day\'s first read is outstanding and keeps the list when a read fails', async () => {
     await drawHome();
     const read = deferred<RawLog[]>();
     main.answer('raw-logs:get-today', () => read.promise);

@@ -7,7 +7,7 @@ import { BlockCard, BreakRow } from './BlockCard.js';
 import { BlockContextMenu, type BlockMenuState } from './BlockContextMenu.js';
 import { ColumnHeader } from './ColumnHeader.js';
 import { HOME_COPY } from './config.js';
-import { gapKeyOf, logsWithinBlock, mentionsBreak } from './home-derived.js';
+import { gapKeyOf, logsWithinBlocks, mentionsBreak } from './home-derived.js';
 import type { DragState, DragTarget, PendingPointerDrag } from './types.js';
 import { GAP_KEY_ATTR } from './use-log-interactions.js';
 
@@ -95,10 +95,7 @@ export function TimeBlocksSection(props: TimeBlocksSectionProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
   // Worked out once per list and log change, not on every pointer move of a drag.
-  const logsByBlock = useMemo(
-    () => new Map(sortedBlocks.map((block) => [block.id, logsWithinBlock(rawLogs, block)])),
-    [sortedBlocks, rawLogs],
-  );
+  const logsByBlock = useMemo(() => logsWithinBlocks(rawLogs, sortedBlocks), [sortedBlocks, rawLogs]);
 
   const updateEditing = (next: EditState | null) => {
     editingRef.current = next;

@@ -10,6 +10,7 @@ import {
   isBreakBlock,
   sortBlocks,
   ungroupedLogs,
+  logsWithinBlocks,
   usageSeconds,
 } from './home-derived.js';
 
@@ -120,6 +121,37 @@ describe('ungrouped logs and usage', () => {
       log(5, '10:00:00'),
     ];
     expect(ungroupedLogs(logs, blocks, new Set([5])).map((entry) => entry.id)).toEqual([3, 4]);
+  });
+
+  it('ungroups only the logs outside every block when blocks overlap, nest, leave gaps or run backwards', () => {
+    const several = [
+      span(2, '10:00:00', '10:20:00'),
+      span(1, '09:00:00', '09:40:00'),
+      // Nested in block 1, ending before it.
+      span(3, '09:10:00', '09:20:00'),
+      // Overlaps block 2 and runs past it.
+      span(4, '10:10:00', '10:30:00'),
+      // Ends before it starts: covers nothing.
+      span(5, '11:30:00', '11:00:00'),
+    ];
+    const logs = [
+      log(6, '11:10:00'),
+      log(1, '08:59:59'),
+      log(2, '09:25:00'),
+      log(3, '09:50:00'),
+      log(4, '10:25:00'),
+      log(5, '10:30:01'),
+    ];
+    expect(ungroupedLogs(logs, several, new Set()).map((entry) => entry.id)).toEqual([1, 3, 5, 6]);
+    // Each block's own logs, in the order read, ends included.
+    const within = logsWithinBlocks([log(9, '10:10:00'), ...logs, log(8, '10:00:00')], several);
+    expect([...within].map(([id, inside]) => [id, inside.map((entry) => entry.id)])).toEqual([
+      [2, [9, 8]],
+      [1, [2]],
+      [3, []],
+      [4, [9, 4]],
+      [5, []],
+    ]);
   });
 
   it('counts each distinct active sample time once, and idle samples not at all', () => {

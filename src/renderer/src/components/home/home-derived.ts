@@ -75,15 +75,32 @@ function insideBlock(timestamp: string, block: Pick<TimeBlock, 'start_time' | 'e
   return block.start_time <= timestamp && timestamp <= block.end_time;
 }
 
-/** The day's logs that no activity block covers (ends included), less those hidden by a move. */
+/**
+ * The day's logs that no activity block covers (ends included), less those hidden by a move. One
+ * walk of the logs in time order against the blocks' merged spans: a heavy day has thousands of
+ * logs and over a hundred blocks.
+ */
 export function ungroupedLogs(
   rawLogs: readonly RawLog[],
   activityBlocks: readonly TimeBlock[],
   hidden: ReadonlySet<number>,
 ): RawLog[] {
+  const spans: [string, string][] = [];
+  for (const block of sortBlocks(activityBlocks)) {
+    if (block.end_time < block.start_time) continue;
+    const last = spans.at(-1);
+    if (last !== undefined && block.start_time <= last[1]) {
+      if (block.end_time > last[1]) last[1] = block.end_time;
+    } else spans.push([block.start_time, block.end_time]);
+  }
+  let span = 0;
   return [...rawLogs]
     .sort(byText((log) => log.timestamp))
-    .filter((log) => !hidden.has(log.id) && !activityBlocks.some((block) => insideBlock(log.timestamp, block)));
+    .filter((log) => {
+      while (span < spans.length && spans[span]![1] < log.timestamp) span += 1;
+      const covered = span < spans.length && spans[span]![0] <= log.timestamp;
+      return !covered && !hidden.has(log.id);
+    });
 }
 
 /** The logs of the day inside a block's span, in the order read. */
@@ -112,6 +129,30 @@ export function extractionKind(
   const from = own.findIndex((id) => chosen.has(id));
   const run = own.slice(from, from + chosen.size);
   return run.length === chosen.size && run.every((id) => chosen.has(id)) ? 'carve' : 'scattered';
+}
+
+/** Each block's logs as `logsWithinBlock` gives them, from one sort of the logs instead of a pass per block. */
+export function logsWithinBlocks(rawLogs: readonly RawLog[], blocks: readonly TimeBlock[]): Map<number, RawLog[]> {
+  const sorted = rawLogs.map((log, order) => ({ log, order })).sort(byText((entry) => entry.log.timestamp));
+  const firstFrom = (timestamp: string) => {
+    let low = 0;
+    let high = sorted.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (sorted[middle]!.log.timestamp < timestamp) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
+  return new Map(
+    blocks.map((block) => {
+      const inside: { log: RawLog; order: number }[] = [];
+      for (let index = firstFrom(block.start_time); index < sorted.length && sorted[index]!.log.timestamp <= block.end_time; index += 1) {
+        inside.push(sorted[index]!);
+      }
+      return [block.id, inside.sort((a, b) => a.order - b.order).map((entry) => entry.log)];
+    }),
+  );
 }
 
 /** Each distinct active sample time stands for ten seconds. */

@@ -1,0 +1,390 @@
+// What the user waits for, measured on the real program and page in Chromium on a copy of the
+// 365-day database: the page's first paint and script size, `npm start` on a built checkout, a
+// switch to the heaviest day, each Analytics period switch and the 12 s re-read of the day's
+// samples. Each figure sits beside its floor from the same run: the same rows carried over the
+// bridge (timed in the page) and the same reads straight from SQLite.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import readline from 'node:readline';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { databasePath, openDatabaseFile } from '../src/main/database/connection.js';
+import { GlobalAppUsageRepository } from '../src/main/database/repositories/global-app-usage.repository.js';
+import { RawLogRepository } from '../src/main/database/repositories/raw-log.repository.js';
+import { TaxonomyRepository } from '../src/main/database/repositories/taxonomy.repository.js';
+import { TimeBlockRepository } from '../src/main/database/repositories/time-block.repository.js';
+import { createSettingsAccessors } from '../src/main/database/settings.js';
+import type { Api } from '../src/preload/api-types.js';
+import { launchTestBrowser } from '../e2e/harness/browser.js';
+import { buildApp, repoRoot } from '../e2e/harness/build.js';
+import { startAppProcess } from '../e2e/harness/app-process.js';
+import { yearDatabase } from './generate-data.js';
+import { median, report, type Check, type Timing } from './measure.js';
+
+declare const api: Api;
+
+const DAY_SWITCH_TARGET_MS = 150;
+const DAY_SWITCH_RATIO = 3;
+const PERIOD_SWITCH_TARGET_MS = 120;
+const PERIOD_SWITCH_RATIO = 4;
+const REREAD_TARGET_MS = 16;
+const FIRST_PAINT_SCRIPT_TARGET_KB = 250;
+const START_TARGET_MS = 1000;
+const ROUNDS = 5;
+const RUNS = 3;
+const REREAD_MS = 12_000;
+const PERIODS = [
+  { label: 'Today', key: 'today' },
+  { label: 'This Week', key: 'week' },
+  { label: 'This Month', key: 'month' },
+  { label: '30 Days', key: '30days' },
+] as const;
+const LARGE_CHUNK_WARNING = /larger than \d+ kB/i;
+
+const timingOf = (rounds: number[][]): Timing => {
+  const medians = rounds.map((values) => median(values));
+  return { best: Math.min(...medians), rounds: medians };
+};
+const ms = (timing: Timing) => `${timing.best.toFixed(1)} ms (round medians ${timing.rounds.map((value) => value.toFixed(1)).join(', ')})`;
+
+/** The day strings from `start` to `end`, both included. */
+function daysBetween(start: string, end: string): string[] {
+  const days: string[] = [];
+  const cursor = new Date(`${start}T12:00:00`);
+  for (let day = start; day <= end; cursor.setDate(cursor.getDate() + 1), day = localDay(cursor)) days.push(day);
+  return days;
+}
+const localDay = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+function periodStart(key: (typeof PERIODS)[number]['key'], now = new Date()): string {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);
+  if (key === 'week') start.setDate(start.getDate() - ((now.getDay() + 6) % 7));
+  if (key === 'month') start.setDate(1);
+  if (key === '30days') start.setDate(start.getDate() - 29);
+  return localDay(start);
+}
+
+/** Builds the page alone, as `npm run build` does, to see its chunks and whether the build warns. */
+function pageBuild(folder: string): { firstPaintKb: number; chunks: string[]; warned: boolean } {
+  const built = spawnSync(process.execPath, [path.join(repoRoot, 'scripts/build-page.mjs'), folder], { encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`The page did not build: ${built.stderr}`);
+  const html = fs.readFileSync(path.join(folder, 'index.html'), 'utf8');
+  const referenced = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((match) => match[1] ?? '');
+  const firstPaintBytes = referenced.reduce((sum, file) => sum + fs.statSync(path.join(folder, file)).size, 0);
+  const assets = path.join(folder, 'assets');
+  const chunks = fs
+    .readdirSync(assets)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => `${file} ${(fs.statSync(path.join(assets, file)).size / 1024).toFixed(1)} kB`);
+  return { firstPaintKb: firstPaintBytes / 1024, chunks, warned: LARGE_CHUNK_WARNING.test(built.stdout + built.stderr) };
+}
+
+/** `npm start` on a checkout that is already built: milliseconds until the address is printed. */
+async function startToAddress(userDataDir: string): Promise<number> {
+  const started = performance.now();
+  const child = spawn('npm', ['start'], {
+    cwd: repoRoot,
+    env: { ...process.env, VELMOR_USER_DATA_DIR: userDataDir, VELMOR_NO_WINDOW: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const lines: string[] = [];
+  try {
+    return await new Promise<number>((resolve, reject) => {
+      const collect = (line: string) => {
+        lines.push(line);
+        if (line.includes('Open this address in a browser: http://')) resolve(performance.now() - started);
+      };
+      if (child.stdout) readline.createInterface({ input: child.stdout }).on('line', collect);
+      if (child.stderr) readline.createInterface({ input: child.stderr }).on('line', collect);
+      child.once('exit', (code) => reject(new Error(`npm start ended (${code}) before printing an address:\n${lines.join('\n')}`)));
+    });
+  } finally {
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    await ended;
+  }
+}
+
+// Page-side helpers as plain script text: the bundler's function-name helpers do not exist in the page.
+const CLICK_UNTIL_PAINTED = `({ target, painted }) => new Promise((resolve, reject) => {
+  const find = new Function('return (' + target + ')');
+  const holds = new Function('return (' + painted + ')');
+  const element = find();
+  if (!element) return reject(new Error('nothing found by ' + target));
+  const start = performance.now();
+  element.click();
+  const check = function () {
+    if (holds()) requestAnimationFrame(function () { resolve(performance.now() - start); });
+    else if (performance.now() - start > 20000) reject(new Error('not painted: ' + painted));
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
+// Records when the home screen is first on screen: the frame after it appears has begun.
+const FIRST_PAINT_PROBE = `(() => {
+  const check = function () {
+    if (document.querySelector('[data-testid=home-screen]')) requestAnimationFrame(function () { window.__homePaintedAt = performance.now(); });
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+/**
+ * Milliseconds from a click on the element `target` finds until `painted` holds in a frame and that
+ * frame has been painted (the next frame has begun). Both are the bench's own expressions.
+ */
+function clickUntilPainted(page: Page, target: string, painted: string): Promise<number> {
+  return page.evaluate(`(${CLICK_UNTIL_PAINTED})(${JSON.stringify({ target, painted })})`) as Promise<number>;
+}
+
+const dayButton = (day: string) => `document.querySelector('[data-day="${day}"]')`;
+const periodButton = (label: string) =>
+  `[...document.querySelectorAll('button')].find((button) => button.textContent.trim() === ${JSON.stringify(label)})`;
+
+/** Milliseconds the page takes for `reads`, started together, timed in the page: the bridge floor. */
+function bridgeTime(page: Page, reads: string): Promise<number[]> {
+  return page.evaluate(
+    async ({ reads, runs }) => {
+      const start = new Function(`return Promise.all(${reads})`) as () => Promise<unknown>;
+      await start();
+      const durations: number[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        const begun = performance.now();
+        await start();
+        durations.push(performance.now() - begun);
+      }
+      return durations;
+    },
+    { reads, runs: RUNS },
+  );
+}
+
+function sqlTime(read: () => unknown): number[] {
+  read();
+  return Array.from({ length: RUNS }, () => {
+    const begun = performance.now();
+    read();
+    return performance.now() - begun;
+  });
+}
+
+async function taskMs(session: CDPSession, name = 'TaskDuration'): Promise<number> {
+  const { metrics } = (await session.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return (metrics.find((metric) => metric.name === name)?.value ?? Number.NaN) * 1000;
+}
+
+const cardsAndEntries = (cards: number, entries: string) =>
+  `document.querySelectorAll('[data-testid=block-card]').length === ${cards} && ` +
+  `document.querySelector('[data-testid=raw-logs-section]')?.textContent.includes(${JSON.stringify(entries)}) && ` +
+  `!document.body.textContent.includes('Loading logs...')`;
+
+export async function run(): Promise<boolean> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-bench-page-'));
+  const checks: Check[] = [];
+  let browser: Browser | null = null;
+  const built = await buildApp();
+  const { path: yearPath, fullDay: heavyDay } = yearDatabase();
+  const userDataDir = path.join(work, 'user-data');
+  const dbFile = databasePath(userDataDir);
+  fs.mkdirSync(path.dirname(dbFile), { recursive: true });
+  fs.copyFileSync(yearPath, dbFile);
+  const db = openDatabaseFile(dbFile);
+  createSettingsAccessors(db).setSettingValue('onboarding_complete', 'true');
+  const app = startAppProcess(built.mainEntry, userDataDir);
+  try {
+    // The page as a build ships it.
+    const bundle = pageBuild(path.join(work, 'page'));
+    console.log(`Page chunks: ${bundle.chunks.join(', ')}`);
+    checks.push(
+      {
+        name: 'script shipped for the first paint (minified, before compression)',
+        target: `at most ${FIRST_PAINT_SCRIPT_TARGET_KB} kB`,
+        measured: `${bundle.firstPaintKb.toFixed(1)} kB`,
+        passed: bundle.firstPaintKb <= FIRST_PAINT_SCRIPT_TARGET_KB,
+      },
+      { name: 'page build size warning', target: 'none', measured: bundle.warned ? 'warned' : 'none', passed: !bundle.warned },
+    );
+
+    // `npm start` on a checkout built by the first start.
+    const startFolder = path.join(work, 'start-user-data');
+    await startToAddress(startFolder);
+    const starts: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) starts.push(await startToAddress(startFolder));
+    const start: Timing = { best: median(starts), rounds: starts };
+    checks.push({
+      name: '`npm start` on a built checkout until the address is printed, median',
+      target: `within ${START_TARGET_MS} ms`,
+      measured: `${start.best.toFixed(0)} ms (rounds ${starts.map((value) => value.toFixed(0)).join(', ')})`,
+      passed: start.best <= START_TARGET_MS,
+    });
+
+    const address = await app.nextAddress();
+    browser = await launchTestBrowser();
+    // The bench's own probes are evaluated from text, which the page's policy would refuse.
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, bypassCSP: true });
+    await context.addInitScript(FIRST_PAINT_PROBE);
+    const firstPaints: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const opened = await context.newPage();
+      await opened.goto(address);
+      await opened.waitForFunction('window.__homePaintedAt !== undefined');
+      firstPaints.push((await opened.evaluate('window.__homePaintedAt')) as number);
+      await opened.close();
+    }
+    console.log(`Home screen painted after the page is opened: ${median(firstPaints).toFixed(0)} ms (rounds ${firstPaints.map((value) => value.toFixed(0)).join(', ')})`);
+    const page = await context.newPage();
+    await page.goto(address);
+    await page.waitForFunction("'api' in window");
+    // The watcher would add samples to today while the figures are read.
+    if ((await page.evaluate(() => api.getWatcherState())) === 'ACTIVE') await page.evaluate(() => api.toggleWatcher());
+
+    // The heaviest day and a light neighbour in the same week of the date strip.
+    const rawLogs = new RawLogRepository(db);
+    const timeBlocks = new TimeBlockRepository(db);
+    const heavy = new Date(`${heavyDay}T12:00:00`);
+    const neighbour = new Date(heavy);
+    neighbour.setDate(heavy.getDate() + (heavy.getDay() === 6 ? -1 : 1));
+    const lightDay = localDay(neighbour);
+    while ((await page.locator(`[data-day="${heavyDay}"]`).count()) === 0) await page.getByRole('button', { name: 'Previous week' }).click();
+    const entries = (day: string) => `~${rawLogs.getByDate(day).length.toLocaleString()} Entries`;
+    await page.locator(`[data-day="${heavyDay}"]`).click();
+    await page.getByText(entries(heavyDay)).waitFor();
+    await page.waitForTimeout(500);
+    const heavyCards = await page.getByTestId('block-card').count();
+    await page.locator(`[data-day="${lightDay}"]`).click();
+    await page.getByText(entries(lightDay)).waitFor();
+    await page.waitForTimeout(500);
+    const lightCards = await page.getByTestId('block-card').count();
+
+    const switchRounds: number[][] = [];
+    const bridgeRounds: number[][] = [];
+    const sqlRounds: number[][] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const switches: number[] = [];
+      for (let call = 0; call < RUNS; call += 1) {
+        await clickUntilPainted(page, dayButton(lightDay), cardsAndEntries(lightCards, entries(lightDay)));
+        await page.waitForTimeout(300);
+        switches.push(await clickUntilPainted(page, dayButton(heavyDay), cardsAndEntries(heavyCards, entries(heavyDay))));
+        await page.waitForTimeout(300);
+      }
+      switchRounds.push(switches);
+      bridgeRounds.push(await bridgeTime(page, `[api.getRawLogsToday('${heavyDay}'), api.getTimeBlocks('${heavyDay}')]`));
+      sqlRounds.push(sqlTime(() => [rawLogs.getByDate(heavyDay), timeBlocks.getByDate(heavyDay)]));
+    }
+    const daySwitch = timingOf(switchRounds);
+    const dayBridge = timingOf(bridgeRounds);
+    console.log(`Heaviest day ${heavyDay}: ${rawLogs.getByDate(heavyDay).length} samples, ${heavyCards} cards painted`);
+    console.log(`  switch until painted: ${ms(daySwitch)}`);
+    console.log(`  bridge floor (samples and blocks): ${ms(dayBridge)}`);
+    console.log(`  SQL floor (samples and blocks): ${ms(timingOf(sqlRounds))}`);
+    checks.push(
+      { name: 'switch to the heaviest day until painted', target: `at most ${DAY_SWITCH_TARGET_MS} ms`, measured: `${daySwitch.best.toFixed(1)} ms`, passed: daySwitch.best <= DAY_SWITCH_TARGET_MS },
+      {
+        name: 'heaviest day switch against its bridge transfer',
+        target: `at most ${DAY_SWITCH_RATIO}x`,
+        measured: `${(daySwitch.best / dayBridge.best).toFixed(2)}x`,
+        passed: daySwitch.best <= DAY_SWITCH_RATIO * dayBridge.best,
+      },
+    );
+
+    // The 12 s re-read of an unchanged day: main-thread work of the page in windows of one re-read.
+    const session = await context.newCDPSession(page);
+    await session.send('Performance.enable');
+    // For comparison: the same window on the light neighbour, whose re-read carries few rows.
+    await clickUntilPainted(page, dayButton(lightDay), cardsAndEntries(lightCards, entries(lightDay)));
+    const lightBefore = await taskMs(session);
+    await page.waitForTimeout(REREAD_MS);
+    console.log(`  the same window on the light day ${lightDay}: ${((await taskMs(session)) - lightBefore).toFixed(1)} ms of tasks`);
+    await clickUntilPainted(page, dayButton(heavyDay), cardsAndEntries(heavyCards, entries(heavyDay)));
+    const rereads: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const before = await taskMs(session);
+      const scriptBefore = await taskMs(session, 'ScriptDuration');
+      await page.waitForTimeout(REREAD_MS);
+      rereads.push((await taskMs(session)) - before);
+      console.log(`  re-read window ${round + 1}: ${rereads.at(-1)?.toFixed(1)} ms of tasks, ${((await taskMs(session, 'ScriptDuration')) - scriptBefore).toFixed(1)} ms of script`);
+    }
+    const reread: Timing = { best: median(rereads), rounds: rereads };
+    checks.push({
+      name: 'main-thread work per 12 s window holding one re-read of the unchanged heaviest day, median',
+      target: `under ${REREAD_TARGET_MS} ms`,
+      measured: `${reread.best.toFixed(1)} ms (windows ${rereads.map((value) => value.toFixed(1)).join(', ')})`,
+      passed: reread.best < REREAD_TARGET_MS,
+    });
+
+    // Analytics: each period against the others, until its figures are painted.
+    const appUsage = new GlobalAppUsageRepository(db);
+    const taxonomy = new TaxonomyRepository(db);
+    await page.getByRole('button', { name: 'Analytics', exact: true }).click();
+    await page.getByRole('heading', { name: 'Analytics', level: 1 }).waitFor();
+    // What the dashboard paints: each stat and chart card's text and the shapes its chart drew.
+    const FIGURES = `[...document.querySelectorAll('section[aria-label]')].map((card) => card.getAttribute('aria-label') + ':' + card.textContent + ':' + card.querySelectorAll('path, circle, rect').length).join('|')`;
+    const figures = async () => (await page.evaluate(FIGURES)) as string;
+    const shown: Record<string, string> = {};
+    for (const period of PERIODS) {
+      await page.getByRole('button', { name: period.label, exact: true }).click();
+      await page.getByTestId('analytics-loading').waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      shown[period.key] = await figures();
+    }
+    const today = localDay(new Date());
+    for (const [index, period] of PERIODS.entries()) {
+      const other = PERIODS[(index + 1) % PERIODS.length]!;
+      const first = periodStart(period.key);
+      const painted = (key: string) =>
+        `!document.querySelector('[data-testid=analytics-loading]') && ` +
+        `${FIGURES} === ${JSON.stringify(shown[key])}`;
+      const switchRoundsP: number[][] = [];
+      const bridgeRoundsP: number[][] = [];
+      const sqlRoundsP: number[][] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const switches: number[] = [];
+        for (let call = 0; call < RUNS; call += 1) {
+          await page.getByRole('button', { name: other.label, exact: true }).click();
+          await page.waitForFunction(painted(other.key));
+          await page.waitForTimeout(200);
+          switches.push(await clickUntilPainted(page, periodButton(period.label), painted(period.key)));
+          await page.waitForTimeout(200);
+        }
+        switchRoundsP.push(switches);
+        bridgeRoundsP.push(
+          await bridgeTime(
+            page,
+            `[api.getTimeBlocksRange('${first}', '${today}'), api.getGlobalAppUsageRange('${first}', '${today}'), api.getGlobalAppUsageDaily('${first}', '${today}'), api.getTaxonomyNodes()]`,
+          ),
+        );
+        sqlRoundsP.push(
+          sqlTime(() => [timeBlocks.getByTimeRange(first, today), appUsage.getByDateRange(first, today), appUsage.getDailyTotals(first, today), taxonomy.getNodes()]),
+        );
+      }
+      const periodSwitch = timingOf(switchRoundsP);
+      const periodBridge = timingOf(bridgeRoundsP);
+      const periodSql = timingOf(sqlRoundsP);
+      const days = daysBetween(first, today).length;
+      console.log(`Analytics ${period.label} (${days} days): switch until painted ${ms(periodSwitch)}`);
+      console.log(`  bridge floor (blocks, usage, daily usage and taxonomy reads): ${ms(periodBridge)}`);
+      console.log(`  SQL floor (the same reads): ${ms(periodSql)}`);
+      checks.push(
+        { name: `Analytics switch to ${period.label} until painted`, target: `at most ${PERIOD_SWITCH_TARGET_MS} ms`, measured: `${periodSwitch.best.toFixed(1)} ms`, passed: periodSwitch.best <= PERIOD_SWITCH_TARGET_MS },
+        {
+          name: `Analytics switch to ${period.label} against its reads over the bridge`,
+          target: `at most ${PERIOD_SWITCH_RATIO}x`,
+          measured: `${(periodSwitch.best / periodBridge.best).toFixed(2)}x`,
+          passed: periodSwitch.best <= PERIOD_SWITCH_RATIO * periodBridge.best,
+        },
+      );
+    }
+    return report(checks);
+  } finally {
+    await browser?.close();
+    await app.dispose();
+    db.close();
+    built.remove();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
