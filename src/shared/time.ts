@@ -114,6 +114,20 @@ export function instantTextBounds(start: string, end: string): { low: string; hi
   };
 }
 
+// Offsets in use lie between -12:00 and +14:00.
+const LATEST_OFFSET_MINUTES = 14 * 60;
+
+/**
+ * A text bound above every stored timestamp whose instant is not after that of `timestamp`,
+ * whatever offset it was written with: with the smallest text as `timestamp`, the earliest
+ * instant lies in that short text range.
+ */
+export function textCeilingAtInstant(timestamp: string): string {
+  const ms = Date.parse(timestamp);
+  if (!Number.isFinite(ms)) return `${timestamp}\uffff`;
+  return `${wallTextAt(ms, LATEST_OFFSET_MINUTES)}\uffff`;
+}
+
 /** Texts under one offset sort as their instants do; checking that costs far less than parsing them. */
 function isTextOrderedUnderOneOffset<T>(items: readonly T[], timestampOf: (item: T) => string): boolean {
   const first = items[0];

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { immediateTransaction } from '../../../src/shared/immediate-transaction.js';
 import { dayPrefixRange } from '../../../src/shared/day-range.js';
-import { localISO, todayLocal } from '../../../src/shared/time.js';
+import { instantTextBounds, localISO, sortByInstant, todayLocal } from '../../../src/shared/time.js';
 import type { BlockStatus } from '../../../src/shared/types.js';
 import type { DailySummary, RawLogRow, SplitResult, TaxonomyNodeRow, TimeBlockRow } from './records.js';
 import { lazyRawStatement, lazyStatement } from './lazy-statement.js';
@@ -30,7 +30,8 @@ export interface NewTaxonomyNode {
 }
 
 type DayRange = { from: string; to: string };
-type TimeRange = { start: string; end: string };
+/** A range by instant, with the text bounds that let SQL use the timestamp index first. */
+type TimeRange = { start: string; end: string; low: string; high: string };
 type UpdateParams = {
   id: number;
   set_title: number;
@@ -78,8 +79,14 @@ const LOG = rowReader<RawLogRow>(['id', 'timestamp', 'app_name', 'window_title',
 
 function storedRange(filter: ListFilter): TimeRange | null {
   if (!filter.start || !filter.end) return null;
-  return { start: toStoredTimestamp(filter.start), end: toStoredTimestamp(filter.end) };
+  const start = toStoredTimestamp(filter.start);
+  const end = toStoredTimestamp(filter.end);
+  return { start, end, ...instantTextBounds(start, end) };
 }
+
+// Ordered by instant: in the hour a clock change repeats, the text order is not time order.
+const blocksInTimeOrder = (rows: Row[]): TimeBlockRow[] => sortByInstant(BLOCK.toRecords(rows), (block) => block.start_time);
+const logsInTimeOrder = (rows: Row[]): RawLogRow[] => sortByInstant(LOG.toRecords(rows), (log) => log.timestamp);
 
 // An edited block turns manual, so a reclassification never overwrites what an agent changed; a
 // program-made (system) block, a break, stays system and regenerable, whatever an agent changes on it.
@@ -115,7 +122,12 @@ export class AgentOperations {
     // Day filters use the same half-open prefix range as the desktop, so 23:59:59.999 stays in its day.
     const blocks = `SELECT ${BLOCK.columns} FROM time_blocks`;
     this.blocksByDay = lazyRawStatement(db, `${blocks} WHERE start_time >= @from AND start_time < @to ORDER BY start_time, id`);
-    this.blocksInRange = lazyRawStatement(db, `${blocks} WHERE start_time >= @start AND end_time <= @end ORDER BY start_time, id`);
+    this.blocksInRange = lazyRawStatement(
+      db,
+      `${blocks} WHERE start_time >= @low AND start_time <= @high
+         AND julianday(start_time) >= julianday(@start) AND julianday(end_time) <= julianday(@end)
+       ORDER BY start_time, id`,
+    );
     this.blockRowById = lazyRawStatement(db, `${blocks} WHERE id = ?`);
     // A list of ids travels as one bound JSON array, so one statement serves any length.
     this.blocksByIds = lazyRawStatement(db, `${blocks} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY start_time, id`);
@@ -159,11 +171,15 @@ export class AgentOperations {
     );
     const logs = `SELECT ${LOG.columns} FROM raw_logs`;
     this.logsByDay = lazyRawStatement(db, `${logs} WHERE timestamp >= @from AND timestamp < @to ORDER BY timestamp, id`);
-    this.logsInRange = lazyRawStatement(db, `${logs} WHERE timestamp >= @start AND timestamp <= @end ORDER BY timestamp, id`);
+    this.logsInRange = lazyRawStatement(
+      db,
+      `${logs} WHERE timestamp >= @low AND timestamp <= @high AND julianday(timestamp) BETWEEN julianday(@start) AND julianday(@end)
+       ORDER BY timestamp, id`,
+    );
 
     // Each edit reads and writes under one write lock, so a desktop edit cannot slip in between.
     this.mergeTx = immediateTransaction(db, (ids: readonly number[]) => {
-      const blocks = BLOCK.toRecords(this.blocksByIds().all(JSON.stringify(ids)));
+      const blocks = blocksInTimeOrder(this.blocksByIds().all(JSON.stringify(ids)));
       const first = blocks[0];
       if (!first || blocks.length < 2) throw new Error('One or more blocks not found');
       // Ends are compared as instants: across a daylight-saving change the texts sort wrongly.
@@ -213,7 +229,7 @@ export class AgentOperations {
   /** Blocks starting on the day, or lying wholly inside the range; ordered by start. */
   listTimeBlocks(filter: ListFilter): TimeBlockRow[] {
     const range = storedRange(filter);
-    return BLOCK.toRecords(range ? this.blocksInRange().all(range) : this.blocksByDay().all(dayPrefixRange(filter.date ?? todayLocal())));
+    return blocksInTimeOrder(range ? this.blocksInRange().all(range) : this.blocksByDay().all(dayPrefixRange(filter.date ?? todayLocal())));
   }
 
   updateTimeBlock(id: number, changes: TimeBlockChanges): TimeBlockRow | null {
@@ -276,7 +292,7 @@ export class AgentOperations {
 
   listRawLogs(filter: ListFilter): RawLogRow[] {
     const range = storedRange(filter);
-    return LOG.toRecords(range ? this.logsInRange().all(range) : this.logsByDay().all(dayPrefixRange(filter.date ?? todayLocal())));
+    return logsInTimeOrder(range ? this.logsInRange().all(range) : this.logsByDay().all(dayPrefixRange(filter.date ?? todayLocal())));
   }
 
   private blockById(id: number): TimeBlockRow | undefined {

@@ -167,4 +167,8 @@ describe('the hour a clock change repeats', () => {
     expect(timestamps(repo.getByDate('2026-10-25'))).toEqual(inOrder);
     expect(timestamps(repo.getByIds([1, 2, 3, 4, 5]))).toEqual(inOrder);
   });
+
+  it('reports as earliest the sample first in time, not the smallest text', () => {
+    expect(repo.getEarliestTimestamp()).toBe(stamps[0]);
+  });
 });

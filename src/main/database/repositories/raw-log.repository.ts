@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { dayPrefixRange } from '../../../shared/day-range.js';
-import { instantTextBounds, sortByInstant } from '../../../shared/time.js';
+import { instantTextBounds, sortByInstant, textCeilingAtInstant } from '../../../shared/time.js';
 import type { RawLog, RawLogInsert } from '../../../shared/types.js';
 import { recordReader } from './record-reader.js';
 
@@ -57,7 +57,8 @@ export class RawLogRepository {
   private readonly timingsByIdsStmt: Database.Statement<[string], Row>;
   private readonly activeByRangeStmt: Database.Statement<TimeRange, Row>;
   private readonly idleCountStmt: Database.Statement<TimeRange, { count: number }>;
-  private readonly earliestStmt: Database.Statement<[], { earliest: string | null }>;
+  private readonly smallestTextStmt: Database.Statement<[], { smallest: string | null }>;
+  private readonly earliestStmt: Database.Statement<{ low: string; high: string }, { earliest: string }>;
 
   constructor(db: Database.Database) {
     const select = `SELECT ${RAW_LOG.columns} FROM raw_logs`;
@@ -90,7 +91,12 @@ export class RawLogRepository {
     this.idleCountStmt = db.prepare(
       `SELECT COUNT(*) AS count FROM raw_logs WHERE ${IN_RANGE} AND idle_state = 'IDLE'`,
     );
-    this.earliestStmt = db.prepare('SELECT MIN(timestamp) AS earliest FROM raw_logs');
+    this.smallestTextStmt = db.prepare('SELECT MIN(timestamp) AS smallest FROM raw_logs');
+    // Only the short index range from the smallest text can hold the earliest instant.
+    this.earliestStmt = db.prepare(
+      `SELECT timestamp AS earliest FROM raw_logs WHERE timestamp >= @low AND timestamp <= @high
+       ORDER BY julianday(timestamp), id LIMIT 1`,
+    );
   }
 
   insert(log: RawLogInsert): number {
@@ -133,7 +139,10 @@ export class RawLogRepository {
     return this.getByTimeRange(start, end);
   }
 
+  /** The timestamp of the sample first in time; in a repeated hour that need not be the smallest text. */
   getEarliestTimestamp(): string | null {
-    return this.earliestStmt.get()?.earliest ?? null;
+    const smallest = this.smallestTextStmt.get()?.smallest ?? null;
+    if (smallest === null) return null;
+    return this.earliestStmt.get({ low: smallest, high: textCeilingAtInstant(smallest) })?.earliest ?? smallest;
   }
 }

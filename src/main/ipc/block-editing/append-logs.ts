@@ -62,8 +62,8 @@ export function appendLogsToBlock(services: AppendServices, blockId: number, log
       const ms = instantMs(sample.timestamp);
       return sample.idle_state === 'ACTIVE' && (ms < blockStartMs || ms > blockEndMs);
     }).length * SECONDS_PER_SAMPLE;
-  const newStart = first.timestamp < block.start_time ? first.timestamp : block.start_time;
-  const newEnd = last.timestamp > block.end_time ? last.timestamp : block.end_time;
+  const newStart = instantMs(first.timestamp) < blockStartMs ? first.timestamp : block.start_time;
+  const newEnd = instantMs(last.timestamp) > blockEndMs ? last.timestamp : block.end_time;
   if (touchesNonSystemBlock(timeBlocks.getByDate(dayOf(block.start_time)), newStart, newEnd, block.id)) return null;
 
   const updated = timeBlocks.updateManualTimeline(block.id, newStart, newEnd, block.duration_secs + addedSecs);

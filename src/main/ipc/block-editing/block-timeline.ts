@@ -9,14 +9,20 @@ export const instantMs = (timestamp: string): number => Date.parse(timestamp);
 /** The local day a timestamp belongs to: its first ten characters. */
 export const dayOf = (timestamp: string): string => timestamp.slice(0, 10);
 
+/** Whether the timestamp's instant lies within the block's span, both ends included. */
+export function withinSpan(block: Pick<TimeBlock, 'start_time' | 'end_time'>, timestamp: string): boolean {
+  const ms = instantMs(timestamp);
+  return instantMs(block.start_time) <= ms && ms <= instantMs(block.end_time);
+}
+
 /** Seconds a duration built from samples counts: active samples only. */
 export function countedSeconds(samples: readonly Pick<RawLog, 'idle_state'>[]): number {
   return samples.filter((sample) => sample.idle_state === 'ACTIVE').length * SECONDS_PER_SAMPLE;
 }
 
 /**
- * Whether a block the user or the model made touches or overlaps [start, end], compared as text.
- * System blocks (breaks) never stand in the way.
+ * Whether a block the user or the model made touches or overlaps [start, end], compared as
+ * instants. System blocks (breaks) never stand in the way.
  */
 export function touchesNonSystemBlock(
   blocks: readonly TimeBlock[],
@@ -24,8 +30,14 @@ export function touchesNonSystemBlock(
   end: string,
   exceptId: number | null = null,
 ): boolean {
+  const startMs = instantMs(start);
+  const endMs = instantMs(end);
   return blocks.some(
-    (block) => block.id !== exceptId && block.source !== 'system' && block.end_time >= start && block.start_time <= end,
+    (block) =>
+      block.id !== exceptId &&
+      block.source !== 'system' &&
+      instantMs(block.end_time) >= startMs &&
+      instantMs(block.start_time) <= endMs,
   );
 }
 

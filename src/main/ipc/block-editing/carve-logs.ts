@@ -1,6 +1,6 @@
 import type { RawLog, TimeBlock } from '../../../shared/types.js';
 import type { IpcServices } from '../ipc-services.js';
-import { dayOf } from './block-timeline.js';
+import { dayOf, withinSpan } from './block-timeline.js';
 import { half } from './split-block.js';
 
 type CarveServices = Pick<IpcServices, 'db' | 'timeBlocks' | 'rawLogs' | 'classifier'>;
@@ -28,7 +28,7 @@ function planCarve({ timeBlocks, rawLogs }: Pick<CarveServices, 'timeBlocks' | '
   if (!first || !last || chosen.length !== new Set(logIds).size) return null;
   const block = timeBlocks
     .getByDate(dayOf(first.timestamp))
-    .find((candidate) => candidate.source !== 'system' && candidate.start_time <= first.timestamp && last.timestamp <= candidate.end_time);
+    .find((candidate) => candidate.source !== 'system' && withinSpan(candidate, first.timestamp) && withinSpan(candidate, last.timestamp));
   if (!block) return null;
   const samples = rawLogs.getByBlockTimeRange(block.start_time, block.end_time);
   const from = samples.findIndex((sample) => sample.id === first.id);

@@ -1,6 +1,8 @@
-/** Samples ordered by timestamp text and cut wherever two neighbours lie more than `maxGapMs` apart. */
+import { sortByInstant } from '../../../shared/time.js';
+
+/** Samples ordered by the instant of their timestamp and cut wherever two neighbours lie more than `maxGapMs` apart. */
 export function splitIntoContiguousClusters<T extends { timestamp: string }>(samples: readonly T[], maxGapMs: number): T[][] {
-  const ordered = [...samples].sort((a, b) => (a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : 0));
+  const ordered = sortByInstant([...samples], (sample) => sample.timestamp);
   const runs: T[][] = [];
   let run: T[] = [];
   let previousMs = Number.NaN;

@@ -1,7 +1,7 @@
 import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import type { TimeBlock } from '../../../shared/types.js';
 import type { IpcServices } from '../ipc-services.js';
-import { countedSeconds, dayOf, reRead, SECONDS_PER_SAMPLE } from './block-timeline.js';
+import { countedSeconds, dayOf, reRead, SECONDS_PER_SAMPLE, withinSpan } from './block-timeline.js';
 
 type ExtractServices = Pick<IpcServices, 'db' | 'timeBlocks' | 'rawLogs'>;
 
@@ -20,8 +20,7 @@ export function extractLogFromBlock(services: ExtractServices, blockId: number, 
   return immediateTransaction(db, (): ExtractResult | null => {
     const block = timeBlocks.getById(blockId);
     if (!block) return null;
-    const insideSpan = block.start_time <= logTimestamp && logTimestamp <= block.end_time;
-    const samples = insideSpan ? rawLogs.getByTimeRange(logTimestamp, logTimestamp) : [];
+    const samples = withinSpan(block, logTimestamp) ? rawLogs.getByTimeRange(logTimestamp, logTimestamp) : [];
     if (samples.length === 0) return null;
     const movedSecs = Math.min(SECONDS_PER_SAMPLE, countedSeconds(samples));
 

@@ -1,5 +1,6 @@
 import { isBreakBlock } from '../../database/repositories/time-block.repository.js';
 import { immediateTransaction } from '../../../shared/immediate-transaction.js';
+import { sortByInstant } from '../../../shared/time.js';
 import type { TimeBlock } from '../../../shared/types.js';
 import type { IpcServices } from '../ipc-services.js';
 import { resolveBreakGapMs } from './break-gap.js';
@@ -9,9 +10,6 @@ type MergeServices = Pick<IpcServices, 'db' | 'timeBlocks' | 'settings'>;
 
 /** Thrown inside the transaction to undo the break deletions when the merge itself writes nothing. */
 class NothingMerged extends Error {}
-
-const byStartText = (a: TimeBlock, b: TimeBlock): number =>
-  a.start_time < b.start_time ? -1 : a.start_time > b.start_time ? 1 : 0;
 
 /** The block whose end lies latest, as an instant; a block nested in another does not cut the span short. */
 function latestEnding(blocks: readonly TimeBlock[]): TimeBlock | undefined {
@@ -30,7 +28,8 @@ export function mergeTimeBlocks(services: MergeServices, ids: readonly number[])
   if (ids.length < 2) return null;
   // Checked and written under one write lock, so an edit by the agent server cannot slip in between.
   const merge = immediateTransaction(db, (): TimeBlock | null => {
-    const found = ids.map((id) => timeBlocks.getById(id)).filter((block) => block !== null).sort(byStartText);
+    const listed = ids.map((id) => timeBlocks.getById(id)).filter((block) => block !== null);
+    const found = sortByInstant(listed, (block) => block.start_time);
     const first = found[0];
     if (!first || found.length < 2) return null;
 

@@ -1,7 +1,7 @@
 import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import type { RawLog, TimeBlock, TimeBlockInsert } from '../../../shared/types.js';
 import type { IpcServices } from '../ipc-services.js';
-import { countedSeconds } from './block-timeline.js';
+import { countedSeconds, instantMs } from './block-timeline.js';
 
 type SplitServices = Pick<IpcServices, 'db' | 'timeBlocks' | 'rawLogs'>;
 
@@ -30,7 +30,7 @@ export function half(block: TimeBlock, start: string, end: string, samples: read
 }
 
 /**
- * Cuts a block in two at a timestamp: samples before it (as text) make the first half, the rest
+ * Cuts a block in two at a timestamp: samples before its instant make the first half, the rest
  * the second. Null, with nothing written, when the block is missing or either side has no sample.
  */
 export function splitTimeBlock(services: SplitServices, id: number, splitTimestamp: string): SplitResult | null {
@@ -39,8 +39,9 @@ export function splitTimeBlock(services: SplitServices, id: number, splitTimesta
     const block = timeBlocks.getById(id);
     if (!block) return null;
     const samples = rawLogs.getByBlockTimeRange(block.start_time, block.end_time);
-    const before = samples.filter((sample) => sample.timestamp < splitTimestamp);
-    const after = samples.filter((sample) => sample.timestamp >= splitTimestamp);
+    const splitMs = instantMs(splitTimestamp);
+    const before = samples.filter((sample) => instantMs(sample.timestamp) < splitMs);
+    const after = samples.filter((sample) => instantMs(sample.timestamp) >= splitMs);
     const lastBefore = before[before.length - 1];
     if (!lastBefore || after.length === 0) return null;
     timeBlocks.deleteBlock(block.id);
