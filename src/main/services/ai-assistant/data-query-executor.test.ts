@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { localISO } from '../../../shared/time.js';
 import { UnreadableDayError } from './query-day.js';
 import { at, createAssistantHarness, FIXTURE_DAY } from './test-support/assistant-harness.js';
@@ -249,6 +249,26 @@ describe('blocks of the range', () => {
       ],
       summary: '2 blocks, 1h 25m total',
     });
+  });
+});
+
+describe('blocks of the night the clocks go back', () => {
+  // In Berlin "…T02:50+02:00" comes before "…T02:10+01:00" although its text sorts after it.
+  const savedZone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'Europe/Berlin';
+  });
+  afterAll(() => {
+    if (savedZone === undefined) delete process.env.TZ;
+    else process.env.TZ = savedZone;
+  });
+
+  it('lists them in time order, not in the order of their texts', () => {
+    const utc = (hours: number, minutes: number) => localISO(new Date(Date.UTC(2026, 9, 25, hours, minutes)));
+    h.block({ start_time: utc(1, 10), end_time: utc(1, 30), duration_secs: 1200, title: 'Winter time' });
+    h.block({ start_time: utc(0, 50), end_time: utc(1, 0), duration_secs: 600, title: 'Summer time' });
+    const titles = query('daily_summary', { date: '2026-10-25' }).rows.map((row) => row[1]);
+    expect(titles).toEqual(['Summer time', 'Winter time']);
   });
 });
 

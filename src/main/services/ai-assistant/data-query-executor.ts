@@ -3,6 +3,7 @@ import type { TaxonomyRepository } from '../../database/repositories/taxonomy.re
 import type { TimeBlockRepository } from '../../database/repositories/time-block.repository.js';
 import type { AIDataTable } from '../../../shared/assistant-types.js';
 import type { TaxonomyNode, TimeBlock } from '../../../shared/types.js';
+import { sortByInstant } from '../../../shared/time.js';
 import { isPlainObject } from './answer-parser.js';
 import type { AnswerPayload } from './answer-parser.js';
 import { formatDuration } from './format-duration.js';
@@ -208,9 +209,7 @@ export class DataQueryExecutor {
 
   private queryDailySummary(start: string, end: string): AIDataTable {
     const nodes = this.shownNodes();
-    const blocks = this.timeBlocks
-      .getByTimeRange(start, end)
-      .sort((a, b) => (a.start_time < b.start_time ? -1 : a.start_time > b.start_time ? 1 : 0));
+    const blocks = sortByInstant(this.timeBlocks.getByTimeRange(start, end), (block) => block.start_time);
     return {
       headers: ['Time', 'Title', 'Category/Project', 'Duration'],
       rows: blocks.map((block) => [
