@@ -33,8 +33,10 @@ function seededFolder(): string {
 }
 
 /** A local model server that answers one generation at a time, each after 1.5 s, titled by its turn. */
-async function startSlowModel(): Promise<{ server: http.Server; prompts: string[] }> {
+async function startSlowModel(): Promise<{ server: http.Server; prompts: string[]; mostInFlight: () => number }> {
   const prompts: string[] = [];
+  let inFlight = 0;
+  let mostInFlight = 0;
   let queue = Promise.resolve();
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
@@ -45,11 +47,14 @@ async function startSlowModel(): Promise<{ server: http.Server; prompts: string[
         return;
       }
       const turn = prompts.push((JSON.parse(Buffer.concat(chunks).toString('utf8')) as { prompt: string }).prompt);
+      inFlight += 1;
+      mostInFlight = Math.max(mostInFlight, inFlight);
       queue = queue.then(
         () =>
           new Promise<void>((resolve) =>
             setTimeout(() => {
               const reply = { title: `Preview ${turn}`, taxonomy_path: null, task_id: null, confidence: 0.8, reasoning: 'stand-in' };
+              inFlight -= 1;
               response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ response: JSON.stringify(reply), done: true }));
               resolve();
             }, ANSWER_MS),
@@ -58,7 +63,7 @@ async function startSlowModel(): Promise<{ server: http.Server; prompts: string[
     });
   });
   await listenWhenFree(server, 11434, 120_000);
-  return { server, prompts };
+  return { server, prompts, mostInFlight: () => mostInFlight };
 }
 
 describe.skipIf(skipWithoutBrowser)('the lasso in Chromium', () => {
@@ -80,20 +85,19 @@ describe.skipIf(skipWithoutBrowser)('the lasso in Chromium', () => {
       // From the empty area below the rows up to the first row, one row more on nearly every step.
       const x = area.x + 30;
       await page.mouse.move(x, last.y + last.height + 20);
-      const dragStarted = Date.now();
       await page.mouse.down();
       await page.mouse.move(x, first.y + 2, { steps: 40 });
       await page.mouse.up();
-      // One request in flight at a time: at most one more than the answers the drag could outlast,
-      // and one for the final selection (a slow machine stretches the drag, not the rule).
-      const mostRequests = 2 + Math.floor((Date.now() - dragStarted) / ANSWER_MS);
       await expect.poll(() => viewport.locator('[data-log-row][data-selected]').count()).toBe(ROWS);
 
       const suggestion = page.getByTestId('grouping-suggestion');
       await expect.poll(() => suggestion.textContent(), { timeout: 3 * ANSWER_MS + 2000 }).toMatch(/Preview \d+/);
       const during = model.prompts.slice(asked);
       expect(during.length).toBeGreaterThanOrEqual(1);
-      expect(during.length).toBeLessThanOrEqual(Math.min(mostRequests, 10));
+      // One request in flight at a time, however long a loaded machine stretches the drag, and
+      // never more than the distinct selections the drag passed through.
+      expect(model.mostInFlight()).toBe(1);
+      expect(during.length).toBeLessThanOrEqual(ROWS);
       // The answer shown is the one to the last request, which covers the whole selection.
       expect(await suggestion.textContent()).toContain(`Preview ${model.prompts.length}`);
       expect(during.at(-1)).toContain('row 0');
