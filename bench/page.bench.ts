@@ -134,6 +134,15 @@ const FIRST_PAINT_PROBE = `(() => {
   requestAnimationFrame(check);
 })()`;
 
+// Bytes of every script whose download ended before the page's first contentful paint.
+const SCRIPT_BEFORE_FIRST_PAINT = `(() => {
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  if (!paint) throw new Error('the page has not painted');
+  return performance.getEntriesByType('resource')
+    .filter((entry) => /\\.js(\\?|$)/.test(entry.name) && entry.responseEnd <= paint.startTime)
+    .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
+})()`;
+
 /**
  * Milliseconds from a click on the element `target` finds until `painted` holds in a frame and that
  * frame has been painted (the next frame has begun). Both are the bench's own expressions.
@@ -229,14 +238,24 @@ export async function run(): Promise<boolean> {
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, bypassCSP: true });
     await context.addInitScript(FIRST_PAINT_PROBE);
     const firstPaints: number[] = [];
+    const loadedKb: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const opened = await context.newPage();
       await opened.goto(address);
       await opened.waitForFunction('window.__homePaintedAt !== undefined');
       firstPaints.push((await opened.evaluate('window.__homePaintedAt')) as number);
+      loadedKb.push(((await opened.evaluate(SCRIPT_BEFORE_FIRST_PAINT)) as number) / 1024);
       await opened.close();
     }
     console.log(`Home screen painted after the page is opened: ${median(firstPaints).toFixed(0)} ms (rounds ${firstPaints.map((value) => value.toFixed(0)).join(', ')})`);
+    // What the page really loaded before its first paint, whatever the build's file lists say.
+    const loaded = Math.max(...loadedKb);
+    checks.push({
+      name: 'script the page loaded before its first paint, most of any round',
+      target: `at most ${FIRST_PAINT_SCRIPT_TARGET_KB} kB`,
+      measured: `${loaded.toFixed(1)} kB (rounds ${loadedKb.map((value) => value.toFixed(1)).join(', ')})`,
+      passed: loaded <= FIRST_PAINT_SCRIPT_TARGET_KB,
+    });
     const page = await context.newPage();
     await page.goto(address);
     await page.waitForFunction("'api' in window");

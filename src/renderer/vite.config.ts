@@ -18,6 +18,8 @@ async function bundleBridge(): Promise<string> {
     format: 'iife',
     minify: true,
     target: 'es2022',
+    // The channel tables' keys never leave the bridge (only the channel names do), so short ones serve.
+    mangleProps: /^[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+$/,
     write: false,
     logLevel: 'warning',
   });
@@ -64,6 +66,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
+    // The window is Chromium, which preloads modules itself: the polyfill would only add to the first paint.
+    modulePreload: { polyfill: false },
   },
   logLevel: 'warn',
 });

@@ -5,8 +5,6 @@ import { StatusBar } from './components/StatusBar.js';
 import { NoticeBar } from './components/ui/NoticeBar.js';
 import { getApi } from './lib/api.js';
 import { cn } from './lib/cn.js';
-import { useBlockStore } from './store/useBlockStore.js';
-import { useSettingsStore } from './store/useSettingsStore.js';
 import { useWatcherStore } from './store/useWatcherStore.js';
 import { colors, transitions } from './styles/design-tokens.js';
 
@@ -53,8 +51,10 @@ function startPage(showOnboarding: () => void): void {
       }),
   );
   startStep('Failed to start the watcher store', () => useWatcherStore.getState().init());
-  startStep('Failed to start the block store', () => useBlockStore.getState().init());
-  startStep('Failed to start the settings store', () => useSettingsStore.getState().init());
+  // The frame draws neither of these two, so their code is not part of the first paint.
+  const stores = Promise.all([import('./store/useBlockStore.js'), import('./store/useSettingsStore.js')]);
+  startStep('Failed to start the block store', () => stores.then(([{ useBlockStore }]) => useBlockStore.getState().init()));
+  startStep('Failed to start the settings store', () => stores.then(([, { useSettingsStore }]) => useSettingsStore.getState().init()));
 }
 
 export function App() {

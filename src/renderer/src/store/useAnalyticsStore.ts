@@ -108,11 +108,14 @@ function periodRange(period: AnalyticsPeriod, now = new Date()): { start: string
   }
 }
 
+// One formatter for every label: building one per call cost more than the rest of a month's figures.
+const SHORT_DATE = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
+
 function shortLabel(date: string): string {
   const [year, month, day] = date.slice(0, 10).split('-').map(Number) as [number, number, number];
   const noon = new Date(year, month - 1, day, 12);
   noon.setFullYear(year);
-  return noon.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+  return SHORT_DATE.format(noon);
 }
 
 function nodeColor(nodes: readonly TaxonomyNode[], id: number): string {

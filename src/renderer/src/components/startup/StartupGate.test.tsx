@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StartupStatus } from '../../../../shared/startup-status.js';
 import { flush, installStandIn, tearDownWindow, type StandInMain } from '../../test-support/stand-in-main.js';
 import { StartupGate } from './StartupGate.js';
@@ -24,6 +24,11 @@ async function drawGate(status: StartupStatus | Error) {
     </StartupGate>,
   );
   await act(flush);
+  // The error screen and the warnings load as modules of their own when first needed.
+  await act(async () => {
+    await vi.dynamicImportSettled();
+    await flush();
+  });
 }
 
 describe('StartupGate', () => {

@@ -1,8 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { StartupStatus, StartupWarning } from '../../../../shared/startup-status.js';
 import { getApi } from '../../lib/api.js';
-import { DatabaseErrorScreen } from './DatabaseErrorScreen.js';
-import { StartupWarnings } from './StartupWarnings.js';
+
+// Shown only when start-up went wrong, so neither is part of the first paint. The main process that
+// reports the problem is running, so it can serve them.
+const DatabaseErrorScreen = lazy(() => import('./DatabaseErrorScreen.js').then((module) => ({ default: module.DatabaseErrorScreen })));
+const StartupWarnings = lazy(() => import('./StartupWarnings.js').then((module) => ({ default: module.StartupWarnings })));
 
 const NO_PROBLEM: StartupStatus = { error: null, warnings: [] };
 const warningKey = (warning: StartupWarning) => `${warning.file}\n${warning.message}`;
@@ -33,14 +36,22 @@ export function StartupGate({ children }: { children: ReactNode }) {
   }, []);
 
   if (status === null) return null;
-  if (status.error !== null) return <DatabaseErrorScreen error={status.error} />;
+  if (status.error !== null) {
+    return (
+      <Suspense fallback={null}>
+        <DatabaseErrorScreen error={status.error} />
+      </Suspense>
+    );
+  }
+  const shown = status.warnings.filter((warning) => !dismissed.has(warningKey(warning)));
   return (
     <>
       {children}
-      <StartupWarnings
-        warnings={status.warnings.filter((warning) => !dismissed.has(warningKey(warning)))}
-        onDismiss={(warning) => setDismissed((keys) => new Set([...keys, warningKey(warning)]))}
-      />
+      {shown.length > 0 && (
+        <Suspense fallback={null}>
+          <StartupWarnings warnings={shown} onDismiss={(warning) => setDismissed((keys) => new Set([...keys, warningKey(warning)]))} />
+        </Suspense>
+      )}
     </>
   );
 }
