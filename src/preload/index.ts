@@ -1,5 +1,6 @@
 // The bridge: runs in the window before the page's own code and publishes `api`, the page's
 // only way to reach the main process.
+import { IPC } from '../shared/channels.js';
 import { createApi } from './api.js';
 import { CONNECTION_CLOSED_ATTRIBUTE, CONNECTION_CLOSED_EVENT } from './bridge-events.js';
 import type { BrowserWebSocket, BrowserWindow } from './browser-globals.js';
@@ -8,6 +9,8 @@ import { WebSocketTransport, type BridgeSocket } from './websocket-transport.js'
 import { reportGeometry, sendLinksOut } from './window-reports.js';
 
 const SUPERSEDED = 4001;
+// The home screen reads the day's samples every 12 s; thousands of unchanged rows need not travel each time.
+const REREAD_CHANNELS: ReadonlySet<string> = new Set([IPC.RAW_LOGS_GET_TODAY]);
 
 // The main process sends UTF-8 binary frames: decoding them here is faster than a text frame.
 function socketOf(socket: BrowserWebSocket, decoder: { decode(bytes: ArrayBuffer): string }): BridgeSocket {
@@ -32,7 +35,7 @@ function startBridge(win: BrowserWindow): void {
   const scheme = win.location.protocol === 'https:' ? 'wss:' : 'ws:';
   const address = `${scheme}//${credentials.bridgeHost ?? win.location.host}/bridge?window=${encodeURIComponent(credentials.windowId)}`;
   const socket = new win.WebSocket(address, ['velmor-bridge', `token.${credentials.token}`]);
-  const transport = new WebSocketTransport(socketOf(socket, new win.TextDecoder()));
+  const transport = new WebSocketTransport(socketOf(socket, new win.TextDecoder()), REREAD_CHANNELS);
   transport.onClose((code) => {
     // Another window took this one over (the app was launched again): this one gives way.
     if (code === SUPERSEDED) win.close();

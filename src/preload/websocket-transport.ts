@@ -17,10 +17,19 @@ export interface GeometryFrame {
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  /** For a re-read channel: the request's key and the answer the page held when it asked. */
+  reread?: { channel: string; key: string; held: HeldAnswer | undefined };
+}
+
+/** The last answer of a re-read channel, and the digest the main process gave it. */
+interface HeldAnswer {
+  key: string;
+  digest: string;
+  value: unknown;
 }
 
 type MainFrame =
-  | { type: 'reply'; id: number; ok: true; result?: unknown; table?: Table }
+  | { type: 'reply'; id: number; ok: true; result?: unknown; table?: Table; digest?: string; same?: true }
   | { type: 'reply'; id: number; ok: false; error: string }
   | { type: 'push'; event: string; payload: unknown };
 
@@ -56,13 +65,22 @@ export const CONNECTION_CLOSED_MESSAGE = 'The connection to Velmor was closed';
  */
 export class WebSocketTransport implements BridgeTransport {
   private readonly pending = new Map<number, Pending>();
+  private readonly held = new Map<string, HeldAnswer>();
   private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
   private readonly closeListeners: ((code: number) => void)[] = [];
   private outbox: string[] | null = [];
   private closed = false;
   private nextId = 1;
 
-  constructor(private readonly socket: BridgeSocket) {
+  /**
+   * `rereadChannels` are read again and again with the same argument (the day's samples every
+   * 12 s): the page tells the main process which answer it holds, and an answer that has not
+   * changed comes back as a short "same" reply instead of being carried and decoded again.
+   */
+  constructor(
+    private readonly socket: BridgeSocket,
+    private readonly rereadChannels: ReadonlySet<string> = new Set(),
+  ) {
     socket.onOpen(() => {
       const waiting = this.outbox ?? [];
       this.outbox = null;
@@ -75,9 +93,18 @@ export class WebSocketTransport implements BridgeTransport {
   invoke(channel: string, ...argument: [] | [unknown]): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error(CONNECTION_CLOSED_MESSAGE));
     const id = this.nextId++;
-    const frame = argument.length === 0 ? { type: 'request', id, channel } : { type: 'request', id, channel, argument: argument[0] };
+    const frame: Record<string, unknown> =
+      argument.length === 0 ? { type: 'request', id, channel } : { type: 'request', id, channel, argument: argument[0] };
+    let reread: Pending['reread'];
+    if (this.rereadChannels.has(channel)) {
+      const key = JSON.stringify(argument[0] ?? null);
+      const last = this.held.get(channel);
+      const held = last?.key === key ? last : undefined;
+      reread = { channel, key, held };
+      frame.known = held?.digest ?? '';
+    }
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, reread });
       this.write(JSON.stringify(frame));
     });
   }
@@ -134,8 +161,18 @@ export class WebSocketTransport implements BridgeTransport {
     const waiting = this.pending.get(frame.id);
     if (waiting === undefined) return;
     this.pending.delete(frame.id);
-    if (!frame.ok) waiting.reject(new Error(frame.error));
-    else waiting.resolve(frame.table === undefined ? frame.result : fromTable(frame.table));
+    if (!frame.ok) {
+      waiting.reject(new Error(frame.error));
+      return;
+    }
+    const reread = waiting.reread;
+    if (frame.same === true && reread?.held !== undefined) {
+      waiting.resolve(reread.held.value);
+      return;
+    }
+    const value = frame.table === undefined ? frame.result : fromTable(frame.table);
+    if (reread !== undefined && frame.digest !== undefined) this.held.set(reread.channel, { key: reread.key, digest: frame.digest, value });
+    waiting.resolve(value);
   }
 
   private shutDown(code: number): void {

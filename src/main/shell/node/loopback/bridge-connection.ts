@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { RawData, WebSocket } from 'ws';
 import { pageFrameSchema, type GeometryReport, type MainFrame } from './bridge-frames.js';
 import { asTable } from './reply-encoding.js';
@@ -70,7 +71,7 @@ export class BridgeConnection {
     const value = frame.data;
     switch (value.type) {
       case 'request':
-        this.answer(value.id, value.channel, value.argument);
+        this.answer(value.id, value.channel, value.argument, value.known);
         break;
       case 'geometry':
         this.events?.onGeometry(value);
@@ -81,7 +82,8 @@ export class BridgeConnection {
     }
   }
 
-  private answer(id: number, channel: string, argument: unknown): void {
+  /** `known`: the digest of the answer the page holds for a re-read, empty when it holds none. */
+  private answer(id: number, channel: string, argument: unknown, known: string | undefined): void {
     let result: unknown;
     try {
       result = this.channels.invoke(channel, argument);
@@ -91,20 +93,29 @@ export class BridgeConnection {
     }
     if (isThenable(result)) {
       Promise.resolve(result).then(
-        (value) => this.reply(id, channel, value),
+        (value) => this.reply(id, channel, value, known),
         (error: unknown) => this.write({ type: 'reply', id, ok: false, error: messageOf(error) }),
       );
     } else {
-      this.reply(id, channel, result);
+      this.reply(id, channel, result, known);
     }
   }
 
-  private reply(id: number, channel: string, result: unknown): void {
+  private reply(id: number, channel: string, result: unknown, known: string | undefined): void {
     let text: string;
     try {
       const table = asTable(result);
-      const frame: MainFrame = table === null ? { type: 'reply', id, ok: true, result } : { type: 'reply', id, ok: true, table };
-      text = JSON.stringify(frame);
+      if (known === undefined || result === undefined) {
+        const frame: MainFrame = table === null ? { type: 'reply', id, ok: true, result } : { type: 'reply', id, ok: true, table };
+        text = JSON.stringify(frame);
+      } else {
+        // A re-read: the answer's digest tells the page whether the answer it holds is still true.
+        const field = table === null ? 'result' : 'table';
+        const body = JSON.stringify(table ?? result);
+        const digest = createHash('sha256').update(field).update('\0').update(body).digest('base64');
+        const same: MainFrame = { type: 'reply', id, ok: true, same: true };
+        text = digest === known ? JSON.stringify(same) : `{"type":"reply","id":${id},"ok":true,"digest":${JSON.stringify(digest)},"${field}":${body}}`;
+      }
     } catch (error) {
       this.write({ type: 'reply', id, ok: false, error: `The result of '${channel}' could not be sent: ${messageOf(error)}` });
       return;

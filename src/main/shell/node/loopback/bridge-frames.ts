@@ -28,6 +28,8 @@ export const pageFrameSchema = z.discriminatedUnion('type', [
     id: z.number().int().nonnegative(),
     channel: z.string().min(1).max(200),
     argument: z.unknown().optional(),
+    /** Sent with a re-read: the digest of the answer the page holds, empty when it holds none. */
+    known: z.string().max(100).optional(),
   }),
   z.object({ type: z.literal('geometry'), window: rectangle, screen: screenReportSchema }),
   z.object({ type: z.literal('open-link'), url: z.string().max(8192) }),
@@ -37,8 +39,10 @@ export type PageFrame = z.infer<typeof pageFrameSchema>;
 export type GeometryReport = Extract<PageFrame, { type: 'geometry' }>;
 
 export type MainFrame =
-  | { type: 'reply'; id: number; ok: true; result?: unknown }
-  | { type: 'reply'; id: number; ok: true; table: TableEncoding }
+  | { type: 'reply'; id: number; ok: true; result?: unknown; digest?: string }
+  | { type: 'reply'; id: number; ok: true; table: TableEncoding; digest?: string }
+  /** A re-read whose answer is the one the page holds. */
+  | { type: 'reply'; id: number; ok: true; same: true }
   | { type: 'reply'; id: number; ok: false; error: string }
   | { type: 'push'; event: string; payload: unknown };
 

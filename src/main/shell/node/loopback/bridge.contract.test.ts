@@ -95,6 +95,42 @@ describe('results and errors', () => {
   });
 });
 
+describe('re-reads', () => {
+  const rows = (titles: string[]) => titles.map((title, id) => ({ id, timestamp: '2026-03-02T09:00:00.000-03:00', window_title: title }));
+
+  it.each([
+    { name: 'an unchanged answer comes back as a short reply and the answer the page holds', second: rows(['a', 'b']), argument: { date: '2026-03-02' }, channels: ['test:rows'], held: true },
+    { name: 'a changed answer comes back whole', second: rows(['a', 'c']), argument: { date: '2026-03-02' }, channels: ['test:rows'], held: false },
+    { name: 'a read with another argument comes back whole', second: rows(['a', 'b']), argument: { date: '2026-03-03' }, channels: ['test:rows'], held: false },
+    { name: 'a channel that is not re-read comes back whole', second: rows(['a', 'b']), argument: { date: '2026-03-02' }, channels: [], held: false },
+  ])('$name', async ({ second, argument, channels, held }) => {
+    page.socket.close();
+    page = connectPage(test.openWindow().address, { rereadChannels: new Set(channels) });
+    let answer = rows(['a', 'b']);
+    test.shell.channels.handle('test:rows', () => answer);
+    const frames: string[] = [];
+    page.socket.on('message', (data) => frames.push(data.toString()));
+
+    const first = await page.transport.invoke('test:rows', { date: '2026-03-02' });
+    answer = second;
+    const again = await page.transport.invoke('test:rows', argument);
+
+    expect(first).toEqual(rows(['a', 'b']));
+    expect(again).toEqual(second);
+    expect(again === first).toBe(held);
+    expect(frames.at(-1)!.includes('window_title')).toBe(!held);
+  });
+
+  it('keeps answering whole when the page holds no answer or a stale one', async () => {
+    page.socket.close();
+    page = connectPage(test.openWindow().address, { rereadChannels: new Set(['test:rows']) });
+    const answers = [rows(['a']), rows(['b']), rows(['a'])];
+    test.shell.channels.handle('test:rows', () => answers.shift());
+    const read = () => page.transport.invoke('test:rows', { date: '2026-03-02' });
+    expect([await read(), await read(), await read()]).toEqual([rows(['a']), rows(['b']), rows(['a'])]);
+  });
+});
+
 describe('pushes', () => {
   it('drops a payload that cannot be sent without troubling the sender, and later pushes still arrive', async () => {
     const ticks: string[] = [];

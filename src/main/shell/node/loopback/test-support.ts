@@ -79,6 +79,8 @@ export interface ConnectOverrides {
   origin?: string | null;
   protocols?: string[];
   path?: string;
+  /** Channels the page re-reads, as the bridge in a page names them. */
+  rereadChannels?: ReadonlySet<string>;
 }
 
 /** Connects to a window's address the way the bridge in a page does, with headers a test may change. */
@@ -100,7 +102,7 @@ export function connectPage(address: string, overrides: ConnectOverrides = {}): 
     socket.on('close', (code) => resolve(code));
     socket.on('error', () => resolve(-1));
   });
-  const transport = new WebSocketTransport(nodeSocket(socket));
+  const transport = new WebSocketTransport(nodeSocket(socket), overrides.rereadChannels);
   return { socket, transport, api: createApi(transport), closed };
 }
 

@@ -1,5 +1,5 @@
 import { Sparkles } from 'lucide-react';
-import { useMemo, useRef, type MouseEvent, type PointerEvent, type RefObject } from 'react';
+import { useCallback, useMemo, useRef, type MouseEvent, type PointerEvent, type RefObject } from 'react';
 import type { RawLog } from '../../../../shared/types.js';
 import { cn } from '../../lib/cn.js';
 import { colors, components, gradients, radius, shadows, transitions, typography } from '../../styles/design-tokens.js';
@@ -8,6 +8,7 @@ import { ColumnHeader } from './ColumnHeader.js';
 import { HOME_COPY, RAW_LOG_CHAR_LIMIT } from './config.js';
 import type { ClassificationPreview, DragState, PendingPointerDrag } from './types.js';
 import { LOG_ROW_ATTR } from './use-log-interactions.js';
+import { useVirtualList } from './use-virtual-list.js';
 import { buildRawLabel, clampText, clockLabel, iconForApp } from './utils.js';
 
 export interface RawLogsSectionProps {
@@ -34,6 +35,10 @@ export interface RawLogsSectionProps {
   onGenerateNow(): void;
   generatingNow: boolean;
 }
+
+/** The list area's height, and a row's before one has been drawn. */
+const VIEWPORT_PX = 586;
+const ROW_ESTIMATE_PX = 26;
 
 function SuggestionCard({
   count,
@@ -86,6 +91,22 @@ export function RawLogsSection(props: RawLogsSectionProps) {
   const dragging = props.dragState !== null;
   const propsRef = useRef(props);
   propsRef.current = props;
+  const rows = useVirtualList({
+    count: loadingLogs ? 0 : availableLogs.length,
+    keyOf: (index) => availableLogs[index]!.id,
+    estimate: () => ROW_ESTIMATE_PX,
+    fallbackViewportPx: VIEWPORT_PX,
+  });
+  const { start, end, measureRef } = rows;
+  const { logsViewportRef } = props;
+  const listViewportRef = rows.viewportRef;
+  const viewportRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      logsViewportRef.current = element;
+      listViewportRef(element);
+    },
+    [logsViewportRef, listViewportRef],
+  );
   // The rows depend on the drag only through whether one runs: a pointer move of a drag, which
   // moves the ghost, must not build thousands of rows again.
   const content = useMemo(() => {
@@ -93,7 +114,7 @@ export function RawLogsSection(props: RawLogsSectionProps) {
     if (availableLogs.length === 0) {
       return <p className={cn('m-0 p-[16px]', typography.size.sm, colors.text.muted)}>{HOME_COPY.emptyUngroupedLogs}</p>;
     }
-    return availableLogs.map((log) => {
+    return availableLogs.slice(start, end).map((log) => {
       const selected = selectedLogIds.has(log.id);
       const removing = removingLogIds.has(log.id);
       return (
@@ -105,6 +126,7 @@ export function RawLogsSection(props: RawLogsSectionProps) {
           ref={(element) => {
             if (element) rowRefs.current.set(log.id, element);
             else rowRefs.current.delete(log.id);
+            measureRef(log.id, element);
           }}
           onPointerDown={(event) => {
             if (event.button !== 0) return;
@@ -131,7 +153,7 @@ export function RawLogsSection(props: RawLogsSectionProps) {
         </button>
       );
     });
-  }, [loadingLogs, availableLogs, selectedLogIds, removingLogIds, dragging, rowRefs]);
+  }, [loadingLogs, availableLogs, selectedLogIds, removingLogIds, dragging, rowRefs, start, end, measureRef]);
   return (
     <section className={cn('flex min-w-0 flex-col', components.card.base, gradients.glass.sidebar)} data-testid="raw-logs-section">
       <ColumnHeader
@@ -156,12 +178,13 @@ export function RawLogsSection(props: RawLogsSectionProps) {
         <span>~{props.rawLogsCount.toLocaleString()} Entries</span>
       </div>
       <div
-        ref={props.logsViewportRef}
+        ref={viewportRef}
         data-testid="raw-logs-viewport"
         onPointerDown={props.onViewportPointerDown}
-        className="relative h-[586px] overflow-y-auto px-[6px] py-[6px] select-none"
+        onScroll={rows.onScroll}
+        className="relative h-[586px] overflow-y-auto px-[6px] py-[6px] select-none [overflow-anchor:none]"
       >
-        {content}
+        <div style={{ paddingTop: rows.before, paddingBottom: rows.after }}>{content}</div>
         {props.showSuggestion && props.rawSelectedCount > 0 && (
           <SuggestionCard
             count={props.rawSelectedCount}

@@ -1,5 +1,5 @@
 import { Clock, Plus } from 'lucide-react';
-import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import type { RawLog, TimeBlock } from '../../../../shared/types.js';
 import { cn } from '../../lib/cn.js';
 import { colors, components, gradients, radius, transitions, typography } from '../../styles/design-tokens.js';
@@ -10,6 +10,7 @@ import { HOME_COPY } from './config.js';
 import { gapKeyOf, logsWithinBlocks, mentionsBreak } from './home-derived.js';
 import type { DragState, DragTarget, PendingPointerDrag } from './types.js';
 import { GAP_KEY_ATTR } from './use-log-interactions.js';
+import { useVirtualList } from './use-virtual-list.js';
 
 export interface ScrollMetrics {
   scrollTop: number;
@@ -48,6 +49,13 @@ export interface TimeBlocksSectionProps {
   onDeselectAllLogs(): void;
 }
 
+/** The list area's height, and the heights of entries not drawn yet; the list's gap between entries. */
+const VIEWPORT_PX = 586;
+const CARD_ESTIMATE_PX = 70;
+const BREAK_ESTIMATE_PX = 46;
+const INSERT_ZONE_ESTIMATE_PX = 42;
+const ENTRY_GAP_PX = 8;
+
 interface EditState {
   blockId: number;
   text: string;
@@ -83,7 +91,7 @@ function InsertZone({ gapKey, highlighted }: { gapKey: string; highlighted: bool
 
 /** The day's blocks as cards, with break rows in the gaps and insert zones during a log drag. */
 export function TimeBlocksSection(props: TimeBlocksSectionProps) {
-  const { sortedBlocks, rawLogs, selectedLogIds, dragState } = props;
+  const { sortedBlocks, rawLogs, selectedLogIds, dragState, taxonomyPathForNodeId } = props;
   const [editing, setEditing] = useState<EditState | null>(null);
   const editingRef = useRef<EditState | null>(null);
   const [showAll, setShowAll] = useState<ReadonlySet<number>>(new Set());
@@ -96,11 +104,40 @@ export function TimeBlocksSection(props: TimeBlocksSectionProps) {
   propsRef.current = props;
   // Worked out once per list and log change, not on every pointer move of a drag.
   const logsByBlock = useMemo(() => logsWithinBlocks(rawLogs, sortedBlocks), [sortedBlocks, rawLogs]);
+  const entries = useMemo(
+    () =>
+      sortedBlocks.map((block) => {
+        const title = block.title ? block.title : HOME_COPY.untitledBlock;
+        const path = taxonomyPathForNodeId(block.taxonomy_node_id);
+        return { block, title, path, isBreak: block.source === 'system' || mentionsBreak(`${title} ${path}`) };
+      }),
+    [sortedBlocks, taxonomyPathForNodeId],
+  );
+  const dragging = dragState !== null;
+  const virtual = useVirtualList({
+    count: entries.length,
+    keyOf: (index) => entries[index]!.block.id,
+    estimate: (index) =>
+      (entries[index]!.isBreak ? BREAK_ESTIMATE_PX : CARD_ESTIMATE_PX) +
+      (dragging && index < entries.length - 1 ? INSERT_ZONE_ESTIMATE_PX + ENTRY_GAP_PX : 0),
+    gapPx: ENTRY_GAP_PX,
+    fallbackViewportPx: VIEWPORT_PX,
+    layoutKey: dragging,
+  });
 
   const updateEditing = (next: EditState | null) => {
     editingRef.current = next;
     setEditing(next);
   };
+
+  const listViewportRef = virtual.viewportRef;
+  const setListRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      listRef.current = element;
+      listViewportRef(element);
+    },
+    [listViewportRef],
+  );
 
   const reportScroll = () => {
     const list = listRef.current;
@@ -206,77 +243,85 @@ export function TimeBlocksSection(props: TimeBlocksSectionProps) {
         busy={props.regeneratingAll}
         onAction={props.onRegenerateAll}
       />
-      <div ref={listRef} onScroll={reportScroll} data-testid="time-blocks-list" className="flex h-[586px] flex-col gap-[8px] overflow-y-auto px-[10px] pb-[10px]">
-        {sortedBlocks.map((block, index) => {
-          const next = sortedBlocks[index + 1];
-          const gapKey = next ? gapKeyOf(block, next) : null;
-          const title = block.title ? block.title : HOME_COPY.untitledBlock;
-          const path = props.taxonomyPathForNodeId(block.taxonomy_node_id);
-          const isBreak = block.source === 'system' || mentionsBreak(`${title} ${path}`);
-          const onHoverChange = (hovered: boolean) => props.onHoveredBlockChange(hovered ? block.id : null);
-          let entry;
-          if (isBreak) {
-            entry = <BreakRow block={block} active={props.activeBlockId === block.id} onHoverChange={onHoverChange} />;
-          } else {
-            const blockLogs = logsByBlock.get(block.id) ?? [];
-            const edit = editing?.blockId === block.id ? editing : null;
-            entry = (
-              <BlockCard
-                block={block}
-                title={title}
-                path={path}
-                color={props.blockColorFor(block)}
-                iconName={props.blockIconFor(block)}
-                expanded={props.expandedBlockId === block.id}
-                active={props.activeBlockId === block.id}
-                dropTarget={props.dragTarget.blockId === block.id || props.taxonomyDropTarget === block.id}
-                regenerating={props.regeneratingBlockIds.has(block.id)}
-                blockLogs={blockLogs}
-                showAll={showAll.has(block.id)}
-                selectedLogIds={selectedLogIds}
-                editor={
-                  edit && {
-                    text: edit.text,
-                    saving: edit.saving,
-                    onChange: (text) => updateEditing({ ...edit, text }),
-                    onCommit: () => void commitEdit(),
-                    onCancel: () => updateEditing(null),
+      <div
+        ref={setListRef}
+        onScroll={(event) => {
+          virtual.onScroll(event);
+          reportScroll();
+        }}
+        data-testid="time-blocks-list"
+        className="h-[586px] overflow-y-auto px-[10px] pb-[10px] [overflow-anchor:none]"
+      >
+        <div className="flex flex-col gap-[8px]" style={{ paddingTop: virtual.before, paddingBottom: virtual.after }}>
+          {entries.slice(virtual.start, virtual.end).map(({ block, title, path, isBreak }, offset) => {
+            const index = virtual.start + offset;
+            const next = sortedBlocks[index + 1];
+            const gapKey = next ? gapKeyOf(block, next) : null;
+            const onHoverChange = (hovered: boolean) => props.onHoveredBlockChange(hovered ? block.id : null);
+            let entry;
+            if (isBreak) {
+              entry = <BreakRow block={block} active={props.activeBlockId === block.id} onHoverChange={onHoverChange} />;
+            } else {
+              const blockLogs = logsByBlock.get(block.id) ?? [];
+              const edit = editing?.blockId === block.id ? editing : null;
+              entry = (
+                <BlockCard
+                  block={block}
+                  title={title}
+                  path={path}
+                  color={props.blockColorFor(block)}
+                  iconName={props.blockIconFor(block)}
+                  expanded={props.expandedBlockId === block.id}
+                  active={props.activeBlockId === block.id}
+                  dropTarget={props.dragTarget.blockId === block.id || props.taxonomyDropTarget === block.id}
+                  regenerating={props.regeneratingBlockIds.has(block.id)}
+                  blockLogs={blockLogs}
+                  showAll={showAll.has(block.id)}
+                  selectedLogIds={selectedLogIds}
+                  editor={
+                    edit && {
+                      text: edit.text,
+                      saving: edit.saving,
+                      onChange: (text) => updateEditing({ ...edit, text }),
+                      onCommit: () => void commitEdit(),
+                      onCancel: () => updateEditing(null),
+                    }
                   }
-                }
-                onStartEdit={() => updateEditing({ blockId: block.id, text: title, saving: false })}
-                onToggleExpanded={() => props.onToggleExpandedBlock(block.id)}
-                onHoverChange={onHoverChange}
-                onTaxonomyDropTargetChange={props.onTaxonomyDropTargetChange}
-                onAssignTaxonomy={(nodeId) => props.onAssignTaxonomyToBlock(block.id, nodeId)}
-                onMerge={(sourceId) => props.onMergeBlocks(sourceId, block.id)}
-                onRegenerate={() => props.onRegenerateBlock(block.id)}
-                onToggleShowAll={() =>
-                  setShowAll((ids) => {
-                    const nextIds = new Set(ids);
-                    if (!nextIds.delete(block.id)) nextIds.add(block.id);
-                    return nextIds;
-                  })
-                }
-                onLogRowClick={(event, log, shown) => onLogRowClick(block.id, event, log, shown)}
-                onLogRowContextMenu={(event, log) => onLogRowContextMenu(block.id, blockLogs.length, event, log)}
-                onLogRowPointerDown={props.onBlockLogPointerDown}
-                onLogHover={props.onLogHover}
-                onBandStart={(event) => {
-                  if (event.button !== 0) return;
-                  event.preventDefault();
-                  band.current = { blockId: block.id, startY: event.clientY };
-                }}
-                registerRow={(logId, element) => registerRow(block.id, logId, element)}
-              />
+                  onStartEdit={() => updateEditing({ blockId: block.id, text: title, saving: false })}
+                  onToggleExpanded={() => props.onToggleExpandedBlock(block.id)}
+                  onHoverChange={onHoverChange}
+                  onTaxonomyDropTargetChange={props.onTaxonomyDropTargetChange}
+                  onAssignTaxonomy={(nodeId) => props.onAssignTaxonomyToBlock(block.id, nodeId)}
+                  onMerge={(sourceId) => props.onMergeBlocks(sourceId, block.id)}
+                  onRegenerate={() => props.onRegenerateBlock(block.id)}
+                  onToggleShowAll={() =>
+                    setShowAll((ids) => {
+                      const nextIds = new Set(ids);
+                      if (!nextIds.delete(block.id)) nextIds.add(block.id);
+                      return nextIds;
+                    })
+                  }
+                  onLogRowClick={(event, log, shown) => onLogRowClick(block.id, event, log, shown)}
+                  onLogRowContextMenu={(event, log) => onLogRowContextMenu(block.id, blockLogs.length, event, log)}
+                  onLogRowPointerDown={props.onBlockLogPointerDown}
+                  onLogHover={props.onLogHover}
+                  onBandStart={(event) => {
+                    if (event.button !== 0) return;
+                    event.preventDefault();
+                    band.current = { blockId: block.id, startY: event.clientY };
+                  }}
+                  registerRow={(logId, element) => registerRow(block.id, logId, element)}
+                />
+              );
+            }
+            return (
+              <div key={block.id} ref={(element) => virtual.measureRef(block.id, element)} className="flex flex-col gap-[8px]">
+                {entry}
+                {dragState && gapKey && <InsertZone gapKey={gapKey} highlighted={props.dragTarget.gapKey === gapKey} />}
+              </div>
             );
-          }
-          return (
-            <Fragment key={block.id}>
-              {entry}
-              {dragState && gapKey && <InsertZone gapKey={gapKey} highlighted={props.dragTarget.gapKey === gapKey} />}
-            </Fragment>
-          );
-        })}
+          })}
+        </div>
       </div>
       {menu && (
         <BlockContextMenu
