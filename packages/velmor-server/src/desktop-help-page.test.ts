@@ -1,5 +1,7 @@
 // The desktop window's help page tells outside agents how to reach this server; every name it shows
 // must be the server's own, and its request examples must work against it.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -93,10 +95,28 @@ describe("the desktop's help page for this server", () => {
     expect(paths.databasePath).toBe(database);
     expect(paths.tokenFile).toBe(path.join(path.dirname(database), TOKEN_FILE_NAME));
 
-    const client = JSON.parse(help.mcpSnippet(BUILT_ENTRY)) as { mcpServers: Record<string, { command: string; args: string[] }> };
+    const client = JSON.parse(help.mcpSnippet(BUILT_ENTRY, null)) as { mcpServers: Record<string, { command: string; args: string[] }> };
     expect(client.mcpServers[SERVER_NAME]).toEqual({ command: 'node', args: [BUILT_ENTRY, '--stdio'] });
     expect(wantsStdio(client.mcpServers[SERVER_NAME]!.args)).toBe(true);
-    expect(help.httpStartSnippet(BUILT_ENTRY)).toBe(`node "${BUILT_ENTRY}"`);
+    expect(help.httpStartSnippet(BUILT_ENTRY, null)).toBe(`node "${BUILT_ENTRY}"`);
+  });
+
+  it('started as shown for a program with its own user data folder, finds its database', async () => {
+    const userData = path.join(os.tmpdir(), 'velmor "trial" $HOME `x`');
+    const paths = agentApiPaths(userData, { [help.USER_DATA_VARIABLE]: userData });
+    const client = JSON.parse(help.mcpSnippet(BUILT_ENTRY, paths.userDataDir)) as { mcpServers: Record<string, { env: NodeJS.ProcessEnv }> };
+    expect(resolveDatabasePath(client.mcpServers[SERVER_NAME]!.env)).toBe(paths.databasePath);
+
+    // The start line run by a shell, with an entry that reports the environment it was given.
+    const reporter = path.join(os.tmpdir(), `velmor-env-${process.pid}.mjs`);
+    fs.writeFileSync(reporter, 'process.stdout.write(JSON.stringify(process.env));');
+    try {
+      const line = help.httpStartSnippet(reporter, paths.userDataDir);
+      const env = JSON.parse(execFileSync('/bin/sh', ['-c', line], { encoding: 'utf8', env: { PATH: process.env.PATH } })) as NodeJS.ProcessEnv;
+      expect(resolveDatabasePath(env)).toBe(paths.databasePath);
+    } finally {
+      fs.rmSync(reporter, { force: true });
+    }
   });
 
   it('gives request examples that the service answers', async () => {

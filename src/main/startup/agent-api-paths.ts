@@ -11,9 +11,11 @@ const SERVER_PACKAGE = path.join('packages', 'velmor-server');
  * that holds the running program, wherever its bundle was built; the database and token files
  * are where the server looks for them under the same user data folder.
  */
-export function agentApiPaths(appDataPath: string, programFile = fileURLToPath(import.meta.url)): AgentApiPaths {
+export function agentApiPaths(appDataPath: string, env: NodeJS.ProcessEnv = process.env, programFile = fileURLToPath(import.meta.url)): AgentApiPaths {
   const database = databasePath(appDataPath);
   return {
+    // The resolved folder, so a server started from any working folder finds the same files.
+    userDataDir: env['VELMOR_USER_DATA_DIR'] ? appDataPath : null,
     serverEntry: findServerEntry(path.dirname(programFile)),
     databasePath: database,
     tokenFile: path.join(path.dirname(database), AGENT_API_TOKEN_FILE),

@@ -24,6 +24,16 @@ describe('the first-run check of an Ollama server', () => {
     expect(server.received.map((request) => `${request.method} ${request.path}`)).toEqual(['GET /api/tags']);
   });
 
+  it.each([
+    ['a trailing slash', () => `${server.url}/`],
+    ['blanks around it', () => `  ${server.url}\t`],
+  ])('asks for the model list under an address with %s as the Ollama client would', async (_case, address) => {
+    server.answerWith(replyJson(200, { models: [] }));
+    server.received.length = 0;
+    expect(await checkOllamaServer(address())).toBe('connected');
+    expect(server.received.map((request) => request.path)).toEqual(['/api/tags']);
+  });
+
   it('sends no credentials, cookies or other secrets', async () => {
     server.answerWith(replyJson(200, { models: [] }));
     server.received.length = 0;

@@ -717,7 +717,7 @@ describe('the activity rows of a card', () => {
     expect(previews()).toEqual([[20, 21], [20, 21, 22, 23]]);
   });
 
-  it('closes the menu on a press elsewhere or a scroll, and keeps it for a press inside it', async () => {
+  it('closes the menu on a press elsewhere, and keeps it for a press inside it', async () => {
     await drawHome();
     fireEvent.click(card(1));
     const row = within(card(1)).getAllByTestId('activity-row')[0]!;
@@ -726,9 +726,18 @@ describe('the activity rows of a card', () => {
     expect(screen.getByTestId('block-context-menu')).toBeTruthy();
     fireEvent.pointerDown(document.body);
     expect(screen.queryByTestId('block-context-menu')).toBeNull();
-    fireEvent.contextMenu(row);
-    fireEvent.scroll(screen.getByTestId('raw-logs-viewport'));
-    expect(screen.queryByTestId('block-context-menu')).toBeNull();
+  });
+
+  it.each([
+    ['the time-block list', true, () => screen.getByTestId('time-blocks-list')],
+    ['the window', true, () => document],
+    ['the raw-log list', false, () => screen.getByTestId('raw-logs-viewport')],
+  ])('a scroll of %s closes the menu: %s', async (_case, closes, scrolled) => {
+    await drawHome();
+    fireEvent.click(card(1));
+    fireEvent.contextMenu(within(card(1)).getAllByTestId('activity-row')[0]!);
+    fireEvent.scroll(scrolled());
+    expect(screen.queryByTestId('block-context-menu') === null).toBe(closes);
   });
 
   const extract = async () => {

@@ -150,11 +150,17 @@ export function TimeBlocksSection(props: TimeBlocksSectionProps) {
   useEffect(() => {
     if (!menu) return;
     const close = () => setMenu(null);
+    // Only a scroll that moves the card under the menu; the raw-log list keeps its place on a re-read by scrolling.
+    const closeOnScroll = (event: Event) => {
+      const scrolled = event.target;
+      const list = listRef.current;
+      if (!(scrolled instanceof Node) || !list || scrolled.contains(list) || list.contains(scrolled)) close();
+    };
     window.addEventListener('pointerdown', close);
-    window.addEventListener('scroll', close, true);
+    window.addEventListener('scroll', closeOnScroll, true);
     return () => {
       window.removeEventListener('pointerdown', close);
-      window.removeEventListener('scroll', close, true);
+      window.removeEventListener('scroll', closeOnScroll, true);
     };
   }, [menu]);
 

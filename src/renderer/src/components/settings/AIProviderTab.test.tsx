@@ -267,6 +267,50 @@ describe('testing the connection', () => {
   });
 });
 
+describe('a test result describes the form as it was tested', () => {
+  const testConnection = async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Test connection' }));
+    await act(flush);
+  };
+
+  it.each([
+    ['Base URL', 'http://127.0.0.1:9/v1'],
+    ['Model', 'gpt-4.1'],
+    ['API Key', 'sk-other'],
+  ])('is cleared by an edit of the %s field', async (label, text) => {
+    await drawTab();
+    await choose('OpenAI-compatible');
+    await testConnection();
+    expect(screen.getByRole('status').textContent).toBe('Connection successful');
+    type(label, text);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('drops the answer of a test whose form was edited while it ran', async () => {
+    const probe = deferred<unknown>();
+    main.answer('ai-provider:test', () => probe.promise);
+    await drawTab();
+    await testConnection();
+    type('Ollama base URL', 'http://127.0.0.1:9');
+    await act(async () => {
+      probe.resolve({ available: true });
+      await flush();
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+    expect((screen.getByRole('button', { name: 'Test connection' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each(['Test connection', 'Save'])('leaves only the refusal after a success when %s meets an address that is no web address', async (button) => {
+    await drawTab();
+    await testConnection();
+    type('Ollama base URL', 'not a url');
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await act(flush);
+    expect(screen.getByRole('alert').textContent).toBe(URL_REFUSED);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
 describe('a base URL that is not a web address', () => {
   it.each(['localhost:11434', '127.0.0.1:11434', 'ftp://files.example', 'not an address'])('%j is refused with a message on save and on test', async (text) => {
     await drawTab();

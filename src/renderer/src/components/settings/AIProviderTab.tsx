@@ -32,7 +32,7 @@ export function AIProviderTab() {
   const [saved, setSaved] = useState(false);
   const [urlRefused, setUrlRefused] = useState(false);
   const shown = useRef(true);
-  // Counts tests and card choices; an answer is shown only while its test is still the latest.
+  // Counts tests and form changes; an answer is shown only while its test is still the latest.
   const testRun = useRef(0);
   const savedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -58,6 +58,12 @@ export function AIProviderTab() {
   const effectiveUrl = url.trim() || row.defaultUrl || '';
   const effectiveModel = model.trim() || row.defaultModel || '';
 
+  // A test result speaks of the form as it was tested, so any change to the form ends it.
+  const forgetTest = () => {
+    testRun.current += 1;
+    setTest({ status: 'idle' });
+  };
+
   const choose = (next: ProviderProtocol) => {
     if (next.value !== provider) {
       // Another protocol's address or model would be saved with this one and break it silently.
@@ -69,8 +75,7 @@ export function AIProviderTab() {
     }
     setProvider(next.value);
     setUrlRefused(false);
-    testRun.current += 1;
-    setTest({ status: 'idle' });
+    forgetTest();
   };
 
   /** Whether the shown address field holds text that is no web address; then it says so. */
@@ -78,6 +83,7 @@ export function AIProviderTab() {
     const text = url.trim();
     const refused = row.urlLabel !== null && text !== '' && !isWebAddress(text);
     setUrlRefused(refused);
+    if (refused) forgetTest();
     return refused;
   };
 
@@ -155,6 +161,7 @@ export function AIProviderTab() {
             onChange={(event) => {
               setUrl(event.target.value);
               setUrlRefused(false);
+              forgetTest();
             }}
           />
           <p data-testid="effective-url" className={cn('mt-[6px] font-mono', typography.size.xs, colors.text.muted)}>
@@ -170,7 +177,16 @@ export function AIProviderTab() {
 
       {provider !== 'none' && (
         <Field label="Model" id="ai-provider-model">
-          <TextInput id="ai-provider-model" className="w-full" placeholder={row.defaultModel ?? ''} value={model} onChange={(event) => setModel(event.target.value)} />
+          <TextInput
+            id="ai-provider-model"
+            className="w-full"
+            placeholder={row.defaultModel ?? ''}
+            value={model}
+            onChange={(event) => {
+              setModel(event.target.value);
+              forgetTest();
+            }}
+          />
           <p data-testid="effective-model" className={cn('mt-[6px] font-mono', typography.size.xs, colors.text.muted)}>
             {effectiveModel}
           </p>
@@ -187,7 +203,10 @@ export function AIProviderTab() {
             className="w-full"
             placeholder={hasKey ? STORED_KEY_PLACEHOLDER : row.keyPlaceholder}
             value={key}
-            onChange={(event) => setKey(event.target.value)}
+            onChange={(event) => {
+              setKey(event.target.value);
+              forgetTest();
+            }}
           />
           <Hint>Stored encrypted in your system keychain. Never sent to Quandel servers.</Hint>
         </Field>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AgentApiPaths } from '../../../../shared/agent-api.js';
 import { flush, installStandIn, tearDownWindow } from '../../test-support/stand-in-main.js';
 import { curlSnippet, mcpSnippet, MCP_TOOLS, REST_ENDPOINTS } from './agent-api-help.js';
 import { COPIED_MS } from './CodeBlock.js';
@@ -11,16 +12,20 @@ let copied: string[];
 let refuse: boolean;
 
 // As this installation's main process reports them: a Linux checkout under a folder with a blank.
-const PATHS = {
+const PATHS: AgentApiPaths = {
+  userDataDir: null,
   serverEntry: '/home/ana/src/my velmor/packages/velmor-server/dist/index.js',
   databasePath: '/home/ana/.config/Velmor Time Tracker/velmor.db',
   tokenFile: '/home/ana/.config/Velmor Time Tracker/agent-api-token',
 };
 const HTTP_CURL_SNIPPET = curlSnippet(PATHS.tokenFile);
-const MCP_SNIPPET = mcpSnippet(PATHS.serverEntry);
+const MCP_SNIPPET = mcpSnippet(PATHS.serverEntry!, null);
+
+let paths: AgentApiPaths;
 
 beforeEach(() => {
-  installStandIn().main.answer('agent-api:get-paths', () => PATHS);
+  paths = PATHS;
+  installStandIn().main.answer('agent-api:get-paths', () => paths);
   copied = [];
   refuse = false;
   Object.defineProperty(navigator, 'clipboard', {
@@ -70,6 +75,23 @@ describe('the agent API help page', () => {
     expect(JSON.parse(MCP_SNIPPET)).toEqual({
       mcpServers: { velmor: { command: 'node', args: ['/home/ana/src/my velmor/packages/velmor-server/dist/index.js', '--stdio'] } },
     });
+  });
+
+  it('tells the server the user data folder the program was started with, quoted', async () => {
+    const userData = '/tmp/velmor "trial" $1';
+    paths = {
+      userDataDir: userData,
+      serverEntry: PATHS.serverEntry,
+      databasePath: `${userData}/Velmor Time Tracker/velmor.db`,
+      tokenFile: `${userData}/Velmor Time Tracker/agent-api-token`,
+    };
+    render(<MCPTab />);
+    await act(() => flush());
+    const [client, start] = blocks().map((block) => block.querySelector('pre')!.textContent);
+    expect(JSON.parse(client!)).toEqual({
+      mcpServers: { velmor: { command: 'node', args: [PATHS.serverEntry, '--stdio'], env: { VELMOR_USER_DATA_DIR: userData } } },
+    });
+    expect(start).toBe('VELMOR_USER_DATA_DIR="/tmp/velmor \\"trial\\" \\$1" node "/home/ana/src/my velmor/packages/velmor-server/dist/index.js"');
   });
 
   it('copies a whole block and shows the check mark for 2 seconds from each click', async () => {

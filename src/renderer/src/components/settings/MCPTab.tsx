@@ -48,6 +48,7 @@ export function MCPTab() {
   }, []);
   // The snippets wait for the real paths rather than showing ones that do not exist here.
   const entry = paths === null ? null : (paths.serverEntry ?? SERVER_ENTRY_IN_CHECKOUT);
+  const userDataDir = paths?.userDataDir ?? null;
   return (
     <div>
       <section className="mb-[28px]">
@@ -55,13 +56,13 @@ export function MCPTab() {
         <Text>
           Connect Claude Desktop, Claude Code, Cursor, or any MCP client. Add the snippet below to your <Code>claude_desktop_config.json</Code>.
         </Text>
-        {entry !== null && <CodeBlock text={mcpSnippet(entry)} />}
+        {entry !== null && <CodeBlock text={mcpSnippet(entry, userDataDir)} />}
         <ListBox title="Tools" items={MCP_TOOLS} />
       </section>
       <section className="mb-[28px]">
         <h3 className={cn(components.section.h2, 'mb-[10px]')}>REST HTTP Server</h3>
         <Text>Works with any AI tool, script, or agent via plain HTTP. Start the server:</Text>
-        {entry !== null && <CodeBlock text={httpStartSnippet(entry)} />}
+        {entry !== null && <CodeBlock text={httpStartSnippet(entry, userDataDir)} />}
         <Text>
           Runs on <Code>{HTTP_ADDRESS}</Code>. Override with <Code>{PORT_VARIABLE}</Code>.
         </Text>

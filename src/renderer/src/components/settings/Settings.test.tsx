@@ -11,7 +11,7 @@ beforeEach(() => {
   main
     .answer('waiting-patterns:get-all', () => [])
     .answer('ai-provider:get', () => ({ provider: 'ollama', model: null, baseUrl: null, hasApiKey: false }))
-    .answer('agent-api:get-paths', () => ({ serverEntry: null, databasePath: '/data/velmor.db', tokenFile: '/data/agent-api-token' }));
+    .answer('agent-api:get-paths', () => ({ userDataDir: null, serverEntry: null, databasePath: '/data/velmor.db', tokenFile: '/data/agent-api-token' }));
 });
 
 afterEach(tearDownWindow);

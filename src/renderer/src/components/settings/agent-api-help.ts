@@ -34,6 +34,7 @@ export const SERVER_KEY = 'velmor';
 export const SERVER_PORT = 3847;
 export const PORT_VARIABLE = 'VELMOR_SERVER_PORT';
 export const DB_PATH_VARIABLE = 'VELMOR_DB_PATH';
+export const USER_DATA_VARIABLE = 'VELMOR_USER_DATA_DIR';
 export const HTTP_ADDRESS = `http://localhost:${SERVER_PORT}`;
 
 /** The command that runs the server's entry; the entry's path comes from the main process. */
@@ -44,12 +45,15 @@ export const SERVER_ENTRY_IN_CHECKOUT = 'packages/velmor-server/dist/index.js';
 // Inside double quotes a POSIX shell still reads these four; escaped, any path stays one word.
 const doubleQuoted = (text: string) => `"${text.replace(/["$`\\]/g, '\\$&')}"`;
 
-export function mcpSnippet(serverEntry: string): string {
-  return JSON.stringify({ mcpServers: { [SERVER_KEY]: { command: SERVER_COMMAND, args: [serverEntry, '--stdio'] } } }, null, 2);
+// A program started with its own user data folder keeps its database there; the server is told the same folder.
+export function mcpSnippet(serverEntry: string, userDataDir: string | null): string {
+  const server = { command: SERVER_COMMAND, args: [serverEntry, '--stdio'], ...(userDataDir === null ? {} : { env: { [USER_DATA_VARIABLE]: userDataDir } }) };
+  return JSON.stringify({ mcpServers: { [SERVER_KEY]: server } }, null, 2);
 }
 
-export function httpStartSnippet(serverEntry: string): string {
-  return `${SERVER_COMMAND} ${doubleQuoted(serverEntry)}`;
+export function httpStartSnippet(serverEntry: string, userDataDir: string | null): string {
+  const prefix = userDataDir === null ? '' : `${USER_DATA_VARIABLE}=${doubleQuoted(userDataDir)} `;
+  return `${prefix}${SERVER_COMMAND} ${doubleQuoted(serverEntry)}`;
 }
 
 // Every route but /health wants the bearer token, so the examples read it first.
