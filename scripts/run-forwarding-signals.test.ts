@@ -10,7 +10,6 @@ const helper = fileURLToPath(new URL('./run-forwarding-signals.mjs', import.meta
 // The program `npm start` runs: it notes its pid and, when it quits in order, each signal it got.
 const PROGRAM = `
 import fs from 'node:fs';
-fs.writeFileSync('program.pid', String(process.pid));
 if (process.argv[2] === 'quits-in-order') {
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => {
@@ -19,6 +18,8 @@ if (process.argv[2] === 'quits-in-order') {
     });
   }
 }
+// Written once the handlers are in place, so a signal sent on seeing it meets them.
+fs.writeFileSync('program.pid', String(process.pid));
 setInterval(() => {}, 1000);
 `;
 

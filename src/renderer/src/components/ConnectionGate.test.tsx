@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
+import { useRef, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CONNECTION_CLOSED_ATTRIBUTE, CONNECTION_CLOSED_EVENT } from '../../../preload/bridge-events.js';
 import { installStandIn, tearDownWindow } from '../test-support/stand-in-main.js';
 import { ConnectionGate } from './ConnectionGate.js';
+import { useModalFocus } from './ui/use-modal-focus.js';
 
 afterEach(() => {
   tearDownWindow();
@@ -35,6 +37,38 @@ describe('a page without its connection to Velmor', () => {
     });
     expect(screen.getByRole('heading', { name: HEADING })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Regenerate all', hidden: true }).closest('[inert]')).not.toBeNull();
+  });
+
+  it('keeps the message reachable when a modal layer of the window (the first-run wizard) opens after it', () => {
+    installStandIn();
+    let openLayer = () => {};
+    function LateLayer() {
+      const layer = useRef<HTMLDivElement>(null);
+      useModalFocus(layer);
+      return (
+        <div ref={layer} role="dialog" aria-modal="true" aria-label="Welcome">
+          <button type="button">Next</button>
+        </div>
+      );
+    }
+    function Window() {
+      const [open, setOpen] = useState(false);
+      openLayer = () => setOpen(true);
+      return open ? <LateLayer /> : null;
+    }
+    render(
+      <ConnectionGate>
+        <main>
+          <Window />
+        </main>
+      </ConnectionGate>,
+    );
+    act(() => {
+      window.dispatchEvent(new CustomEvent(CONNECTION_CLOSED_EVENT, { detail: { code: 1006 } }));
+    });
+    act(() => openLayer());
+    expect(screen.getByRole('alertdialog').closest('[inert]')).toBeNull();
+    expect(screen.getByRole('alertdialog').contains(document.activeElement)).toBe(true);
   });
 
   it('shows the message for a connection refused before the page started listening', () => {

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CONNECTION_CLOSED_ATTRIBUTE, CONNECTION_CLOSED_EVENT } from '../../../preload/bridge-events.js';
 import { cn } from '../lib/cn.js';
 import { colors, components, radius, typography } from '../styles/design-tokens.js';
-import { useModalFocus } from './ui/use-modal-focus.js';
+import { TOPMOST_LAYER_ATTRIBUTE, useModalFocus } from './ui/use-modal-focus.js';
 
 /**
  * Shows the window only while the page is connected to the main process. A page opened without
@@ -40,6 +40,7 @@ function NotRunningMessage() {
       tabIndex={-1}
       role="alertdialog"
       aria-modal="true"
+      {...{ [TOPMOST_LAYER_ATTRIBUTE]: '' }}
       aria-labelledby="not-running-heading"
       className={cn('fixed inset-0 z-[100] flex items-center justify-center p-[24px] outline-none', colors.bg.app)}
     >

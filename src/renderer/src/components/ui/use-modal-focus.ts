@@ -1,5 +1,8 @@
 import { useEffect, type RefObject } from 'react';
 
+/** Marks a layer that lies above every other: a modal opened after it must leave it reachable. */
+export const TOPMOST_LAYER_ATTRIBUTE = 'data-topmost-layer';
+
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**
@@ -13,16 +16,20 @@ export function useModalFocus(layer: RefObject<HTMLElement | null>): void {
     const madeInert: Element[] = [];
     for (let node: Element = root; node.parentElement !== null && node !== document.body; node = node.parentElement) {
       for (const sibling of node.parentElement.children) {
-        if (sibling === node || sibling.hasAttribute('inert') || sibling instanceof HTMLScriptElement) continue;
+        if (sibling === node || sibling.hasAttribute('inert') || sibling.hasAttribute(TOPMOST_LAYER_ATTRIBUTE) || sibling instanceof HTMLScriptElement) {
+          continue;
+        }
         sibling.setAttribute('inert', '');
         madeInert.push(sibling);
       }
     }
     const focusables = () => [...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    if (!root.contains(document.activeElement)) (focusables()[0] ?? root).focus();
+    // A layer beneath a topmost one (already made inert by it) takes neither focus nor Tab.
+    const beneath = root.closest('[inert]') !== null;
+    if (!beneath && !root.contains(document.activeElement)) (focusables()[0] ?? root).focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab') return;
+      if (event.key !== 'Tab' || root.closest('[inert]') !== null) return;
       const controls = focusables();
       const first = controls[0];
       const last = controls.at(-1);
