@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App.js';
 import { TITLEBAR_HEIGHT_MAC, TITLEBAR_HEIGHT_WIN } from './components/AppTitleBar.js';
+import { StartupGate } from './components/startup/StartupGate.js';
 import { useBlockStore } from './store/useBlockStore.js';
 import { useSettingsStore } from './store/useSettingsStore.js';
 import { useWatcherStore } from './store/useWatcherStore.js';
@@ -34,9 +35,11 @@ afterEach(() => {
   tearDownWindow();
 });
 
-// The views load as modules of their own: settle once every started load has arrived.
+// The views load as modules of their own once the frame has been painted: settle once every
+// started load has arrived.
 const settle = () =>
   act(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     await vi.dynamicImportSettled();
     await flush();
   });
@@ -128,6 +131,39 @@ describe('the start of the page', () => {
       '[App] Failed to start the settings store:',
       '[App] Failed to start the watcher store:',
     ]);
+  });
+});
+
+describe('the frame before the start-up status answers', () => {
+  it.each([
+    { name: 'start-up went well', status: { error: null, warnings: [] }, views: ['Home'] },
+    {
+      name: 'the database failed',
+      status: { error: { file: '/data/velmor.db', reason: 'read-only', note: 'The file was not changed.' }, warnings: [] },
+      views: ['Velmor cannot open its database'],
+    },
+  ])('draws the frame at once but asks nothing of the database until the answer; then $name', async ({ status, views }) => {
+    const answer = deferred<unknown>();
+    main.answer('startup:get-status', () => answer.promise);
+    render(
+      <StartupGate>
+        <App />
+      </StartupGate>,
+    );
+    await settle();
+    expect(screen.getByTestId('title-strip')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'AI Assistant' })).toBeTruthy();
+    expect(mountedViews()).toEqual([]);
+    expect(main.channels()).toEqual(['startup:get-status']);
+
+    await act(async () => {
+      answer.resolve(status);
+      await flush();
+    });
+    await settle();
+    expect(mountedViews()).toEqual(views);
+    if (status.error !== null) expect(main.channels()).toEqual(['startup:get-status']);
+    else expect(main.channels()).toContain('time-blocks:get-today');
   });
 });
 

@@ -1,7 +1,8 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useContext, useEffect, useRef, useState, type ComponentType } from 'react';
 import type { AppView } from './app-view.js';
 import { AppTitleBar } from './components/AppTitleBar.js';
 import { StatusBar } from './components/StatusBar.js';
+import { StartupSettled } from './components/startup/StartupGate.js';
 import { NoticeBar } from './components/ui/NoticeBar.js';
 import { getApi } from './lib/api.js';
 import { cn } from './lib/cn.js';
@@ -9,10 +10,18 @@ import { useWatcherStore } from './store/useWatcherStore.js';
 import { colors, transitions } from './styles/design-tokens.js';
 
 // The first paint ships the frame alone. The home screen and the assistant panel, shown at once,
-// are fetched as the page starts; the analytics view (with its charts), the settings screen and
-// the first-run wizard when first opened.
-const homeModule = import('./components/home/Home.js');
-const chatModule = import('./components/assistant/AIChatPanel.js');
+// are fetched just after it, so they do not hold it back; the analytics view (with its charts),
+// the settings screen and the first-run wizard when first opened.
+let framePainted = () => {};
+const firstPaint = new Promise<void>((resolve) => {
+  framePainted = resolve;
+});
+/** Resolves once the frame's first frame has been painted: a task queued from that frame's callback runs after it. */
+function afterFramePaint(): void {
+  requestAnimationFrame(() => setTimeout(framePainted, 0));
+}
+const homeModule = firstPaint.then(() => import('./components/home/Home.js'));
+const chatModule = firstPaint.then(() => import('./components/assistant/AIChatPanel.js'));
 const Home = lazy(() => homeModule.then((module) => ({ default: module.Home })));
 const AIChatPanel = lazy(() => chatModule.then((module) => ({ default: module.AIChatPanel })));
 // The wizard lays itself over the home view, so it waits for that view's module as well.
@@ -52,7 +61,7 @@ function startPage(showOnboarding: () => void): void {
   );
   startStep('Failed to start the watcher store', () => useWatcherStore.getState().init());
   // The frame draws neither of these two, so their code is not part of the first paint.
-  const stores = Promise.all([import('./store/useBlockStore.js'), import('./store/useSettingsStore.js')]);
+  const stores = firstPaint.then(() => Promise.all([import('./store/useBlockStore.js'), import('./store/useSettingsStore.js')]));
   startStep('Failed to start the block store', () => stores.then(([{ useBlockStore }]) => useBlockStore.getState().init()));
   startStep('Failed to start the settings store', () => stores.then(([, { useSettingsStore }]) => useSettingsStore.getState().init()));
 }
@@ -62,12 +71,14 @@ export function App() {
   const [chatOpen, setChatOpen] = useState(false);
   const [showOnboarding, setShowOnboarding] = useState(false);
   const started = useRef(false);
+  const settled = useContext(StartupSettled);
 
+  useEffect(afterFramePaint, []);
   useEffect(() => {
-    if (started.current) return;
+    if (!settled || started.current) return;
     started.current = true;
     startPage(() => setShowOnboarding(true));
-  }, []);
+  }, [settled]);
 
   const View = VIEWS[currentView];
   return (
@@ -81,9 +92,7 @@ export function App() {
       />
       <div className="relative min-h-0 flex-1 overflow-hidden">
         <main data-testid="view-container" className="absolute inset-0 overflow-y-auto">
-          <Suspense fallback={null}>
-            <View key={currentView} />
-          </Suspense>
+          <Suspense fallback={null}>{settled && <View key={currentView} />}</Suspense>
         </main>
         <aside
           data-testid="assistant-slide-out"
@@ -97,9 +106,7 @@ export function App() {
             chatOpen ? 'translate-x-0' : 'translate-x-full',
           )}
         >
-          <Suspense fallback={null}>
-            <AIChatPanel variant="panel" />
-          </Suspense>
+          <Suspense fallback={null}>{settled && <AIChatPanel variant="panel" />}</Suspense>
         </aside>
       </div>
       <NoticeBar />

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { StartupStatus, StartupWarning } from '../../../../shared/startup-status.js';
 import { getApi } from '../../lib/api.js';
 
@@ -7,13 +7,20 @@ import { getApi } from '../../lib/api.js';
 const DatabaseErrorScreen = lazy(() => import('./DatabaseErrorScreen.js').then((module) => ({ default: module.DatabaseErrorScreen })));
 const StartupWarnings = lazy(() => import('./StartupWarnings.js').then((module) => ({ default: module.StartupWarnings })));
 
+/**
+ * False while the start-up status has not answered: the frame is drawn meanwhile, but nothing may
+ * ask the database yet, as the answer may say it failed. Outside a gate the answer counts as given.
+ */
+export const StartupSettled = createContext(true);
+
 const NO_PROBLEM: StartupStatus = { error: null, warnings: [] };
 const warningKey = (warning: StartupWarning) => `${warning.file}\n${warning.message}`;
 
 /**
- * Asks the main process how start-up went before drawing the views: a database that failed gets
- * the error screen in their place, and warnings lie over them. A status that cannot be read
- * leaves the views to report the connection themselves.
+ * Asks the main process how start-up went; its children are drawn meanwhile, told through
+ * `StartupSettled` to wait. A database that failed gets the error screen in their place, and
+ * warnings lie over them. A status that cannot be read leaves the views to report the connection
+ * themselves.
  */
 export function StartupGate({ children }: { children: ReactNode }) {
   const [status, setStatus] = useState<StartupStatus | null>(null);
@@ -35,7 +42,7 @@ export function StartupGate({ children }: { children: ReactNode }) {
     return unsubscribe;
   }, []);
 
-  if (status === null) return null;
+  if (status === null) return <StartupSettled.Provider value={false}>{children}</StartupSettled.Provider>;
   if (status.error !== null) {
     return (
       <Suspense fallback={null}>
