@@ -91,19 +91,13 @@ function rssMb(pid: number): number {
 }
 
 /**
- * The rise from the first to the last value along their least-squares line: growth that one day's
- * collection, lowering or raising a single reading, neither makes nor hides.
+ * The rise from the first to the last value along their Theil-Sen line (the median slope of all
+ * pairs): growth that one day's collection, lowering or raising a single reading, neither makes
+ * nor hides.
  */
 function fittedRise(values: readonly number[]): number {
-  const middle = (values.length - 1) / 2;
-  const mean = values.reduce((sum, value) => sum + value, 0) / values.length;
-  let covariance = 0;
-  let variance = 0;
-  values.forEach((value, index) => {
-    covariance += (index - middle) * (value - mean);
-    variance += (index - middle) ** 2;
-  });
-  return (covariance / variance) * (values.length - 1);
+  const slopes = values.flatMap((first, i) => values.slice(i + 1).map((later, offset) => (later - first) / (offset + 1)));
+  return median(slopes) * (values.length - 1);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
@@ -111,6 +105,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.
 interface DayFigure {
   day: string;
   rssMb: number;
+  /** The heap in use at the program's own last snapshot of the day. */
+  heapMb: number;
   samples: number;
   blocks: number;
 }
@@ -143,6 +139,10 @@ export async function run(): Promise<boolean> {
   });
   const db = openDatabaseFile(databasePath(userDataDir));
   const countSamples = db.prepare<[string], number>("SELECT COUNT(*) FROM raw_logs WHERE timestamp LIKE ? || '%'").pluck();
+  // The program makes its table once it runs.
+  const lastSnapshot = () =>
+    db.prepare<[], string>("SELECT metric_data FROM stability_metrics WHERE metric_type = 'memory' ORDER BY id DESC LIMIT 1").pluck().get();
+  const heapMb = () => ((JSON.parse(lastSnapshot() ?? '{}') as { heapUsed?: number }).heapUsed ?? Number.NaN) / 1_048_576;
   const countBlocks = db.prepare<[string], number>("SELECT COUNT(*) FROM time_blocks WHERE start_time LIKE ? || '%'").pluck();
   try {
     const address = await app.nextAddress();
@@ -154,6 +154,7 @@ export async function run(): Promise<boolean> {
     const page = await context.newPage();
     await page.goto(address);
     await page.getByTestId('home-screen').waitFor();
+    console.log(`Started, the page open: RSS ${rssMb(pid).toFixed(1)} MB`);
 
     const dayMs = realDayMs(week);
     const figures: DayFigure[] = [];
@@ -172,11 +173,11 @@ export async function run(): Promise<boolean> {
         await sleep(RSS_READ_EVERY_MS);
       }
       if (app.child.exitCode !== null) throw new Error(`The program ended during the week:\n${app.lines.slice(-20).join('\n')}`);
-      const figure = { day, rssMb: median(readings), samples: countSamples.get(day) ?? 0, blocks: countBlocks.get(day) ?? 0 };
+      const figure = { day, rssMb: median(readings), heapMb: heapMb(), samples: countSamples.get(day) ?? 0, blocks: countBlocks.get(day) ?? 0 };
       figures.push(figure);
       console.log(
         `Day ${index + 1} (${figure.day}): RSS ${figure.rssMb.toFixed(1)} MB (median of ${readings.length} readings, ` +
-          `${Math.min(...readings).toFixed(1)}-${Math.max(...readings).toFixed(1)}), ${figure.samples} samples, ${figure.blocks} blocks`,
+          `${Math.min(...readings).toFixed(1)}-${Math.max(...readings).toFixed(1)}), heap in use ${figure.heapMb.toFixed(1)} MB, ${figure.samples} samples, ${figure.blocks} blocks`,
       );
     }
     console.log(`Curve (MB per simulated day): ${figures.map((figure) => figure.rssMb.toFixed(1)).join(', ')}`);
@@ -195,7 +196,7 @@ export async function run(): Promise<boolean> {
       { name: 'blocks classified on each simulated day', target: 'some', measured: `fewest ${leastBlocks}`, passed: leastBlocks > 0 },
       { name: 'main-process RSS after the simulated week', target: `at most ${RSS_TARGET_MB} MB`, measured: `${last.toFixed(1)} MB`, passed: last <= RSS_TARGET_MB },
       {
-        name: 'main-process RSS growth from day 2 to day 7, along the least-squares line of those days',
+        name: 'main-process RSS growth from day 2 to day 7, along the median slope of those days',
         target: `at most ${GROWTH_TARGET_MB} MB`,
         measured: `${growth.toFixed(1)} MB`,
         passed: growth <= GROWTH_TARGET_MB,
