@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { build } from 'esbuild';
 import { databasePath, openDatabaseFile } from '../src/main/database/connection.js';
@@ -38,7 +39,7 @@ const READ_SHARE_OF_DAY = 0.25;
 const CLOCK_ENV = 'VELMOR_BENCH_CLOCK';
 // Projects of the taxonomy that the window titles name, so passes file work under them.
 const PROJECTS = ['velmor', 'ledger', 'tracker'];
-const here = path.dirname(new URL(import.meta.url).pathname);
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 // Activities the stand-in reports, switching every hundred or so program runs (process ids rise
 // by one or more per run): editors, a terminal, a browser and a chat, with projects in titles.
@@ -58,8 +59,7 @@ esac`;
 
 /** Monday 09:00 of the week before this one: a whole working week, none of it in the future. */
 function firstWorkingDay(now = new Date()): Date {
-  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7) - 7, 9);
-  return monday;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7) - 7, 9);
 }
 
 /** The clock for the main process (repeating timers sped up) and for the page (only the date). */
