@@ -1,13 +1,16 @@
 // Main-process memory over a simulated week: the real program, its clock sped up, samples the
 // stand-in `osascript` every 10 simulated seconds, runs its classification passes against a model
 // server on 127.0.0.1, and serves the page open in Chromium. Each simulated day is a working day;
-// the night between passes as a sleep. Prints the resident set size at the end of each day.
+// the night between passes as a sleep. Prints the resident set size at the end of each day, as it
+// stands and right after a full collection: growth is read from the latter, which what the
+// program holds on to decides, not when the collector last gave memory back.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { build } from 'esbuild';
+import WebSocket from 'ws';
 import { databasePath, openDatabaseFile } from '../src/main/database/connection.js';
 import { TaxonomyRepository } from '../src/main/database/repositories/taxonomy.repository.js';
 import { createSettingsAccessors } from '../src/main/database/settings.js';
@@ -90,14 +93,34 @@ function rssMb(pid: number): number {
   return kb / 1024;
 }
 
-/**
- * The rise from the first to the last value along their Theil-Sen line (the median slope of all
- * pairs): growth that one day's collection, lowering or raising a single reading, neither makes
- * nor hides.
- */
-function fittedRise(values: readonly number[]): number {
-  const slopes = values.flatMap((first, i) => values.slice(i + 1).map((later, offset) => (later - first) / (offset + 1)));
-  return median(slopes) * (values.length - 1);
+type Inspector = (method: string) => Promise<Record<string, unknown>>;
+
+/** A client of the program's inspector, at the address it prints on start. */
+async function connectInspector(lines: readonly string[]): Promise<{ send: Inspector; close(): void }> {
+  const listening = /Debugger listening on (ws:\/\/\S+)/;
+  let address: string | undefined;
+  for (let waited = 0; address === undefined; waited += 100) {
+    if (waited > 30_000) throw new Error('The program printed no inspector address');
+    address = lines.map((line) => listening.exec(line)?.[1]).find((found) => found !== undefined);
+    if (address === undefined) await sleep(100);
+  }
+  const socket = new WebSocket(address);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const waiting = new Map<number, (result: Record<string, unknown>) => void>();
+  socket.on('message', (data: Buffer) => {
+    const message = JSON.parse(data.toString('utf8')) as { id?: number; result?: Record<string, unknown> };
+    if (message.id !== undefined) waiting.get(message.id)?.(message.result ?? {});
+  });
+  let next = 0;
+  return {
+    send: (method) =>
+      new Promise((resolve) => {
+        next += 1;
+        waiting.set(next, resolve);
+        socket.send(JSON.stringify({ id: next, method }));
+      }),
+    close: () => socket.close(),
+  };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
@@ -105,7 +128,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.
 interface DayFigure {
   day: string;
   rssMb: number;
-  /** The heap in use at the program's own last snapshot of the day. */
+  /** Resident and heap in use right after a full collection: what the program holds on to. */
+  collectedRssMb: number;
   heapMb: number;
   samples: number;
   blocks: number;
@@ -135,17 +159,16 @@ export async function run(): Promise<boolean> {
   const week: SimulatedWeek = { realStart: Date.now(), simulatedStart: start.getTime(), factor: FACTOR, activeHours: ACTIVE_HOURS };
   const app = startAppProcess(built.mainEntry, userDataDir, {
     env: { PATH: standIns.env.PATH, [CLOCK_ENV]: JSON.stringify(week) },
-    nodeArgs: ['--import', clocks.preload],
+    // The inspector collects garbage at each day's end, so when the heap shrinks does not decide the growth.
+    nodeArgs: ['--inspect=127.0.0.1:0', '--import', clocks.preload],
   });
   const db = openDatabaseFile(databasePath(userDataDir));
   const countSamples = db.prepare<[string], number>("SELECT COUNT(*) FROM raw_logs WHERE timestamp LIKE ? || '%'").pluck();
-  // The program makes its table once it runs.
-  const lastSnapshot = () =>
-    db.prepare<[], string>("SELECT metric_data FROM stability_metrics WHERE metric_type = 'memory' ORDER BY id DESC LIMIT 1").pluck().get();
-  const heapMb = () => ((JSON.parse(lastSnapshot() ?? '{}') as { heapUsed?: number }).heapUsed ?? Number.NaN) / 1_048_576;
   const countBlocks = db.prepare<[string], number>("SELECT COUNT(*) FROM time_blocks WHERE start_time LIKE ? || '%'").pluck();
+  let inspector: Awaited<ReturnType<typeof connectInspector>> | null = null;
   try {
     const address = await app.nextAddress();
+    inspector = await connectInspector(app.lines);
     const pid = app.child.pid;
     if (pid === undefined) throw new Error('The program has no process id');
     browser = await launchTestBrowser();
@@ -173,17 +196,28 @@ export async function run(): Promise<boolean> {
         await sleep(RSS_READ_EVERY_MS);
       }
       if (app.child.exitCode !== null) throw new Error(`The program ended during the week:\n${app.lines.slice(-20).join('\n')}`);
-      const figure = { day, rssMb: median(readings), heapMb: heapMb(), samples: countSamples.get(day) ?? 0, blocks: countBlocks.get(day) ?? 0 };
+      await inspector.send('HeapProfiler.collectGarbage');
+      const { usedSize } = (await inspector.send('Runtime.getHeapUsage')) as { usedSize: number };
+      const figure = {
+        day,
+        rssMb: median(readings),
+        collectedRssMb: rssMb(pid),
+        heapMb: usedSize / 1_048_576,
+        samples: countSamples.get(day) ?? 0, blocks: countBlocks.get(day) ?? 0 };
       figures.push(figure);
       console.log(
         `Day ${index + 1} (${figure.day}): RSS ${figure.rssMb.toFixed(1)} MB (median of ${readings.length} readings, ` +
-          `${Math.min(...readings).toFixed(1)}-${Math.max(...readings).toFixed(1)}), heap in use ${figure.heapMb.toFixed(1)} MB, ${figure.samples} samples, ${figure.blocks} blocks`,
+          `${Math.min(...readings).toFixed(1)}-${Math.max(...readings).toFixed(1)}); after a full collection ${figure.collectedRssMb.toFixed(1)} MB, ` +
+          `heap in use ${figure.heapMb.toFixed(1)} MB; ${figure.samples} samples, ${figure.blocks} blocks`,
       );
     }
-    console.log(`Curve (MB per simulated day): ${figures.map((figure) => figure.rssMb.toFixed(1)).join(', ')}`);
+    const curve = (pick: (figure: DayFigure) => number) => figures.map((figure) => pick(figure).toFixed(1)).join(', ');
+    console.log(`Curve, RSS in MB per simulated day: ${curve((figure) => figure.rssMb)}`);
+    console.log(`  after a full collection: ${curve((figure) => figure.collectedRssMb)}; heap in use: ${curve((figure) => figure.heapMb)}`);
+    console.log(`${figures.reduce((sum, figure) => sum + figure.samples, 0)} samples in the week`);
     const last = figures.at(-1)?.rssMb ?? Number.NaN;
-    const growth = fittedRise(figures.slice(1).map((figure) => figure.rssMb));
-    console.log(`Day 7 less day 2: ${(last - (figures[1]?.rssMb ?? Number.NaN)).toFixed(1)} MB; ${figures.reduce((sum, figure) => sum + figure.samples, 0)} samples in the week`);
+    const collected = figures.map((figure) => figure.collectedRssMb);
+    const growth = (collected.at(-1) ?? Number.NaN) - (collected[1] ?? Number.NaN);
     const leastSamples = Math.min(...figures.map((figure) => figure.samples));
     const leastBlocks = Math.min(...figures.map((figure) => figure.blocks));
     return report([
@@ -196,13 +230,14 @@ export async function run(): Promise<boolean> {
       { name: 'blocks classified on each simulated day', target: 'some', measured: `fewest ${leastBlocks}`, passed: leastBlocks > 0 },
       { name: 'main-process RSS after the simulated week', target: `at most ${RSS_TARGET_MB} MB`, measured: `${last.toFixed(1)} MB`, passed: last <= RSS_TARGET_MB },
       {
-        name: 'main-process RSS growth from day 2 to day 7, along the median slope of those days',
+        name: 'main-process RSS growth from day 2 to day 7, each read after a full collection',
         target: `at most ${GROWTH_TARGET_MB} MB`,
         measured: `${growth.toFixed(1)} MB`,
         passed: growth <= GROWTH_TARGET_MB,
       },
     ]);
   } finally {
+    inspector?.close();
     await browser?.close();
     await app.dispose();
     db.close();
