@@ -20,14 +20,22 @@ export interface AppProcess {
   dispose(): Promise<void>;
 }
 
-/**
- * Starts the built main process without opening a browser, on a fresh or given user data folder;
- * `account` runs it as another user.
- */
-export function startAppProcess(mainEntry: string, givenUserDataDir?: string, account: { uid?: number; gid?: number } = {}): AppProcess {
+export interface AppProcessOptions {
+  /** Runs it as another user. */
+  uid?: number;
+  gid?: number;
+  /** Added to this process's environment. */
+  env?: NodeJS.ProcessEnv;
+  /** Node options before the entry, such as `--import`. */
+  nodeArgs?: string[];
+}
+
+/** Starts the built main process without opening a browser, on a fresh or given user data folder. */
+export function startAppProcess(mainEntry: string, givenUserDataDir?: string, options: AppProcessOptions = {}): AppProcess {
   const userDataDir = givenUserDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-e2e-'));
-  const child = spawn(process.execPath, ['--enable-source-maps', mainEntry], {
-    env: { ...process.env, VELMOR_USER_DATA_DIR: userDataDir, VELMOR_NO_WINDOW: '1' },
+  const { env = {}, nodeArgs = [], ...account } = options;
+  const child = spawn(process.execPath, ['--enable-source-maps', ...nodeArgs, mainEntry], {
+    env: { ...process.env, ...env, VELMOR_USER_DATA_DIR: userDataDir, VELMOR_NO_WINDOW: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...account,
   });
