@@ -123,8 +123,10 @@ describe('checks', () => {
     expect(announced).toEqual(['checking', 'available', 'downloaded', 'checking', 'not-available']);
 
     for (const listener of beforeQuit) listener();
-    await vi.waitFor(() => expect(fs.existsSync(path.join(programs.dir, 'opened'))).toBe(true));
-    expect(fs.readFileSync(path.join(programs.dir, 'opened'), 'utf8')).toBe(`${path.join(dir, 'updates', 'velmor-0.2.0.AppImage')}\n`);
+    // The stand-in opener may have created its note but not written it yet.
+    await vi.waitFor(() =>
+      expect(fs.readFileSync(path.join(programs.dir, 'opened'), 'utf8')).toBe(`${path.join(dir, 'updates', 'velmor-0.2.0.AppImage')}\n`),
+    );
   });
 });
 
