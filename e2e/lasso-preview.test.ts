@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { RawLogRepository } from '../src/main/database/repositories/raw-log.repository.js';
-import { listenWhenFree } from '../src/main/services/llm/test-support/listen-when-free.js';
+import { createSettingsAccessors } from '../src/main/database/settings.js';
+import { AI_BASE_URL_SETTING, AI_PROVIDER_SETTING } from '../src/main/services/llm/llm-factory.js';
 import { localISO, todayLocal } from '../src/shared/time.js';
 import { startAppProcess } from './harness/app-process.js';
 import { skipWithoutBrowser } from './harness/browser.js';
@@ -13,9 +15,12 @@ const suite = useBuiltAppAndBrowser();
 const ROWS = 12;
 const ANSWER_MS = 1500;
 
-/** Today: twelve ungrouped samples ten seconds apart, and no block. */
-function seededFolder(): string {
+/** Today: twelve ungrouped samples ten seconds apart, no block, and the model at `modelUrl`. */
+function seededFolder(modelUrl: string): string {
   return setUpUserData('velmor-e2e-lasso-', (db) => {
+    const settings = createSettingsAccessors(db);
+    settings.setSettingValue(AI_PROVIDER_SETTING, 'ollama');
+    settings.setSettingValue(AI_BASE_URL_SETTING, modelUrl);
     const [year = 0, month = 1, day = 1] = todayLocal().split('-').map(Number);
     const logs = new RawLogRepository(db);
     for (let index = 0; index < ROWS; index += 1) {
@@ -32,8 +37,11 @@ function seededFolder(): string {
   });
 }
 
-/** A local model server that answers one generation at a time, each after 1.5 s, titled by its turn. */
-async function startSlowModel(): Promise<{ server: http.Server; prompts: string[]; mostInFlight: () => number }> {
+/**
+ * A local model server that answers one generation at a time, each after 1.5 s, titled by its
+ * turn. It listens on a port of its own, so no other program's model calls reach it.
+ */
+async function startSlowModel(): Promise<{ server: http.Server; url: string; prompts: string[]; mostInFlight: () => number }> {
   const prompts: string[] = [];
   let inFlight = 0;
   let mostInFlight = 0;
@@ -62,14 +70,15 @@ async function startSlowModel(): Promise<{ server: http.Server; prompts: string[
       );
     });
   });
-  await listenWhenFree(server, 11434, 120_000);
-  return { server, prompts, mostInFlight: () => mostInFlight };
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { server, url: `http://127.0.0.1:${port}`, prompts, mostInFlight: () => mostInFlight };
 }
 
 describe.skipIf(skipWithoutBrowser)('the lasso in Chromium', () => {
   it("asks the model once at a time during a 40-step drag and shows the latest selection's preview", async () => {
-    const userDataDir = seededFolder();
     const model = await startSlowModel();
+    const userDataDir = seededFolder(model.url);
     const app = startAppProcess(suite.built.mainEntry, userDataDir);
     try {
       const page = await suite.browser.newPage({ viewport: { width: 1440, height: 900 } });
