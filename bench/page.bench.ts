@@ -218,6 +218,16 @@ const REREAD_PROBE = `(() => {
   };
 })()`;
 
+const NEXT_REREAD_REPLY = `new Promise((resolve) => {
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntries().some((entry) => entry.name === 'bench:reread-reply')) {
+      observer.disconnect();
+      resolve(undefined);
+    }
+  });
+  observer.observe({ type: 'mark' });
+})`;
+
 interface TraceEvent {
   name: string;
   ph: string;
@@ -236,7 +246,10 @@ const REREAD_FOLLOW_US = 50_000;
  * Main-thread work of the page in one traced window: all of it, and the re-reads' own tasks (the
  * timer task that sends one, the task that receives its reply, and what runs within 50 ms after).
  */
-async function tracedWindow(session: CDPSession, windowMs: number): Promise<{ whole: number; reread: number; rereads: number }> {
+async function tracedWindow(page: Page, session: CDPSession, windowMs: number): Promise<{ whole: number; reread: number; rereads: number }> {
+  // Starts a second after a re-read's reply, so the window holds the next one whole.
+  await page.evaluate(NEXT_REREAD_REPLY);
+  await page.waitForTimeout(1000);
   const events: TraceEvent[] = [];
   const collect = (event: { value: object[] }) => {
     events.push(...(event.value as TraceEvent[]));
@@ -403,13 +416,13 @@ export async function run(): Promise<boolean> {
     const session = await context.newCDPSession(page);
     // For comparison: the same window on the light neighbour, whose re-read carries few rows.
     await clickUntilPainted(page, dayButton(lightDay), cardsAndEntries(lightCards, entries(lightDay)));
-    const light = await tracedWindow(session, REREAD_MS);
+    const light = await tracedWindow(page, session, REREAD_MS);
     console.log(`  the same window on the light day ${lightDay}: re-read ${light.reread.toFixed(1)} ms of ${light.whole.toFixed(1)} ms of tasks`);
     await clickUntilPainted(page, dayButton(heavyDay), cardsAndEntries(heavyCards, entries(heavyDay)));
     const rereads: number[] = [];
     const windows: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      const traced = await tracedWindow(session, REREAD_MS);
+      const traced = await tracedWindow(page, session, REREAD_MS);
       if (traced.rereads === 0) throw new Error('a 12 s window held no re-read');
       rereads.push(traced.reread / traced.rereads);
       windows.push(traced.whole);

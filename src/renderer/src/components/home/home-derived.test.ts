@@ -10,6 +10,7 @@ import {
   isBreakBlock,
   sortBlocks,
   ungroupedLogs,
+  logsWithinBlock,
   logsWithinBlocks,
   usageSeconds,
 } from './home-derived.js';
@@ -152,6 +153,23 @@ describe('ungrouped logs and usage', () => {
       [4, [9, 4]],
       [5, []],
     ]);
+  });
+
+  it('compares instants, not texts, in the hour the clocks go back', () => {
+    // 02:10 comes twice: first at +02:00, an hour later again at +01:00.
+    const fallBack = (time: string, offset: string) => `2025-10-26T${time}.000${offset}`;
+    const logs = [
+      log(1, '', { timestamp: fallBack('02:10:00', '+02:00') }),
+      log(2, '', { timestamp: fallBack('02:50:00', '+02:00') }),
+      log(3, '', { timestamp: fallBack('02:10:00', '+01:00') }),
+      log(4, '', { timestamp: fallBack('02:30:00', '+01:00') }),
+    ];
+    const second = span(1, '02:05:00', '02:15:00', { start_time: fallBack('02:05:00', '+01:00'), end_time: fallBack('02:15:00', '+01:00') });
+    expect(ungroupedLogs(logs, [second], new Set()).map((entry) => entry.id)).toEqual([1, 2, 4]);
+    expect(ungroupedLogs([...logs].reverse(), [second], new Set()).map((entry) => entry.id)).toEqual([1, 2, 4]);
+    expect(logsWithinBlocks(logs, [second]).get(1)?.map((entry) => entry.id)).toEqual([3]);
+    expect(logsWithinBlock(logs, second).map((entry) => entry.id)).toEqual([3]);
+    expect(usageSeconds(logs)).toBe(40);
   });
 
   it('counts each distinct active sample time once, and idle samples not at all', () => {
