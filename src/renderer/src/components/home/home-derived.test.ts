@@ -105,9 +105,15 @@ describe('the display list', () => {
     expect(buildDisplayBlocks([first, second], 0).map((entry) => entry.id)).toEqual([1, -1_000_000, 2]);
   });
 
-  it('sorts by start time as text and keeps store order for equal starts', () => {
+  it('sorts by start instant and keeps store order for equal starts', () => {
     const blocks = [span(3, '10:00:00', '10:10:00'), span(1, '09:00:00', '09:10:00'), span(2, '09:00:00', '09:05:00')];
     expect(sortBlocks(blocks).map((entry) => entry.id)).toEqual([1, 2, 3]);
+    // The night the clocks go back: 02:10 at +01:00 comes after 02:50 at +02:00.
+    const repeated = [
+      span(5, '02:10:00', '02:20:00', { start_time: '2025-10-26T02:10:00.000+01:00', end_time: '2025-10-26T02:20:00.000+01:00' }),
+      span(4, '02:50:00', '02:55:00', { start_time: '2025-10-26T02:50:00.000+02:00', end_time: '2025-10-26T02:55:00.000+02:00' }),
+    ];
+    expect(sortBlocks(repeated).map((entry) => entry.id)).toEqual([4, 5]);
   });
 });
 

@@ -1,5 +1,6 @@
 // What the home screen derives from the day's blocks, raw logs and taxonomy: pure functions the
 // container memoises and the sections draw.
+import { sortByInstant } from '../../../../shared/time.js';
 import type { RawLog, TaxonomyNode, TimeBlock } from '../../../../shared/types.js';
 import { getNodeColor, getNodeIcon } from '../../store/useSettingsStore.js';
 import type { DragTarget, TimelineRange } from './types.js';
@@ -23,17 +24,9 @@ export function isBreakBlock(block: Pick<TimeBlock, 'source' | 'title' | 'taxono
   return mentionsBreak(`${block.title ?? ''} ${getTaxonomyPath(nodes, block.taxonomy_node_id)}`);
 }
 
-function byText<T>(key: (item: T) => string): (a: T, b: T) => number {
-  return (a, b) => {
-    const left = key(a);
-    const right = key(b);
-    return left < right ? -1 : left > right ? 1 : 0;
-  };
-}
-
-/** Stable: equal start times keep store order. */
-export function sortBlocks(blocks: readonly TimeBlock[]): TimeBlock[] {
-  return [...blocks].sort(byText((block) => block.start_time));
+/** By start instant; stable: equal starts keep store order. Blocks already in order come back as they are. */
+export function sortBlocks(blocks: readonly TimeBlock[]): readonly TimeBlock[] {
+  return sortByInstant([...blocks], (block) => block.start_time);
 }
 
 function syntheticBreak(before: TimeBlock, after: TimeBlock, position: number, gapMs: number): TimeBlock {
