@@ -182,9 +182,108 @@ function sqlTime(read: () => unknown): number[] {
   });
 }
 
-async function taskMs(session: CDPSession, name = 'TaskDuration'): Promise<number> {
-  const { metrics } = (await session.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return (metrics.find((metric) => metric.name === name)?.value ?? Number.NaN) * 1000;
+// Marks the re-read's own tasks in the trace: the 12 s timer's callback that sends the read, and
+// the arrival of that read's reply. Only the bench wraps these; the page's code runs as shipped.
+const REREAD_PROBE = `(() => {
+  const sent = new Set();
+  let inTimer = false;
+  const setInterval = window.setInterval;
+  window.setInterval = function (callback, delay, ...rest) {
+    if (delay === ${REREAD_MS} && typeof callback === 'function') {
+      const inner = callback;
+      callback = function () {
+        performance.mark('bench:reread-send');
+        inTimer = true;
+        try { return inner.apply(this, arguments); } finally { inTimer = false; }
+      };
+    }
+    return setInterval.call(this, callback, delay, ...rest);
+  };
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    if (inTimer && typeof data === 'string' && data.includes('"raw-logs:get-today"')) sent.add(JSON.parse(data).id);
+    return send.call(this, data);
+  };
+  const addEventListener = WebSocket.prototype.addEventListener;
+  WebSocket.prototype.addEventListener = function (type, listener, options) {
+    if (type === 'message' && typeof listener === 'function') {
+      const inner = listener;
+      listener = function (event) {
+        const id = typeof event.data === 'string' ? /^\\{"type":"reply","id":(\\d+)/.exec(event.data.slice(0, 60)) : null;
+        if (id && sent.delete(Number(id[1]))) performance.mark('bench:reread-reply');
+        return inner.call(this, event);
+      };
+    }
+    return addEventListener.call(this, type, listener, options);
+  };
+})()`;
+
+const NEXT_REREAD_REPLY = `new Promise((resolve) => {
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntries().some((entry) => entry.name === 'bench:reread-reply')) {
+      observer.disconnect();
+      resolve(undefined);
+    }
+  });
+  observer.observe({ type: 'mark' });
+})`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+// After the reply, the render it causes and the frame that draws it: a clock tick that falls in
+// the same span is counted too, so the re-read's figure errs high, never low.
+const REREAD_FOLLOW_US = 50_000;
+
+/**
+ * Main-thread work of the page in one traced window: all of it, and the re-reads' own tasks (the
+ * timer task that sends one, the task that receives its reply, and what runs within 50 ms after).
+ */
+async function tracedWindow(page: Page, session: CDPSession, windowMs: number): Promise<{ whole: number; reread: number; rereads: number }> {
+  // Starts a second after a re-read's reply, so the window holds the next one whole.
+  await page.evaluate(NEXT_REREAD_REPLY);
+  await page.waitForTimeout(1000);
+  const events: TraceEvent[] = [];
+  const collect = (event: { value: object[] }) => {
+    events.push(...(event.value as TraceEvent[]));
+  };
+  session.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
+  await session.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] },
+    transferMode: 'ReportEvents',
+  });
+  await new Promise((resolve) => setTimeout(resolve, windowMs));
+  await session.send('Tracing.end');
+  await complete;
+  session.off('Tracing.dataCollected', collect);
+  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  if (!main) throw new Error('the trace holds no page main thread');
+  const onMain = (event: TraceEvent) => event.pid === main.pid && event.tid === main.tid;
+  const tasks = events
+    .filter((event) => onMain(event) && event.name === 'RunTask' && event.ph === 'X' && event.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts)
+    .filter((task, index, all) => index === 0 || task.ts >= all[index - 1]!.ts + all[index - 1]!.dur!);
+  const marks = events.filter((event) => event.pid === main.pid && event.name.startsWith('bench:reread-'));
+  const holding = (ts: number) => tasks.find((task) => task.ts <= ts && ts <= task.ts + task.dur!);
+  const own = new Set<TraceEvent>();
+  for (const mark of marks) {
+    const task = holding(mark.ts);
+    if (!task) continue;
+    own.add(task);
+    if (mark.name !== 'bench:reread-reply') continue;
+    const until = task.ts + task.dur! + REREAD_FOLLOW_US;
+    for (const next of tasks) if (next.ts > task.ts && next.ts <= until) own.add(next);
+  }
+  const sum = (list: Iterable<TraceEvent>) => [...list].reduce((total, task) => total + task.dur! / 1000, 0);
+  return { whole: sum(tasks), reread: sum(own), rereads: marks.filter((mark) => mark.name === 'bench:reread-reply').length };
 }
 
 const cardsAndEntries = (cards: number, entries: string) =>
@@ -256,6 +355,7 @@ export async function run(): Promise<boolean> {
       measured: `${loaded.toFixed(1)} kB (rounds ${loadedKb.map((value) => value.toFixed(1)).join(', ')})`,
       passed: loaded <= FIRST_PAINT_SCRIPT_TARGET_KB,
     });
+    await context.addInitScript(REREAD_PROBE);
     const page = await context.newPage();
     await page.goto(address);
     await page.waitForFunction("'api' in window");
@@ -311,28 +411,29 @@ export async function run(): Promise<boolean> {
       },
     );
 
-    // The 12 s re-read of an unchanged day: main-thread work of the page in windows of one re-read.
+    // The 12 s re-read of an unchanged day: the page's main-thread work in a traced 12 s window,
+    // the re-read's own tasks beside all of it (the status bar's clock and other timers included).
     const session = await context.newCDPSession(page);
-    await session.send('Performance.enable');
     // For comparison: the same window on the light neighbour, whose re-read carries few rows.
     await clickUntilPainted(page, dayButton(lightDay), cardsAndEntries(lightCards, entries(lightDay)));
-    const lightBefore = await taskMs(session);
-    await page.waitForTimeout(REREAD_MS);
-    console.log(`  the same window on the light day ${lightDay}: ${((await taskMs(session)) - lightBefore).toFixed(1)} ms of tasks`);
+    const light = await tracedWindow(page, session, REREAD_MS);
+    console.log(`  the same window on the light day ${lightDay}: re-read ${light.reread.toFixed(1)} ms of ${light.whole.toFixed(1)} ms of tasks`);
     await clickUntilPainted(page, dayButton(heavyDay), cardsAndEntries(heavyCards, entries(heavyDay)));
     const rereads: number[] = [];
+    const windows: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      const before = await taskMs(session);
-      const scriptBefore = await taskMs(session, 'ScriptDuration');
-      await page.waitForTimeout(REREAD_MS);
-      rereads.push((await taskMs(session)) - before);
-      console.log(`  re-read window ${round + 1}: ${rereads.at(-1)?.toFixed(1)} ms of tasks, ${((await taskMs(session, 'ScriptDuration')) - scriptBefore).toFixed(1)} ms of script`);
+      const traced = await tracedWindow(page, session, REREAD_MS);
+      if (traced.rereads === 0) throw new Error('a 12 s window held no re-read');
+      rereads.push(traced.reread / traced.rereads);
+      windows.push(traced.whole);
+      console.log(`  re-read window ${round + 1} (${traced.rereads} re-read): its own tasks ${traced.reread.toFixed(1)} ms, the whole window ${traced.whole.toFixed(1)} ms`);
     }
     const reread: Timing = { best: median(rereads), rounds: rereads };
+    console.log(`  whole 12 s window, median: ${median(windows).toFixed(1)} ms of tasks (windows ${windows.map((value) => value.toFixed(1)).join(', ')})`);
     checks.push({
-      name: 'main-thread work per 12 s window holding one re-read of the unchanged heaviest day, median',
+      name: "main-thread work of the unchanged heaviest day's 12 s re-read, median",
       target: `under ${REREAD_TARGET_MS} ms`,
-      measured: `${reread.best.toFixed(1)} ms (windows ${rereads.map((value) => value.toFixed(1)).join(', ')})`,
+      measured: `${reread.best.toFixed(1)} ms (windows ${rereads.map((value) => value.toFixed(1)).join(', ')}; whole windows ${windows.map((value) => value.toFixed(1)).join(', ')})`,
       passed: reread.best < REREAD_TARGET_MS,
     });
 

@@ -7,13 +7,12 @@ import { useBlockStore } from '../../store/useBlockStore.js';
 import { useSettingsStore } from '../../store/useSettingsStore.js';
 import { HOME_LAYOUT } from './config.js';
 import {
-  blockColor,
-  blockIconName,
   buildDisplayBlocks,
   computeActiveRange,
   computeDayInsight,
+  createTaxonomyLookups,
   dragPreviewLogs as pickDragPreviewLogs,
-  isBreakBlock,
+  logsById,
   sortBlocks,
   ungroupedLogs,
   usageSeconds,
@@ -29,7 +28,7 @@ import { useBlockCommands } from './use-block-commands.js';
 import { useDayLogs } from './use-day-logs.js';
 import { useLogInteractions } from './use-log-interactions.js';
 import { useRefState } from './use-ref-state.js';
-import { formatBlockDuration, formatDateHeadline, getTaxonomyPath } from './utils.js';
+import { formatBlockDuration, formatDateHeadline } from './utils.js';
 
 const EMPTY: ReadonlySet<number> = new Set();
 const INITIAL_SCROLL: ScrollMetrics = { scrollTop: 0, viewportHeight: 586, scrollHeight: 586 };
@@ -55,17 +54,15 @@ export function Home() {
   const [expandedBlockId, setExpandedBlockId] = useState<number | null>(null);
   const [scrollMetrics, setScrollMetrics] = useState<ScrollMetrics>(INITIAL_SCROLL);
 
+  const taxonomy = useMemo(() => createTaxonomyLookups(taxonomyNodes), [taxonomyNodes]);
   const sortedBlocks = useMemo(() => sortBlocks(blocks), [blocks]);
-  const activityBlocks = useMemo(
-    () => sortedBlocks.filter((block) => !isBreakBlock(block, taxonomyNodes)),
-    [sortedBlocks, taxonomyNodes],
-  );
+  const activityBlocks = useMemo(() => sortedBlocks.filter((block) => !taxonomy.isBreak(block)), [sortedBlocks, taxonomy]);
   const displayBlocks = useMemo(() => buildDisplayBlocks(activityBlocks, breakGapMins), [activityBlocks, breakGapMins]);
   const availableLogs = useMemo(
     () => ungroupedLogs(rawLogs, activityBlocks, optimisticHidden),
     [rawLogs, activityBlocks, optimisticHidden],
   );
-  const rawLogById = useMemo(() => new Map(rawLogs.map((log) => [log.id, log])), [rawLogs]);
+  const rawLogById = useMemo(() => logsById(rawLogs), [rawLogs]);
   const todayUsageSecs = useMemo(() => usageSeconds(rawLogs), [rawLogs]);
   const dateHeadline = useMemo(() => formatDateHeadline(selectedDate), [selectedDate]);
   const dayInsight = useMemo(() => computeDayInsight(sortedBlocks, taxonomyNodes), [sortedBlocks, taxonomyNodes]);
@@ -124,9 +121,9 @@ export function Home() {
     if (expandedBlockId !== null && !displayBlocks.some((block) => block.id === expandedBlockId)) setExpandedBlockId(null);
   }, [displayBlocks, expandedBlockId]);
 
-  const blockColorFor = useCallback((block: TimeBlock) => blockColor(block, taxonomyNodes), [taxonomyNodes]);
-  const blockIconFor = useCallback((block: TimeBlock) => blockIconName(block, taxonomyNodes), [taxonomyNodes]);
-  const taxonomyPathForNodeId = useCallback((nodeId: number | null) => getTaxonomyPath(taxonomyNodes, nodeId), [taxonomyNodes]);
+  const blockColorFor = useCallback((block: TimeBlock) => taxonomy.colorOf(block), [taxonomy]);
+  const blockIconFor = useCallback((block: TimeBlock) => taxonomy.iconOf(block), [taxonomy]);
+  const taxonomyPathForNodeId = useCallback((nodeId: number | null) => taxonomy.pathOf(nodeId), [taxonomy]);
   const onScrollMetricsChange = useCallback((next: ScrollMetrics) => {
     setScrollMetrics((current) =>
       current.scrollTop === next.scrollTop && current.viewportHeight === next.viewportHeight && current.scrollHeight === next.scrollHeight

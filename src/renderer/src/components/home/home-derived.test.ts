@@ -10,6 +10,7 @@ import {
   isBreakBlock,
   sortBlocks,
   ungroupedLogs,
+  logsWithinBlock,
   logsWithinBlocks,
   usageSeconds,
 } from './home-derived.js';
@@ -104,9 +105,15 @@ describe('the display list', () => {
     expect(buildDisplayBlocks([first, second], 0).map((entry) => entry.id)).toEqual([1, -1_000_000, 2]);
   });
 
-  it('sorts by start time as text and keeps store order for equal starts', () => {
+  it('sorts by start instant and keeps store order for equal starts', () => {
     const blocks = [span(3, '10:00:00', '10:10:00'), span(1, '09:00:00', '09:10:00'), span(2, '09:00:00', '09:05:00')];
     expect(sortBlocks(blocks).map((entry) => entry.id)).toEqual([1, 2, 3]);
+    // The night the clocks go back: 02:10 at +01:00 comes after 02:50 at +02:00.
+    const repeated = [
+      span(5, '02:10:00', '02:20:00', { start_time: '2025-10-26T02:10:00.000+01:00', end_time: '2025-10-26T02:20:00.000+01:00' }),
+      span(4, '02:50:00', '02:55:00', { start_time: '2025-10-26T02:50:00.000+02:00', end_time: '2025-10-26T02:55:00.000+02:00' }),
+    ];
+    expect(sortBlocks(repeated).map((entry) => entry.id)).toEqual([4, 5]);
   });
 });
 
@@ -152,6 +159,23 @@ describe('ungrouped logs and usage', () => {
       [4, [9, 4]],
       [5, []],
     ]);
+  });
+
+  it('compares instants, not texts, in the hour the clocks go back', () => {
+    // 02:10 comes twice: first at +02:00, an hour later again at +01:00.
+    const fallBack = (time: string, offset: string) => `2025-10-26T${time}.000${offset}`;
+    const logs = [
+      log(1, '', { timestamp: fallBack('02:10:00', '+02:00') }),
+      log(2, '', { timestamp: fallBack('02:50:00', '+02:00') }),
+      log(3, '', { timestamp: fallBack('02:10:00', '+01:00') }),
+      log(4, '', { timestamp: fallBack('02:30:00', '+01:00') }),
+    ];
+    const second = span(1, '02:05:00', '02:15:00', { start_time: fallBack('02:05:00', '+01:00'), end_time: fallBack('02:15:00', '+01:00') });
+    expect(ungroupedLogs(logs, [second], new Set()).map((entry) => entry.id)).toEqual([1, 2, 4]);
+    expect(ungroupedLogs([...logs].reverse(), [second], new Set()).map((entry) => entry.id)).toEqual([1, 2, 4]);
+    expect(logsWithinBlocks(logs, [second]).get(1)?.map((entry) => entry.id)).toEqual([3]);
+    expect(logsWithinBlock(logs, second).map((entry) => entry.id)).toEqual([3]);
+    expect(usageSeconds(logs)).toBe(40);
   });
 
   it('counts each distinct active sample time once, and idle samples not at all', () => {

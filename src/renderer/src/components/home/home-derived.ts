@@ -1,5 +1,6 @@
 // What the home screen derives from the day's blocks, raw logs and taxonomy: pure functions the
 // container memoises and the sections draw.
+import { sortByInstant } from '../../../../shared/time.js';
 import type { RawLog, TaxonomyNode, TimeBlock } from '../../../../shared/types.js';
 import { getNodeColor, getNodeIcon } from '../../store/useSettingsStore.js';
 import type { DragTarget, TimelineRange } from './types.js';
@@ -23,17 +24,9 @@ export function isBreakBlock(block: Pick<TimeBlock, 'source' | 'title' | 'taxono
   return mentionsBreak(`${block.title ?? ''} ${getTaxonomyPath(nodes, block.taxonomy_node_id)}`);
 }
 
-function byText<T>(key: (item: T) => string): (a: T, b: T) => number {
-  return (a, b) => {
-    const left = key(a);
-    const right = key(b);
-    return left < right ? -1 : left > right ? 1 : 0;
-  };
-}
-
-/** Stable: equal start times keep store order. */
-export function sortBlocks(blocks: readonly TimeBlock[]): TimeBlock[] {
-  return [...blocks].sort(byText((block) => block.start_time));
+/** By start instant; stable: equal starts keep store order. Blocks already in order come back as they are. */
+export function sortBlocks(blocks: readonly TimeBlock[]): readonly TimeBlock[] {
+  return sortByInstant([...blocks], (block) => block.start_time);
 }
 
 function syntheticBreak(before: TimeBlock, after: TimeBlock, position: number, gapMs: number): TimeBlock {
@@ -72,40 +65,113 @@ export function buildDisplayBlocks(activityBlocks: readonly TimeBlock[], breakGa
 }
 
 function insideBlock(timestamp: string, block: Pick<TimeBlock, 'start_time' | 'end_time'>): boolean {
-  return block.start_time <= timestamp && timestamp <= block.end_time;
+  const at = Date.parse(timestamp);
+  return Date.parse(block.start_time) <= at && at <= Date.parse(block.end_time);
+}
+
+/** What every derivation needs from a day's logs, worked out in one pass. */
+interface DayLogIndex {
+  /** Positions into the logs in time order by instant; ties keep the order read. */
+  order: Int32Array;
+  /** The instant of each log, in `order`'s order. */
+  instants: Float64Array;
+  /** True when the logs were read in time order, as the main process sends them. */
+  inOrder: boolean;
+  byId: Map<number, RawLog>;
+  usageSecs: number;
+}
+
+// A day's logs are a fresh array per read and never changed in place, so the array stands for its
+// contents: an unchanged re-read keeps its array, and everything derived from it is not redone.
+const dayIndexes = new WeakMap<readonly RawLog[], DayLogIndex>();
+
+function dayLogIndex(rawLogs: readonly RawLog[]): DayLogIndex {
+  const known = dayIndexes.get(rawLogs);
+  if (known) return known;
+  const count = rawLogs.length;
+  const read = new Float64Array(count);
+  const byId = new Map<number, RawLog>();
+  const activeStamps = new Set<string>();
+  let inOrder = true;
+  for (let index = 0; index < count; index += 1) {
+    const log = rawLogs[index]!;
+    read[index] = Date.parse(log.timestamp);
+    if (index > 0 && read[index]! < read[index - 1]!) inOrder = false;
+    byId.set(log.id, log);
+    if (log.idle_state === 'ACTIVE') activeStamps.add(log.timestamp);
+  }
+  const order = Int32Array.from({ length: count }, (_, index) => index);
+  if (!inOrder) order.sort((a, b) => read[a]! - read[b]! || a - b);
+  const instants = inOrder ? read : Float64Array.from(order, (position) => read[position]!);
+  const index: DayLogIndex = { order, instants, inOrder, byId, usageSecs: activeStamps.size * SAMPLE_SECS };
+  dayIndexes.set(rawLogs, index);
+  return index;
+}
+
+/** The first position in `instants` (ascending) at or after `at`. */
+function firstFrom(instants: Float64Array, at: number): number {
+  let low = 0;
+  let high = instants.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (instants[middle]! < at) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The logs inside a block's span, ends included, in the order read. */
+function logsInside(rawLogs: readonly RawLog[], index: DayLogIndex, block: Pick<TimeBlock, 'start_time' | 'end_time'>): RawLog[] {
+  const end = Date.parse(block.end_time);
+  const positions: number[] = [];
+  for (let at = firstFrom(index.instants, Date.parse(block.start_time)); at < index.instants.length && index.instants[at]! <= end; at += 1) {
+    positions.push(index.order[at]!);
+  }
+  if (!index.inOrder) positions.sort((a, b) => a - b);
+  return positions.map((position) => rawLogs[position]!);
+}
+
+/** The day's logs by id, from the same pass as the other derivations. */
+export function logsById(rawLogs: readonly RawLog[]): ReadonlyMap<number, RawLog> {
+  return dayLogIndex(rawLogs).byId;
 }
 
 /**
- * The day's logs that no activity block covers (ends included), less those hidden by a move. One
- * walk of the logs in time order against the blocks' merged spans: a heavy day has thousands of
- * logs and over a hundred blocks.
+ * The day's logs that no activity block covers (ends included), less those hidden by a move, in
+ * time order. One walk of the logs against the blocks' merged spans, all compared as instants: a
+ * heavy day has thousands of logs and over a hundred blocks.
  */
 export function ungroupedLogs(
   rawLogs: readonly RawLog[],
   activityBlocks: readonly TimeBlock[],
   hidden: ReadonlySet<number>,
 ): RawLog[] {
-  const spans: [string, string][] = [];
-  for (const block of sortBlocks(activityBlocks)) {
-    if (block.end_time < block.start_time) continue;
-    const last = spans.at(-1);
-    if (last !== undefined && block.start_time <= last[1]) {
-      if (block.end_time > last[1]) last[1] = block.end_time;
-    } else spans.push([block.start_time, block.end_time]);
+  const spans = activityBlocks
+    .map((block) => [Date.parse(block.start_time), Date.parse(block.end_time)] as [number, number])
+    .filter(([start, end]) => !(end < start))
+    .sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const [start, end] of spans) {
+    const last = merged.at(-1);
+    if (last !== undefined && start <= last[1]) last[1] = Math.max(last[1], end);
+    else merged.push([start, end]);
   }
+  const { order, instants } = dayLogIndex(rawLogs);
+  const ungrouped: RawLog[] = [];
   let span = 0;
-  return [...rawLogs]
-    .sort(byText((log) => log.timestamp))
-    .filter((log) => {
-      while (span < spans.length && spans[span]![1] < log.timestamp) span += 1;
-      const covered = span < spans.length && spans[span]![0] <= log.timestamp;
-      return !covered && !hidden.has(log.id);
-    });
+  for (let at = 0; at < instants.length; at += 1) {
+    const instant = instants[at]!;
+    while (span < merged.length && merged[span]![1] < instant) span += 1;
+    if (span < merged.length && merged[span]![0] <= instant) continue;
+    const log = rawLogs[order[at]!]!;
+    if (!hidden.has(log.id)) ungrouped.push(log);
+  }
+  return ungrouped;
 }
 
 /** The logs of the day inside a block's span, in the order read. */
 export function logsWithinBlock(rawLogs: readonly RawLog[], block: Pick<TimeBlock, 'start_time' | 'end_time'>): RawLog[] {
-  return rawLogs.filter((log) => insideBlock(log.timestamp, block));
+  return logsInside(rawLogs, dayLogIndex(rawLogs), block);
 }
 
 /**
@@ -131,34 +197,15 @@ export function extractionKind(
   return run.length === chosen.size && run.every((id) => chosen.has(id)) ? 'carve' : 'scattered';
 }
 
-/** Each block's logs as `logsWithinBlock` gives them, from one sort of the logs instead of a pass per block. */
+/** Each block's logs as `logsWithinBlock` gives them, from the one pass over the day's logs. */
 export function logsWithinBlocks(rawLogs: readonly RawLog[], blocks: readonly TimeBlock[]): Map<number, RawLog[]> {
-  const sorted = rawLogs.map((log, order) => ({ log, order })).sort(byText((entry) => entry.log.timestamp));
-  const firstFrom = (timestamp: string) => {
-    let low = 0;
-    let high = sorted.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (sorted[middle]!.log.timestamp < timestamp) low = middle + 1;
-      else high = middle;
-    }
-    return low;
-  };
-  return new Map(
-    blocks.map((block) => {
-      const inside: { log: RawLog; order: number }[] = [];
-      for (let index = firstFrom(block.start_time); index < sorted.length && sorted[index]!.log.timestamp <= block.end_time; index += 1) {
-        inside.push(sorted[index]!);
-      }
-      return [block.id, inside.sort((a, b) => a.order - b.order).map((entry) => entry.log)];
-    }),
-  );
+  const index = dayLogIndex(rawLogs);
+  return new Map(blocks.map((block) => [block.id, logsInside(rawLogs, index, block)]));
 }
 
 /** Each distinct active sample time stands for ten seconds. */
 export function usageSeconds(rawLogs: readonly RawLog[]): number {
-  const stamps = new Set(rawLogs.filter((log) => log.idle_state === 'ACTIVE').map((log) => log.timestamp));
-  return stamps.size * SAMPLE_SECS;
+  return dayLogIndex(rawLogs).usageSecs;
 }
 
 export function blockColor(block: Pick<TimeBlock, 'taxonomy_node_id' | 'title'>, nodes: readonly TaxonomyNode[]): string {
@@ -168,6 +215,37 @@ export function blockColor(block: Pick<TimeBlock, 'taxonomy_node_id' | 'title'>,
 
 export function blockIconName(block: Pick<TimeBlock, 'taxonomy_node_id'>, nodes: readonly TaxonomyNode[]): string | null {
   return block.taxonomy_node_id === null ? null : getNodeIcon(nodes, block.taxonomy_node_id);
+}
+
+export interface TaxonomyLookups {
+  pathOf(nodeId: number | null): string;
+  colorOf(block: Pick<TimeBlock, 'taxonomy_node_id' | 'title'>): string;
+  iconOf(block: Pick<TimeBlock, 'taxonomy_node_id'>): string | null;
+  isBreak(block: Pick<TimeBlock, 'source' | 'title' | 'taxonomy_node_id'>): boolean;
+}
+
+/**
+ * The taxonomy's paths, colours and icons, each worked out once per node for one list of nodes:
+ * a heavy day asks for them several times for each of over a hundred blocks.
+ */
+export function createTaxonomyLookups(nodes: readonly TaxonomyNode[]): TaxonomyLookups {
+  const once = <T>(compute: (nodeId: number) => T) => {
+    const known = new Map<number, T>();
+    return (nodeId: number): T => {
+      if (!known.has(nodeId)) known.set(nodeId, compute(nodeId));
+      return known.get(nodeId)!;
+    };
+  };
+  const path = once((nodeId) => getTaxonomyPath(nodes, nodeId));
+  const color = once((nodeId) => getNodeColor(nodes, nodeId));
+  const icon = once((nodeId) => getNodeIcon(nodes, nodeId));
+  const pathOf = (nodeId: number | null) => (nodeId === null ? getTaxonomyPath(nodes, null) : path(nodeId));
+  return {
+    pathOf,
+    colorOf: (block) => (block.taxonomy_node_id === null ? blockColorForTitle(block.title ?? '') : color(block.taxonomy_node_id)),
+    iconOf: (block) => (block.taxonomy_node_id === null ? null : icon(block.taxonomy_node_id)),
+    isBreak: (block) => block.source === 'system' || mentionsBreak(`${block.title ?? ''} ${pathOf(block.taxonomy_node_id)}`),
+  };
 }
 
 /** The first two dragged logs found, ungrouped ones looked up first. */
@@ -260,7 +338,7 @@ export function computeActiveRange(input: ActiveRangeInput): TimelineRange | nul
       const stamps = draggedLogIds
         .map((id) => rawLogById.get(id)?.timestamp)
         .filter((stamp): stamp is string => stamp !== undefined)
-        .sort();
+        .sort((a, b) => Date.parse(a) - Date.parse(b));
       return stamps.length === 0 ? null : { start: stamps[0]!, end: stamps[stamps.length - 1]! };
     }
   }
