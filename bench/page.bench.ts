@@ -186,22 +186,22 @@ function sqlTime(read: () => unknown): number[] {
 // the arrival of that read's reply. Only the bench wraps these; the page's code runs as shipped.
 const REREAD_PROBE = `(() => {
   const sent = new Set();
-  let inTimer = false;
   const setInterval = window.setInterval;
   window.setInterval = function (callback, delay, ...rest) {
     if (delay === ${REREAD_MS} && typeof callback === 'function') {
       const inner = callback;
       callback = function () {
         performance.mark('bench:reread-send');
-        inTimer = true;
-        try { return inner.apply(this, arguments); } finally { inTimer = false; }
+        return inner.apply(this, arguments);
       };
     }
     return setInterval.call(this, callback, delay, ...rest);
   };
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (data) {
-    if (inTimer && typeof data === 'string' && data.includes('"raw-logs:get-today"')) sent.add(JSON.parse(data).id);
+    // The timer's callback may send after an await, so every read of the day's samples counts:
+    // no other one runs in a measured window.
+    if (typeof data === 'string' && data.includes('"raw-logs:get-today"')) sent.add(JSON.parse(data).id);
     return send.call(this, data);
   };
   const addEventListener = WebSocket.prototype.addEventListener;
@@ -218,13 +218,17 @@ const REREAD_PROBE = `(() => {
   };
 })()`;
 
+// Waits for a re-read's reply, or two re-read periods at most: a window without one then says so.
 const NEXT_REREAD_REPLY = `new Promise((resolve) => {
   const observer = new PerformanceObserver((list) => {
-    if (list.getEntries().some((entry) => entry.name === 'bench:reread-reply')) {
-      observer.disconnect();
-      resolve(undefined);
-    }
+    if (list.getEntries().some((entry) => entry.name === 'bench:reread-reply')) done();
   });
+  const timer = setTimeout(() => done(), ${2 * REREAD_MS});
+  function done() {
+    observer.disconnect();
+    clearTimeout(timer);
+    resolve(undefined);
+  }
   observer.observe({ type: 'mark' });
 })`;
 
