@@ -186,6 +186,7 @@ function sqlTime(read: () => unknown): number[] {
 // the arrival of that read's reply. Only the bench wraps these; the page's code runs as shipped.
 const REREAD_PROBE = `(() => {
   const sent = new Set();
+  const decoder = new TextDecoder();
   const setInterval = window.setInterval;
   window.setInterval = function (callback, delay, ...rest) {
     if (delay === ${REREAD_MS} && typeof callback === 'function') {
@@ -209,7 +210,11 @@ const REREAD_PROBE = `(() => {
     if (type === 'message' && typeof listener === 'function') {
       const inner = listener;
       listener = function (event) {
-        const id = typeof event.data === 'string' ? /^\\{"type":"reply","id":(\\d+)/.exec(event.data.slice(0, 60)) : null;
+        // Replies come as binary frames of JSON text: their head names the request.
+        const head = typeof event.data === 'string'
+          ? event.data.slice(0, 60)
+          : event.data instanceof ArrayBuffer ? decoder.decode(new Uint8Array(event.data, 0, Math.min(60, event.data.byteLength))) : '';
+        const id = /^\\{"type":"reply","id":(\\d+)/.exec(head);
         if (id && sent.delete(Number(id[1]))) performance.mark('bench:reread-reply');
         return inner.call(this, event);
       };
