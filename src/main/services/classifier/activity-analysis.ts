@@ -134,20 +134,64 @@ function occursAsWord(text: string, key: string): boolean {
   return false;
 }
 
-function projectCandidates(nodes: readonly TaxonomyNode[]): ProjectCandidate[] {
+/**
+ * The project candidates of one node list, indexed so that a text is checked against the few
+ * candidates that can occur in it instead of every one. A key that begins with a letter or digit
+ * can only occur as a whole word where the text has a word (a longest run of letters and digits)
+ * equal to the key's own first word; short keys only ever match a whole text.
+ */
+interface ProjectIndex {
+  candidates: ProjectCandidate[];
+  byFirstWord: Map<string, number[]>;
+  byWholeText: Map<string, number[]>;
+  /** Candidates the index cannot narrow down: tried on every text. */
+  always: number[];
+}
+
+const WORDS = /[\p{L}\p{N}]+/gu;
+const FIRST_WORD = /^[\p{L}\p{N}]+/u;
+
+function addTo(map: Map<string, number[]>, key: string, position: number): void {
+  const list = map.get(key);
+  if (list) list.push(position);
+  else map.set(key, [position]);
+}
+
+function projectIndex(nodes: readonly TaxonomyNode[]): ProjectIndex {
   const lookup = createTaxonomyLookup(nodes);
-  return nodes
+  const candidates = nodes
     .filter((node) => node.parent_id != null && node.archived === 0 && lookup.rootKindOf(node.id) === 'project')
     .map((node) => {
       const key = node.name.trim().toLowerCase();
       return { name: node.name, key, ascii: isAscii(key) };
     });
+  const index: ProjectIndex = { candidates, byFirstWord: new Map(), byWholeText: new Map(), always: [] };
+  candidates.forEach(({ key, ascii }, position) => {
+    const firstWord = ascii ? FIRST_WORD.exec(key)?.[0] : undefined;
+    if (key.length < MIN_SUBSTRING_MATCH_LENGTH) addTo(index.byWholeText, key, position);
+    else if (firstWord !== undefined) addTo(index.byFirstWord, firstWord, position);
+    else index.always.push(position);
+  });
+  return index;
 }
 
-function bestProjectMatch(text: string, candidates: readonly ProjectCandidate[]): string | null {
+/** Positions of the candidates that may match the text, in candidate order. */
+function possibleMatches(text: string, index: ProjectIndex): number[] {
+  const positions = [...index.always, ...(index.byWholeText.get(text) ?? [])];
+  for (const [word] of text.matchAll(WORDS)) {
+    const listed = index.byFirstWord.get(word);
+    if (listed) positions.push(...listed);
+  }
+  return [...new Set(positions)].sort((a, b) => a - b);
+}
+
+function bestProjectMatch(text: string, index: ProjectIndex): string | null {
   const plainText = !text.includes(LONG_S);
+  // Only in a plain text does an ASCII key occur just where its first word does.
+  const tried = plainText ? possibleMatches(text, index) : index.candidates.map((_, position) => position);
   let best: ProjectCandidate | null = null;
-  for (const candidate of candidates) {
+  for (const position of tried) {
+    const candidate = index.candidates[position] as ProjectCandidate;
     const { key } = candidate;
     let matches = key === text;
     if (!matches && key.length >= MIN_SUBSTRING_MATCH_LENGTH) {
@@ -166,7 +210,7 @@ function bestProjectMatch(text: string, candidates: readonly ProjectCandidate[])
 }
 
 export function identifyAnchors(logs: readonly AnalysedLog[], nodes: readonly TaxonomyNode[], tickSecs: number): AnchorResult {
-  const candidates = projectCandidates(nodes);
+  const index = projectIndex(nodes);
   const anchors = new Map<number, string>();
   const projectSeconds = new Map<string, number>();
   // Titles repeat heavily within a window; each distinct text is matched once.
@@ -175,7 +219,7 @@ export function identifyAnchors(logs: readonly AnalysedLog[], nodes: readonly Ta
     if (!raw) return null;
     let result = matched.get(raw);
     if (result === undefined) {
-      result = bestProjectMatch(raw.trim().toLowerCase(), candidates);
+      result = bestProjectMatch(raw.trim().toLowerCase(), index);
       matched.set(raw, result);
     }
     return result;
