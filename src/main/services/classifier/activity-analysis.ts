@@ -51,26 +51,34 @@ function displayTitle(log: AnalysedLog): string {
   return log.window_title == null || log.window_title === '' ? NO_TITLE : log.window_title;
 }
 
+/**
+ * A value per application and title pair, made once per pair: a window repeats a few dozen pairs
+ * thousands of times, and nested maps spare building a joined key for every log.
+ */
+function pairMemo<V>(make: (log: AnalysedLog) => V): (log: AnalysedLog) => V {
+  const byApp = new Map<string, Map<string | null, V>>();
+  return (log) => {
+    let byTitle = byApp.get(log.app_name);
+    if (!byTitle) {
+      byTitle = new Map();
+      byApp.set(log.app_name, byTitle);
+    }
+    if (byTitle.has(log.window_title)) return byTitle.get(log.window_title) as V;
+    const value = make(log);
+    byTitle.set(log.window_title, value);
+    return value;
+  };
+}
+
 function lowSignalCheck(rules: ClassifierRulesV1): (log: AnalysedLog) => boolean {
   const apps = new Set(rules.ignoreApps.map((app) => app.toLowerCase()));
   const titles = new Set(rules.ignoreTitles.map((title) => title.toLowerCase()));
   const blankIsLowSignal = titles.has(NO_TITLE);
-  const check = (log: AnalysedLog): boolean => {
+  return pairMemo((log) => {
     if (apps.has(log.app_name.trim().toLowerCase())) return true;
     const title = (log.window_title ?? '').trim().toLowerCase();
     return title === '' ? blankIsLowSignal : titles.has(title);
-  };
-  // A window repeats a few dozen application and title pairs thousands of times.
-  const known = new Map<string, boolean>();
-  return (log) => {
-    const key = `${log.app_name}\u0000${log.window_title ?? '\u0001'}`;
-    let lowSignal = known.get(key);
-    if (lowSignal === undefined) {
-      lowSignal = check(log);
-      known.set(key, lowSignal);
-    }
-    return lowSignal;
-  };
+  });
 }
 
 export function isLowSignalLog(log: AnalysedLog, rules: ClassifierRulesV1): boolean {
@@ -83,14 +91,22 @@ export function buildActivitySummary(
   tickSecs: number,
 ): ActivitySummaryEntry[] {
   const isLowSignal = lowSignalCheck(rules);
+  // Groups in first-seen order; a missing and an empty title share the "(no title)" group.
   const groups = new Map<string, ActivitySummaryEntry>();
-  for (const log of logs) {
-    if (isLowSignal(log)) continue;
+  const groupOf = pairMemo((log): ActivitySummaryEntry | null => {
+    if (isLowSignal(log)) return null;
     const title = displayTitle(log);
     const key = `${log.app_name}\u0000${title}`;
-    const group = groups.get(key);
+    let group = groups.get(key);
+    if (!group) {
+      group = { app: log.app_name, title, seconds: 0 };
+      groups.set(key, group);
+    }
+    return group;
+  });
+  for (const log of logs) {
+    const group = groupOf(log);
     if (group) group.seconds += tickSecs;
-    else groups.set(key, { app: log.app_name, title, seconds: tickSecs });
   }
   // Array.prototype.sort is stable, so equal seconds keep first-seen order.
   return [...groups.values()].sort((a, b) => b.seconds - a.seconds).slice(0, SUMMARY_LIMIT);
