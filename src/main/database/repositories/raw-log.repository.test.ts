@@ -115,6 +115,23 @@ describe('RawLogRepository', () => {
       expect(repo.getIdleCountInRange(at('2026-03-10', '11:00:00'), at('2026-03-10', '12:00:00'))).toBe(0);
     });
 
+    it.each([
+      { name: 'a range with every kind of sample', from: start, to: end },
+      { name: 'a range of one instant', from: start, to: start },
+      { name: 'an empty range', from: at('2026-03-10', '11:00:00'), to: at('2026-03-10', '12:00:00') },
+    ])('reads the active samples and the idle count of $name together, as the two reads apart give them', ({ from, to }) => {
+      const { active, idleCount } = repo.getWindowActivity(from, to);
+      const picked = repo.getActiveByTimeRange(from, to).map(({ id, timestamp, app_name, window_title, inferred_project }) => ({
+        id,
+        timestamp,
+        app_name,
+        window_title,
+        inferred_project,
+      }));
+      expect(active).toEqual(picked);
+      expect(idleCount).toBe(repo.getIdleCountInRange(from, to));
+    });
+
     it('excludes the whole day when a bare day string is the end bound', () => {
       expect(repo.getByTimeRange('2026-03-09', '2026-03-10')).toEqual([]);
     });
@@ -160,6 +177,9 @@ describe('the hour a clock change repeats', () => {
   ])('reads $name by instant, oldest first', ({ start, end, active, idle }) => {
     expect(timestamps(repo.getActiveByTimeRange(start, end))).toEqual(active);
     expect(repo.getIdleCountInRange(start, end)).toBe(idle);
+    const together = repo.getWindowActivity(start, end);
+    expect(timestamps(together.active)).toEqual(active);
+    expect(together.idleCount).toBe(idle);
   });
 
   it('gives a day, and samples picked by id, in time order', () => {

@@ -30,6 +30,16 @@ const TIMING = recordReader<RawLogTiming>(['id', 'timestamp', 'idle_state']);
 // Active, non-sensitive samples: the two flags are known from the filter and need not be read.
 const ACTIVE = recordReader<RawLog>(['id', 'timestamp', 'app_name', 'window_title', 'process_name', 'inferred_project']);
 
+/** What the classifier's window analysis reads of an active, non-sensitive sample. */
+export type ActiveSample = Pick<RawLog, 'id' | 'timestamp' | 'app_name' | 'window_title' | 'inferred_project'>;
+
+export interface WindowActivity {
+  /** As `getActiveByTimeRange`, without the process name and the two flags known from the filter. */
+  active: ActiveSample[];
+  /** As `getIdleCountInRange`. */
+  idleCount: number;
+}
+
 const RAW_LOG = recordReader<RawLog>([
   'id',
   'timestamp',
@@ -57,6 +67,7 @@ export class RawLogRepository {
   private readonly timingsByIdsStmt: Database.Statement<[string], Row>;
   private readonly activeByRangeStmt: Database.Statement<TimeRange, Row>;
   private readonly idleCountStmt: Database.Statement<TimeRange, { count: number }>;
+  private readonly windowActivityStmt: Database.Statement<TimeRange, Row>;
   private readonly earliestStmt: Database.Statement<[], { earliest: string | null }>;
 
   constructor(db: Database.Database) {
@@ -90,6 +101,14 @@ export class RawLogRepository {
     this.idleCountStmt = db.prepare(
       `SELECT COUNT(*) AS count FROM raw_logs WHERE ${IN_RANGE} AND idle_state = 'IDLE'`,
     );
+    // The active samples and the idle ones come from one walk of the range; the last column tells them apart.
+    this.windowActivityStmt = db
+      .prepare<TimeRange, Row>(
+        `SELECT id, timestamp, app_name, window_title, inferred_project, idle_state = 'IDLE' FROM raw_logs
+         WHERE ${IN_RANGE} AND (idle_state = 'IDLE' OR (idle_state = 'ACTIVE' AND is_sensitive = 0))
+         ORDER BY timestamp, id`,
+      )
+      .raw();
     this.earliestStmt = db.prepare('SELECT MIN(timestamp) AS earliest FROM raw_logs');
   }
 
@@ -127,6 +146,17 @@ export class RawLogRepository {
 
   getIdleCountInRange(start: string, end: string): number {
     return this.idleCountStmt.get(range(start, end))?.count ?? 0;
+  }
+
+  /** The active samples and the idle count of one range, read together: the classifier needs both of each window. */
+  getWindowActivity(start: string, end: string): WindowActivity {
+    const active: ActiveSample[] = [];
+    let idleCount = 0;
+    for (const [id, timestamp, app_name, window_title, inferred_project, idle] of this.windowActivityStmt.all(range(start, end))) {
+      if (idle === 1) idleCount += 1;
+      else active.push({ id, timestamp, app_name, window_title, inferred_project } as ActiveSample);
+    }
+    return { active: sortByInstant(active, (log) => log.timestamp), idleCount };
   }
 
   getByBlockTimeRange(start: string, end: string): RawLog[] {
