@@ -149,6 +149,19 @@ describe('RawLogRepository', () => {
     expect(repo.getTimingsByIds([])).toEqual([]);
   });
 
+  it.each([
+    { name: 'a consecutive run given out of order and repeated', pick: (ids: number[]) => [...ids.slice(3, 9)].reverse().concat(ids[4] as number) },
+    { name: 'scattered ids', pick: (ids: number[]) => ids.filter((_, index) => index % 3 === 0) },
+    { name: 'runs with gaps and unknown ids', pick: (ids: number[]) => [...ids.slice(0, 3), ...ids.slice(6, 10), 99_999, 100_000] },
+  ])('reads $name as the picked samples, oldest first, once each', ({ pick }) => {
+    // Ids and time run opposite ways, so the order comes from the timestamps alone.
+    const ids = Array.from({ length: 12 }, (_, index) => repo.insert(sample(at('2026-03-10', `10:${String(59 - index).padStart(2, '0')}:00`))));
+    const picked = new Set(pick(ids));
+    const expected = repo.getByDate('2026-03-10').filter((log) => picked.has(log.id));
+    expect(repo.getByIds(pick(ids))).toEqual(expected);
+    expect(repo.getTimingsByIds(pick(ids))).toEqual(expected.map(({ id, timestamp, idle_state }) => ({ id, timestamp, idle_state })));
+  });
+
   it.each([['getByIds'], ['getTimingsByIds']] as const)('%s refuses ids that are not integers', (method) => {
     expect(() => repo[method]([1, '2 OR 1=1' as unknown as number])).toThrow(TypeError);
   });

@@ -51,11 +51,51 @@ const RAW_LOG = recordReader<RawLog>([
   'idle_state',
 ]);
 
-function idList(ids: readonly number[]): string {
+function checkedIds(ids: readonly number[]): readonly number[] {
   for (const id of ids) {
     if (!Number.isSafeInteger(id)) throw new TypeError(`Raw log id must be an integer: ${String(id)}`);
   }
-  return JSON.stringify(ids);
+  return ids;
+}
+
+/** The distinct ids as [first, last] runs of consecutive values, in ascending order. */
+function consecutiveRuns(ids: readonly number[]): [number, number][] {
+  let ascending = true;
+  for (let i = 1; i < ids.length && ascending; i++) ascending = (ids[i] as number) > (ids[i - 1] as number);
+  const sorted = ascending ? ids : [...ids].sort((a, b) => a - b);
+  const runs: [number, number][] = [];
+  for (const id of sorted) {
+    const last = runs[runs.length - 1];
+    if (last && id <= last[1] + 1) last[1] = id;
+    else runs.push([id, id]);
+  }
+  return runs;
+}
+
+/**
+ * Reads picked samples, oldest first by text then id, in one statement for any number of ids: the
+ * ids travel as one bound JSON array. Picks are mostly long runs of consecutive ids (a day, a
+ * stretch), and a range scan per run costs far less than a lookup per id; scattered ids are looked
+ * up one by one.
+ */
+function idReader(db: Database.Database, columns: readonly string[]): (ids: readonly number[]) => Row[] {
+  const byId = db
+    .prepare<[string], Row>(
+      `SELECT ${columns.join(', ')} FROM raw_logs WHERE id IN (SELECT value FROM json_each(?)) ORDER BY timestamp, id`,
+    )
+    .raw();
+  // CROSS JOIN keeps the runs as the outer loop, so each run is one range of the primary key.
+  const byRun = db
+    .prepare<[string], Row>(
+      `SELECT ${columns.map((column) => `raw_logs.${column}`).join(', ')}
+       FROM json_each(?) AS run CROSS JOIN raw_logs ON raw_logs.id BETWEEN run.value ->> 0 AND run.value ->> 1
+       ORDER BY raw_logs.timestamp, raw_logs.id`,
+    )
+    .raw();
+  return (ids) => {
+    const runs = consecutiveRuns(checkedIds(ids));
+    return runs.length * 2 <= ids.length ? byRun.all(JSON.stringify(runs)) : byId.all(JSON.stringify(ids));
+  };
 }
 
 /** Activity samples of `raw_logs`, oldest first by instant; ranges include both bounds. */
@@ -63,8 +103,8 @@ export class RawLogRepository {
   private readonly insertStmt: Database.Statement<RawLogInsert>;
   private readonly byDayStmt: Database.Statement<{ from: string; to: string }, Row>;
   private readonly byRangeStmt: Database.Statement<TimeRange, Row>;
-  private readonly byIdsStmt: Database.Statement<[string], Row>;
-  private readonly timingsByIdsStmt: Database.Statement<[string], Row>;
+  private readonly readByIds: (ids: readonly number[]) => Row[];
+  private readonly readTimingsByIds: (ids: readonly number[]) => Row[];
   private readonly activeByRangeStmt: Database.Statement<TimeRange, Row>;
   private readonly idleCountStmt: Database.Statement<TimeRange, { count: number }>;
   private readonly windowActivityStmt: Database.Statement<TimeRange, Row>;
@@ -82,15 +122,8 @@ export class RawLogRepository {
     this.byRangeStmt = db
       .prepare<TimeRange, Row>(`${select} WHERE ${IN_RANGE} ORDER BY timestamp, id`)
       .raw();
-    // One statement for any number of ids: the list travels as one bound JSON array.
-    this.byIdsStmt = db
-      .prepare<[string], Row>(`${select} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY timestamp, id`)
-      .raw();
-    this.timingsByIdsStmt = db
-      .prepare<[string], Row>(
-        `SELECT ${TIMING.columns} FROM raw_logs WHERE id IN (SELECT value FROM json_each(?)) ORDER BY timestamp, id`,
-      )
-      .raw();
+    this.readByIds = idReader(db, RAW_LOG.names);
+    this.readTimingsByIds = idReader(db, TIMING.names);
     this.activeByRangeStmt = db
       .prepare<TimeRange, Row>(
         `SELECT ${ACTIVE.columns} FROM raw_logs
@@ -126,13 +159,13 @@ export class RawLogRepository {
 
   getByIds(ids: readonly number[]): RawLog[] {
     if (ids.length === 0) return [];
-    return byInstant(RAW_LOG.toRecords(this.byIdsStmt.all(idList(ids))));
+    return byInstant(RAW_LOG.toRecords(this.readByIds(ids)));
   }
 
   /** As `getByIds`, with only the id, timestamp and idle state of each sample. */
   getTimingsByIds(ids: readonly number[]): RawLogTiming[] {
     if (ids.length === 0) return [];
-    return sortByInstant(TIMING.toRecords(this.timingsByIdsStmt.all(idList(ids))), (log) => log.timestamp);
+    return sortByInstant(TIMING.toRecords(this.readTimingsByIds(ids)), (log) => log.timestamp);
   }
 
   getActiveByTimeRange(start: string, end: string): RawLog[] {

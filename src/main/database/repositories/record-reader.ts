@@ -5,6 +5,8 @@
 export interface RecordReader<T> {
   /** The column list for the SELECT, in the order the rows arrive. */
   readonly columns: string;
+  /** The same columns, one name each. */
+  readonly names: readonly string[];
   toRecord(row: readonly unknown[]): T;
   toRecords(rows: readonly (readonly unknown[])[]): T[];
 }
@@ -15,5 +17,5 @@ export function recordReader<T>(columns: readonly (keyof T & string)[]): RecordR
     for (let index = 0; index < columns.length; index += 1) record[columns[index] as string] = row[index];
     return record as T;
   };
-  return { columns: columns.join(', '), toRecord, toRecords: (rows) => rows.map(toRecord) };
+  return { columns: columns.join(', '), names: columns, toRecord, toRecords: (rows) => rows.map(toRecord) };
 }
