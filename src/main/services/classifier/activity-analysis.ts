@@ -164,7 +164,6 @@ interface ProjectIndex {
   always: number[];
 }
 
-const WORDS = /[\p{L}\p{N}]+/gu;
 const FIRST_WORD = /^[\p{L}\p{N}]+/u;
 
 function addTo(map: Map<string, number[]>, key: string, position: number): void {
@@ -191,14 +190,28 @@ function projectIndex(nodes: readonly TaxonomyNode[]): ProjectIndex {
   return index;
 }
 
-/** Positions of the candidates that may match the text, in candidate order. */
+const isAsciiWordUnit = (unit: number): boolean =>
+  (unit >= 0x61 && unit <= 0x7a) || (unit >= 0x30 && unit <= 0x39) || (unit >= 0x41 && unit <= 0x5a);
+
+/**
+ * Positions of the candidates that may match the text, ascending, possibly repeated. Runs of ASCII
+ * letters and digits stand in for the words: an ASCII word is always such a run, and a run cut from
+ * a longer word only adds candidates that the full check then turns down.
+ */
 function possibleMatches(text: string, index: ProjectIndex): number[] {
   const positions = [...index.always, ...(index.byWholeText.get(text) ?? [])];
-  for (const [word] of text.matchAll(WORDS)) {
-    const listed = index.byFirstWord.get(word);
-    if (listed) positions.push(...listed);
+  for (let at = 0; at < text.length; ) {
+    if (!isAsciiWordUnit(text.charCodeAt(at))) {
+      at += 1;
+      continue;
+    }
+    let after = at + 1;
+    while (after < text.length && isAsciiWordUnit(text.charCodeAt(after))) after += 1;
+    const listed = index.byFirstWord.get(text.slice(at, after));
+    if (listed) for (const position of listed) positions.push(position);
+    at = after;
   }
-  return [...new Set(positions)].sort((a, b) => a - b);
+  return positions.sort((a, b) => a - b);
 }
 
 function bestProjectMatch(text: string, index: ProjectIndex): string | null {
@@ -206,7 +219,10 @@ function bestProjectMatch(text: string, index: ProjectIndex): string | null {
   // Only in a plain text does an ASCII key occur just where its first word does.
   const tried = plainText ? possibleMatches(text, index) : index.candidates.map((_, position) => position);
   let best: ProjectCandidate | null = null;
+  let previous = -1;
   for (const position of tried) {
+    if (position === previous) continue;
+    previous = position;
     const candidate = index.candidates[position] as ProjectCandidate;
     const { key } = candidate;
     let matches = key === text;
@@ -225,28 +241,41 @@ function bestProjectMatch(text: string, index: ProjectIndex): string | null {
   return best?.name ?? null;
 }
 
+interface ProjectTally {
+  project: string;
+  seconds: number;
+}
+
 export function identifyAnchors(logs: readonly AnalysedLog[], nodes: readonly TaxonomyNode[], tickSecs: number): AnchorResult {
   const index = projectIndex(nodes);
   const anchors = new Map<number, string>();
-  const projectSeconds = new Map<string, number>();
+  // Seconds per project, in the order each project was first anchored.
+  const tallies = new Map<string, ProjectTally>();
   // Titles repeat heavily within a window; each distinct text is matched once.
-  const matched = new Map<string, string | null>();
-  const match = (raw: string | null): string | null => {
+  const matched = new Map<string, ProjectTally | null>();
+  const match = (raw: string | null): ProjectTally | null => {
     if (!raw) return null;
-    let result = matched.get(raw);
-    if (result === undefined) {
-      result = bestProjectMatch(raw.trim().toLowerCase(), index);
-      matched.set(raw, result);
+    let tally = matched.get(raw);
+    if (tally === undefined) {
+      const project = bestProjectMatch(raw.trim().toLowerCase(), index);
+      if (project === null) tally = null;
+      else {
+        tally = tallies.get(project) ?? { project, seconds: 0 };
+        tallies.set(project, tally);
+      }
+      matched.set(raw, tally);
     }
-    return result;
+    return tally;
   };
 
   for (const log of logs) {
-    const project = match(log.inferred_project) ?? match(log.window_title);
-    if (project === null) continue;
-    anchors.set(log.id, project);
-    projectSeconds.set(project, (projectSeconds.get(project) ?? 0) + tickSecs);
+    const tally = match(log.inferred_project) ?? match(log.window_title);
+    if (tally === null) continue;
+    anchors.set(log.id, tally.project);
+    tally.seconds += tickSecs;
   }
+  const projectSeconds = new Map<string, number>();
+  for (const { project, seconds } of tallies.values()) projectSeconds.set(project, seconds);
 
   let dominantProject: string | null = null;
   let dominantSeconds = -1;
