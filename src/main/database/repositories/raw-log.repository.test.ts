@@ -149,17 +149,38 @@ describe('RawLogRepository', () => {
     expect(repo.getTimingsByIds([])).toEqual([]);
   });
 
-  it.each([
-    { name: 'a consecutive run given out of order and repeated', pick: (ids: number[]) => [...ids.slice(3, 9)].reverse().concat(ids[4] as number) },
-    { name: 'scattered ids', pick: (ids: number[]) => ids.filter((_, index) => index % 3 === 0) },
-    { name: 'runs with gaps and unknown ids', pick: (ids: number[]) => [...ids.slice(0, 3), ...ids.slice(6, 10), 99_999, 100_000] },
-  ])('reads $name as the picked samples, oldest first, once each', ({ pick }) => {
-    // Ids and time run opposite ways, so the order comes from the timestamps alone.
-    const ids = Array.from({ length: 12 }, (_, index) => repo.insert(sample(at('2026-03-10', `10:${String(59 - index).padStart(2, '0')}:00`))));
-    const picked = new Set(pick(ids));
-    const expected = repo.getByDate('2026-03-10').filter((log) => picked.has(log.id));
-    expect(repo.getByIds(pick(ids))).toEqual(expected);
-    expect(repo.getTimingsByIds(pick(ids))).toEqual(expected.map(({ id, timestamp, idle_state }) => ({ id, timestamp, idle_state })));
+  describe.each([
+    { order: 'ids and time running the same way', minute: (index: number) => index },
+    { order: 'ids and time running opposite ways', minute: (index: number) => 59 - index },
+  ])('with $order', ({ minute }) => {
+    it.each([
+      { name: 'a consecutive run given out of order and repeated', pick: (ids: number[]) => [...ids.slice(3, 9)].reverse().concat(ids[4] as number) },
+      { name: 'scattered ids', pick: (ids: number[]) => ids.filter((_, index) => index % 3 === 0) },
+      { name: 'runs with gaps and unknown ids', pick: (ids: number[]) => [...ids.slice(0, 3), ...ids.slice(6, 10), 99_999, 100_000] },
+    ])('reads $name as the picked samples, oldest first, once each', ({ pick }) => {
+      const ids = Array.from({ length: 12 }, (_, index) =>
+        repo.insert(sample(at('2026-03-10', `10:${String(minute(index)).padStart(2, '0')}:00`), { window_title: `step ${index}` })),
+      );
+      const picked = new Set(pick(ids));
+      const expected = repo.getByDate('2026-03-10').filter((log) => picked.has(log.id));
+      expect(repo.getByIds(pick(ids))).toEqual(expected);
+      expect(repo.getTimingsByIds(pick(ids))).toEqual(expected.map(({ id, timestamp, idle_state }) => ({ id, timestamp, idle_state })));
+    });
+  });
+
+  it('orders picked samples of one instant, written under two offsets, by their text whatever their ids', () => {
+    const utc = repo.insert(sample('2026-03-10T13:00:00.000+00:00'));
+    const local = repo.insert(sample(at('2026-03-10', '10:00:00')));
+    expect(repo.getTimingsByIds([utc, local]).map((log) => log.id)).toEqual([local, utc]);
+    expect(repo.getByIds([utc, local]).map((log) => log.id)).toEqual([local, utc]);
+  });
+
+  it('orders picked samples with unreadable timestamps as SQLite orders their text, by bytes', () => {
+    // In UTF-16 the emoji sorts before U+FF21; in UTF-8, as SQLite compares, after it.
+    const emoji = repo.insert(sample('x\u{1F600}'));
+    const fullwidth = repo.insert(sample('x\uFF21'));
+    expect(repo.getTimingsByIds([emoji, fullwidth]).map((log) => log.id)).toEqual([fullwidth, emoji]);
+    expect(repo.getByIds([emoji, fullwidth]).map((log) => log.id)).toEqual([fullwidth, emoji]);
   });
 
   it.each([['getByIds'], ['getTimingsByIds']] as const)('%s refuses ids that are not integers', (method) => {

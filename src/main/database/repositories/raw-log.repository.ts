@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3';
 import { dayPrefixRange } from '../../../shared/day-range.js';
 import { instantTextBounds, sortByInstant } from '../../../shared/time.js';
 import type { RawLog, RawLogInsert } from '../../../shared/types.js';
-import { recordReader } from './record-reader.js';
+import { columnarReader, recordReader } from './record-reader.js';
+import type { RecordReader } from './record-reader.js';
 
 /** A range by instant, with the text bounds that let SQL use the timestamp index first. */
 interface TimeRange {
@@ -76,25 +77,30 @@ function consecutiveRuns(ids: readonly number[]): [number, number][] {
  * Reads picked samples, oldest first by text then id, in one statement for any number of ids: the
  * ids travel as one bound JSON array. Picks are mostly long runs of consecutive ids (a day, a
  * stretch), and a range scan per run costs far less than a lookup per id; scattered ids are looked
- * up one by one.
+ * up one by one. The columns come as aggregates; rows that do not come in order are read sorted.
  */
-function idReader(db: Database.Database, columns: readonly string[]): (ids: readonly number[]) => Row[] {
-  const byId = db
-    .prepare<[string], Row>(
-      `SELECT ${columns.join(', ')} FROM raw_logs WHERE id IN (SELECT value FROM json_each(?)) ORDER BY timestamp, id`,
-    )
+function idReader<T extends { id: number; timestamp: string }>(
+  db: Database.Database,
+  reader: RecordReader<T>,
+): (ids: readonly number[]) => T[] {
+  const columns = columnarReader<T>(reader.names as (keyof T & string)[]);
+  const inList = 'raw_logs.id IN (SELECT value FROM json_each(?))';
+  const sorted = db
+    .prepare<[string], Row>(`SELECT ${reader.columns} FROM raw_logs WHERE ${inList} ORDER BY timestamp, id`)
     .raw();
+  const byId = db.prepare<[string], Row>(`SELECT ${columns.aggregates('raw_logs')} FROM raw_logs WHERE ${inList}`).raw();
   // CROSS JOIN keeps the runs as the outer loop, so each run is one range of the primary key.
   const byRun = db
     .prepare<[string], Row>(
-      `SELECT ${columns.map((column) => `raw_logs.${column}`).join(', ')}
-       FROM json_each(?) AS run CROSS JOIN raw_logs ON raw_logs.id BETWEEN run.value ->> 0 AND run.value ->> 1
-       ORDER BY raw_logs.timestamp, raw_logs.id`,
+      `SELECT ${columns.aggregates('raw_logs')}
+       FROM json_each(?) AS run CROSS JOIN raw_logs ON raw_logs.id BETWEEN run.value ->> 0 AND run.value ->> 1`,
     )
     .raw();
   return (ids) => {
     const runs = consecutiveRuns(checkedIds(ids));
-    return runs.length * 2 <= ids.length ? byRun.all(JSON.stringify(runs)) : byId.all(JSON.stringify(ids));
+    const listed = JSON.stringify(ids);
+    const row = runs.length * 2 <= ids.length ? byRun.get(JSON.stringify(runs)) : byId.get(listed);
+    return (row && columns.toRecords(row)) ?? reader.toRecords(sorted.all(listed));
   };
 }
 
@@ -103,8 +109,8 @@ export class RawLogRepository {
   private readonly insertStmt: Database.Statement<RawLogInsert>;
   private readonly byDayStmt: Database.Statement<{ from: string; to: string }, Row>;
   private readonly byRangeStmt: Database.Statement<TimeRange, Row>;
-  private readonly readByIds: (ids: readonly number[]) => Row[];
-  private readonly readTimingsByIds: (ids: readonly number[]) => Row[];
+  private readonly readByIds: (ids: readonly number[]) => RawLog[];
+  private readonly readTimingsByIds: (ids: readonly number[]) => RawLogTiming[];
   private readonly activeByRangeStmt: Database.Statement<TimeRange, Row>;
   private readonly idleCountStmt: Database.Statement<TimeRange, { count: number }>;
   private readonly windowActivityStmt: Database.Statement<TimeRange, Row>;
@@ -122,8 +128,8 @@ export class RawLogRepository {
     this.byRangeStmt = db
       .prepare<TimeRange, Row>(`${select} WHERE ${IN_RANGE} ORDER BY timestamp, id`)
       .raw();
-    this.readByIds = idReader(db, RAW_LOG.names);
-    this.readTimingsByIds = idReader(db, TIMING.names);
+    this.readByIds = idReader(db, RAW_LOG);
+    this.readTimingsByIds = idReader(db, TIMING);
     this.activeByRangeStmt = db
       .prepare<TimeRange, Row>(
         `SELECT ${ACTIVE.columns} FROM raw_logs
@@ -159,13 +165,13 @@ export class RawLogRepository {
 
   getByIds(ids: readonly number[]): RawLog[] {
     if (ids.length === 0) return [];
-    return byInstant(RAW_LOG.toRecords(this.readByIds(ids)));
+    return byInstant(this.readByIds(ids));
   }
 
   /** As `getByIds`, with only the id, timestamp and idle state of each sample. */
   getTimingsByIds(ids: readonly number[]): RawLogTiming[] {
     if (ids.length === 0) return [];
-    return sortByInstant(TIMING.toRecords(this.readTimingsByIds(ids)), (log) => log.timestamp);
+    return sortByInstant(this.readTimingsByIds(ids), (log) => log.timestamp);
   }
 
   getActiveByTimeRange(start: string, end: string): RawLog[] {
