@@ -168,6 +168,17 @@ describe('RawLogRepository', () => {
     });
   });
 
+  it('reads the active samples of a window by text then id even when SQLite walks the table in id order', () => {
+    // Without the timestamp index the rows come in id order, here against their text order.
+    testDb.db.exec('DROP INDEX idx_raw_logs_timestamp');
+    const utc = repo.insert(sample('2026-03-10T13:00:00.000+00:00'));
+    const local = repo.insert(sample(at('2026-03-10', '10:00:00')));
+    repo.insert(sample(at('2026-03-10', '10:00:00'), { idle_state: 'IDLE' }));
+    const window = repo.getWindowActivity(at('2026-03-10', '09:00:00'), at('2026-03-10', '11:00:00'));
+    expect(window.active.map((log) => log.id)).toEqual([local, utc]);
+    expect(window.idleCount).toBe(1);
+  });
+
   it('orders picked samples of one instant, written under two offsets, by their text whatever their ids', () => {
     const utc = repo.insert(sample('2026-03-10T13:00:00.000+00:00'));
     const local = repo.insert(sample(at('2026-03-10', '10:00:00')));

@@ -41,6 +41,10 @@ export interface WindowActivity {
   idleCount: number;
 }
 
+const ACTIVE_SAMPLE_FIELDS = ['id', 'timestamp', 'app_name', 'window_title', 'inferred_project'] as const;
+const ACTIVE_SAMPLE = columnarReader<ActiveSample>(ACTIVE_SAMPLE_FIELDS);
+const ACTIVE_FILTER = "idle_state = 'ACTIVE' AND is_sensitive = 0";
+
 const RAW_LOG = recordReader<RawLog>([
   'id',
   'timestamp',
@@ -133,19 +137,18 @@ export class RawLogRepository {
     this.activeByRangeStmt = db
       .prepare<TimeRange, Row>(
         `SELECT ${ACTIVE.columns} FROM raw_logs
-         WHERE ${IN_RANGE} AND idle_state = 'ACTIVE' AND is_sensitive = 0
+         WHERE ${IN_RANGE} AND ${ACTIVE_FILTER}
          ORDER BY timestamp, id`,
       )
       .raw();
     this.idleCountStmt = db.prepare(
       `SELECT COUNT(*) AS count FROM raw_logs WHERE ${IN_RANGE} AND idle_state = 'IDLE'`,
     );
-    // The active samples and the idle ones come from one walk of the range; the last column tells them apart.
+    // The active samples and the idle count come from one walk of the range, one aggregate per column.
     this.windowActivityStmt = db
       .prepare<TimeRange, Row>(
-        `SELECT id, timestamp, app_name, window_title, inferred_project, idle_state = 'IDLE' FROM raw_logs
-         WHERE ${IN_RANGE} AND (idle_state = 'IDLE' OR (idle_state = 'ACTIVE' AND is_sensitive = 0))
-         ORDER BY timestamp, id`,
+        `SELECT ${ACTIVE_SAMPLE.aggregates(undefined, ACTIVE_FILTER)}, COUNT(*) FILTER (WHERE idle_state = 'IDLE') FROM raw_logs
+         WHERE ${IN_RANGE} AND (idle_state = 'IDLE' OR (${ACTIVE_FILTER}))`,
       )
       .raw();
     this.earliestStmt = db.prepare('SELECT MIN(timestamp) AS earliest FROM raw_logs');
@@ -189,13 +192,18 @@ export class RawLogRepository {
 
   /** The active samples and the idle count of one range, read together: the classifier needs both of each window. */
   getWindowActivity(start: string, end: string): WindowActivity {
-    const active: ActiveSample[] = [];
-    let idleCount = 0;
-    for (const [id, timestamp, app_name, window_title, inferred_project, idle] of this.windowActivityStmt.all(range(start, end))) {
-      if (idle === 1) idleCount += 1;
-      else active.push({ id, timestamp, app_name, window_title, inferred_project } as ActiveSample);
-    }
-    return { active: sortByInstant(active, (log) => log.timestamp), idleCount };
+    const row = this.windowActivityStmt.get(range(start, end)) as Row;
+    const inOrder = ACTIVE_SAMPLE.toRecords(row);
+    const active = inOrder
+      ? sortByInstant(inOrder, (log) => log.timestamp)
+      : this.getActiveByTimeRange(start, end).map(({ id, timestamp, app_name, window_title, inferred_project }) => ({
+          id,
+          timestamp,
+          app_name,
+          window_title,
+          inferred_project,
+        }));
+    return { active, idleCount: row[ACTIVE_SAMPLE_FIELDS.length] as number };
   }
 
   getByBlockTimeRange(start: string, end: string): RawLog[] {
