@@ -3,7 +3,7 @@ import { dayPrefixRange } from '../../../shared/day-range.js';
 import { instantTextBounds, sortByInstant } from '../../../shared/time.js';
 import type { RawLog, RawLogInsert } from '../../../shared/types.js';
 import { columnarReader, recordReader } from './record-reader.js';
-import type { RecordReader } from './record-reader.js';
+import type { ColumnarReader, RecordReader } from './record-reader.js';
 
 /** A range by instant, with the text bounds that let SQL use the timestamp index first. */
 interface TimeRange {
@@ -26,7 +26,12 @@ type Row = unknown[];
 /** What grouping chosen samples into runs needs of each: far less to read than whole rows. */
 export type RawLogTiming = Pick<RawLog, 'id' | 'timestamp' | 'idle_state'>;
 
-const TIMING = recordReader<RawLogTiming>(['id', 'timestamp', 'idle_state']);
+const TIMING_FIELDS = ['id', 'timestamp', 'idle_state'] as const;
+const TIMING = recordReader<RawLogTiming>([...TIMING_FIELDS]);
+const TIMING_COLUMNS = columnarReader<RawLogTiming>(
+  TIMING_FIELDS,
+  (cells, at) => ({ id: cells[0]?.[at], timestamp: cells[1]?.[at], idle_state: cells[2]?.[at] }) as RawLogTiming,
+);
 
 // Active, non-sensitive samples: the two flags are known from the filter and need not be read.
 const ACTIVE = recordReader<RawLog>(['id', 'timestamp', 'app_name', 'window_title', 'process_name', 'inferred_project']);
@@ -42,10 +47,20 @@ export interface WindowActivity {
 }
 
 const ACTIVE_SAMPLE_FIELDS = ['id', 'timestamp', 'app_name', 'window_title', 'inferred_project'] as const;
-const ACTIVE_SAMPLE = columnarReader<ActiveSample>(ACTIVE_SAMPLE_FIELDS);
+const ACTIVE_SAMPLE = columnarReader<ActiveSample>(
+  ACTIVE_SAMPLE_FIELDS,
+  (cells, at) =>
+    ({
+      id: cells[0]?.[at],
+      timestamp: cells[1]?.[at],
+      app_name: cells[2]?.[at],
+      window_title: cells[3]?.[at],
+      inferred_project: cells[4]?.[at],
+    }) as ActiveSample,
+);
 const ACTIVE_FILTER = "idle_state = 'ACTIVE' AND is_sensitive = 0";
 
-const RAW_LOG = recordReader<RawLog>([
+const RAW_LOG_FIELDS = [
   'id',
   'timestamp',
   'app_name',
@@ -54,7 +69,22 @@ const RAW_LOG = recordReader<RawLog>([
   'inferred_project',
   'is_sensitive',
   'idle_state',
-]);
+] as const;
+const RAW_LOG = recordReader<RawLog>([...RAW_LOG_FIELDS]);
+const RAW_LOG_COLUMNS = columnarReader<RawLog>(
+  RAW_LOG_FIELDS,
+  (cells, at) =>
+    ({
+      id: cells[0]?.[at],
+      timestamp: cells[1]?.[at],
+      app_name: cells[2]?.[at],
+      window_title: cells[3]?.[at],
+      process_name: cells[4]?.[at],
+      inferred_project: cells[5]?.[at],
+      is_sensitive: cells[6]?.[at],
+      idle_state: cells[7]?.[at],
+    }) as RawLog,
+);
 
 function checkedIds(ids: readonly number[]): readonly number[] {
   for (const id of ids) {
@@ -86,8 +116,8 @@ function consecutiveRuns(ids: readonly number[]): [number, number][] {
 function idReader<T extends { id: number; timestamp: string }>(
   db: Database.Database,
   reader: RecordReader<T>,
+  columns: ColumnarReader<T>,
 ): (ids: readonly number[]) => T[] {
-  const columns = columnarReader<T>(reader.names as (keyof T & string)[]);
   const inList = 'raw_logs.id IN (SELECT value FROM json_each(?))';
   const sorted = db
     .prepare<[string], Row>(`SELECT ${reader.columns} FROM raw_logs WHERE ${inList} ORDER BY timestamp, id`)
@@ -132,8 +162,8 @@ export class RawLogRepository {
     this.byRangeStmt = db
       .prepare<TimeRange, Row>(`${select} WHERE ${IN_RANGE} ORDER BY timestamp, id`)
       .raw();
-    this.readByIds = idReader(db, RAW_LOG);
-    this.readTimingsByIds = idReader(db, TIMING);
+    this.readByIds = idReader(db, RAW_LOG, RAW_LOG_COLUMNS);
+    this.readTimingsByIds = idReader(db, TIMING, TIMING_COLUMNS);
     this.activeByRangeStmt = db
       .prepare<TimeRange, Row>(
         `SELECT ${ACTIVE.columns} FROM raw_logs

@@ -5,8 +5,6 @@
 export interface RecordReader<T> {
   /** The column list for the SELECT, in the order the rows arrive. */
   readonly columns: string;
-  /** The same columns, one name each. */
-  readonly names: readonly string[];
   toRecord(row: readonly unknown[]): T;
   toRecords(rows: readonly (readonly unknown[])[]): T[];
 }
@@ -17,7 +15,7 @@ export function recordReader<T>(columns: readonly (keyof T & string)[]): RecordR
     for (let index = 0; index < columns.length; index += 1) record[columns[index] as string] = row[index];
     return record as T;
   };
-  return { columns: columns.join(', '), names: columns, toRecord, toRecords: (rows) => rows.map(toRecord) };
+  return { columns: columns.join(', '), toRecord, toRecords: (rows) => rows.map(toRecord) };
 }
 
 /**
@@ -37,8 +35,12 @@ export interface ColumnarReader<T> {
 
 const BEYOND_ASCII = /[^\p{ASCII}]/u;
 
+/** One record from the parsed columns, at one row index; written as an object literal, it is built far faster than field by field. */
+export type ColumnarRecord<T> = (columns: readonly (readonly unknown[])[], at: number) => T;
+
 export function columnarReader<T extends { id: number; timestamp: string }>(
   columns: readonly (keyof T & string)[],
+  toRecord: ColumnarRecord<T>,
 ): ColumnarReader<T> {
   const timestampColumn = columns.indexOf('timestamp');
   return {
@@ -52,9 +54,7 @@ export function columnarReader<T extends { id: number; timestamp: string }>(
       const count = values[0]?.length ?? 0;
       const records = new Array<T>(count);
       for (let at = 0; at < count; at += 1) {
-        const record: Record<string, unknown> = {};
-        for (let index = 0; index < columns.length; index += 1) record[columns[index] as string] = values[index]?.[at];
-        const current = record as T;
+        const current = toRecord(values, at);
         const previous = records[at - 1];
         if (previous && !(previous.timestamp < current.timestamp || (previous.timestamp === current.timestamp && previous.id < current.id))) {
           return null;
