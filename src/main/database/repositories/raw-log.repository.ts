@@ -132,9 +132,8 @@ function idReader<T extends { id: number; timestamp: string }>(
     .raw();
   return (ids) => {
     const runs = consecutiveRuns(checkedIds(ids));
-    const listed = JSON.stringify(ids);
-    const row = runs.length * 2 <= ids.length ? byRun.get(JSON.stringify(runs)) : byId.get(listed);
-    return (row && columns.toRecords(row)) ?? reader.toRecords(sorted.all(listed));
+    const row = runs.length * 2 <= ids.length ? byRun.get(JSON.stringify(runs)) : byId.get(JSON.stringify(ids));
+    return (row && columns.toRecords(row)) ?? reader.toRecords(sorted.all(JSON.stringify(ids)));
   };
 }
 
