@@ -115,6 +115,23 @@ describe('RawLogRepository', () => {
       expect(repo.getIdleCountInRange(at('2026-03-10', '11:00:00'), at('2026-03-10', '12:00:00'))).toBe(0);
     });
 
+    it.each([
+      { name: 'a range with every kind of sample', from: start, to: end },
+      { name: 'a range of one instant', from: start, to: start },
+      { name: 'an empty range', from: at('2026-03-10', '11:00:00'), to: at('2026-03-10', '12:00:00') },
+    ])('reads the active samples and the idle count of $name together, as the two reads apart give them', ({ from, to }) => {
+      const { active, idleCount } = repo.getWindowActivity(from, to);
+      const picked = repo.getActiveByTimeRange(from, to).map(({ id, timestamp, app_name, window_title, inferred_project }) => ({
+        id,
+        timestamp,
+        app_name,
+        window_title,
+        inferred_project,
+      }));
+      expect(active).toEqual(picked);
+      expect(idleCount).toBe(repo.getIdleCountInRange(from, to));
+    });
+
     it('excludes the whole day when a bare day string is the end bound', () => {
       expect(repo.getByTimeRange('2026-03-09', '2026-03-10')).toEqual([]);
     });
@@ -130,6 +147,51 @@ describe('RawLogRepository', () => {
       { id: late, timestamp: at('2026-03-10', '11:00:00'), idle_state: 'ACTIVE' },
     ]);
     expect(repo.getTimingsByIds([])).toEqual([]);
+  });
+
+  describe.each([
+    { order: 'ids and time running the same way', minute: (index: number) => index },
+    { order: 'ids and time running opposite ways', minute: (index: number) => 59 - index },
+  ])('with $order', ({ minute }) => {
+    it.each([
+      { name: 'a consecutive run given out of order and repeated', pick: (ids: number[]) => [...ids.slice(3, 9)].reverse().concat(ids[4] as number) },
+      { name: 'scattered ids', pick: (ids: number[]) => ids.filter((_, index) => index % 3 === 0) },
+      { name: 'runs with gaps and unknown ids', pick: (ids: number[]) => [...ids.slice(0, 3), ...ids.slice(6, 10), 99_999, 100_000] },
+    ])('reads $name as the picked samples, oldest first, once each', ({ pick }) => {
+      const ids = Array.from({ length: 12 }, (_, index) =>
+        repo.insert(sample(at('2026-03-10', `10:${String(minute(index)).padStart(2, '0')}:00`), { window_title: `step ${index}` })),
+      );
+      const picked = new Set(pick(ids));
+      const expected = repo.getByDate('2026-03-10').filter((log) => picked.has(log.id));
+      expect(repo.getByIds(pick(ids))).toEqual(expected);
+      expect(repo.getTimingsByIds(pick(ids))).toEqual(expected.map(({ id, timestamp, idle_state }) => ({ id, timestamp, idle_state })));
+    });
+  });
+
+  it('reads the active samples of a window by text then id even when SQLite walks the table in id order', () => {
+    // Without the timestamp index the rows come in id order, here against their text order.
+    testDb.db.exec('DROP INDEX idx_raw_logs_timestamp');
+    const utc = repo.insert(sample('2026-03-10T13:00:00.000+00:00'));
+    const local = repo.insert(sample(at('2026-03-10', '10:00:00')));
+    repo.insert(sample(at('2026-03-10', '10:00:00'), { idle_state: 'IDLE' }));
+    const window = repo.getWindowActivity(at('2026-03-10', '09:00:00'), at('2026-03-10', '11:00:00'));
+    expect(window.active.map((log) => log.id)).toEqual([local, utc]);
+    expect(window.idleCount).toBe(1);
+  });
+
+  it('orders picked samples of one instant, written under two offsets, by their text whatever their ids', () => {
+    const utc = repo.insert(sample('2026-03-10T13:00:00.000+00:00'));
+    const local = repo.insert(sample(at('2026-03-10', '10:00:00')));
+    expect(repo.getTimingsByIds([utc, local]).map((log) => log.id)).toEqual([local, utc]);
+    expect(repo.getByIds([utc, local]).map((log) => log.id)).toEqual([local, utc]);
+  });
+
+  it('orders picked samples with unreadable timestamps as SQLite orders their text, by bytes', () => {
+    // In UTF-16 the emoji sorts before U+FF21; in UTF-8, as SQLite compares, after it.
+    const emoji = repo.insert(sample('x\u{1F600}'));
+    const fullwidth = repo.insert(sample('x\uFF21'));
+    expect(repo.getTimingsByIds([emoji, fullwidth]).map((log) => log.id)).toEqual([fullwidth, emoji]);
+    expect(repo.getByIds([emoji, fullwidth]).map((log) => log.id)).toEqual([fullwidth, emoji]);
   });
 
   it.each([['getByIds'], ['getTimingsByIds']] as const)('%s refuses ids that are not integers', (method) => {
@@ -160,6 +222,9 @@ describe('the hour a clock change repeats', () => {
   ])('reads $name by instant, oldest first', ({ start, end, active, idle }) => {
     expect(timestamps(repo.getActiveByTimeRange(start, end))).toEqual(active);
     expect(repo.getIdleCountInRange(start, end)).toBe(idle);
+    const together = repo.getWindowActivity(start, end);
+    expect(timestamps(together.active)).toEqual(active);
+    expect(together.idleCount).toBe(idle);
   });
 
   it('gives a day, and samples picked by id, in time order', () => {

@@ -332,6 +332,8 @@ describe('latest blocks', () => {
     expect(repo.getLatestBlockBefore(at('10:00'))).toEqual(late);
     expect(repo.getLatestBlockBefore(at('09:59'))).toEqual(early);
     expect(repo.getLatestBlockBefore(at('09:29'))).toBeNull();
+    const sameEnd = repo.insert(block(at('09:45'), at('10:00')));
+    expect(repo.getLatestBlockBefore(at('10:00'))).toEqual(sameEnd);
   });
 });
 

@@ -72,6 +72,9 @@ describe('identifyAnchors', () => {
     node(15, 1, 'Archived Thing', { archived: 1 }),
     node(16, 13, 'alpha'),
     node(17, 13, 'Bravo'),
+    node(40, 1, '.NET Rewrite'),
+    node(41, 1, 'C++ Tools'),
+    node(42, 1, 'Café Menu'),
   ];
   const anchorOf = (log: ReturnType<typeof sample>) => identifyAnchors([log], tree, 10).anchors.get(log.id) ?? null;
 
@@ -93,6 +96,12 @@ describe('identifyAnchors', () => {
     { title: '𝐀mobile', anchor: null },
     { title: 'mobileé', anchor: null },
     { title: 'mobilemobile mobile', anchor: 'Mobile' },
+    { title: 'porting the .net rewrite', anchor: '.NET Rewrite' },
+    { title: 'x.net rewrite', anchor: null },
+    { title: 'c++ tools review', anchor: 'C++ Tools' },
+    { title: 'c++ toolsmith', anchor: null },
+    { title: 'NOTES: CAFÉ MENU draft', anchor: 'Café Menu' },
+    { title: 'go-live of mobile', anchor: 'Mobile' },
   ])('title "$title" anchors $anchor', ({ title, anchor }) => {
     expect(anchorOf(sample('Code', title))).toBe(anchor);
   });

@@ -51,26 +51,34 @@ function displayTitle(log: AnalysedLog): string {
   return log.window_title == null || log.window_title === '' ? NO_TITLE : log.window_title;
 }
 
+/**
+ * A value per application and title pair, made once per pair: a window repeats a few dozen pairs
+ * thousands of times, and nested maps spare building a joined key for every log.
+ */
+function pairMemo<V>(make: (log: AnalysedLog) => V): (log: AnalysedLog) => V {
+  const byApp = new Map<string, Map<string | null, V>>();
+  return (log) => {
+    let byTitle = byApp.get(log.app_name);
+    if (!byTitle) {
+      byTitle = new Map();
+      byApp.set(log.app_name, byTitle);
+    }
+    if (byTitle.has(log.window_title)) return byTitle.get(log.window_title) as V;
+    const value = make(log);
+    byTitle.set(log.window_title, value);
+    return value;
+  };
+}
+
 function lowSignalCheck(rules: ClassifierRulesV1): (log: AnalysedLog) => boolean {
   const apps = new Set(rules.ignoreApps.map((app) => app.toLowerCase()));
   const titles = new Set(rules.ignoreTitles.map((title) => title.toLowerCase()));
   const blankIsLowSignal = titles.has(NO_TITLE);
-  const check = (log: AnalysedLog): boolean => {
+  return pairMemo((log) => {
     if (apps.has(log.app_name.trim().toLowerCase())) return true;
     const title = (log.window_title ?? '').trim().toLowerCase();
     return title === '' ? blankIsLowSignal : titles.has(title);
-  };
-  // A window repeats a few dozen application and title pairs thousands of times.
-  const known = new Map<string, boolean>();
-  return (log) => {
-    const key = `${log.app_name}\u0000${log.window_title ?? '\u0001'}`;
-    let lowSignal = known.get(key);
-    if (lowSignal === undefined) {
-      lowSignal = check(log);
-      known.set(key, lowSignal);
-    }
-    return lowSignal;
-  };
+  });
 }
 
 export function isLowSignalLog(log: AnalysedLog, rules: ClassifierRulesV1): boolean {
@@ -83,14 +91,22 @@ export function buildActivitySummary(
   tickSecs: number,
 ): ActivitySummaryEntry[] {
   const isLowSignal = lowSignalCheck(rules);
+  // Groups in first-seen order; a missing and an empty title share the "(no title)" group.
   const groups = new Map<string, ActivitySummaryEntry>();
-  for (const log of logs) {
-    if (isLowSignal(log)) continue;
+  const groupOf = pairMemo((log): ActivitySummaryEntry | null => {
+    if (isLowSignal(log)) return null;
     const title = displayTitle(log);
     const key = `${log.app_name}\u0000${title}`;
-    const group = groups.get(key);
+    let group = groups.get(key);
+    if (!group) {
+      group = { app: log.app_name, title, seconds: 0 };
+      groups.set(key, group);
+    }
+    return group;
+  });
+  for (const log of logs) {
+    const group = groupOf(log);
     if (group) group.seconds += tickSecs;
-    else groups.set(key, { app: log.app_name, title, seconds: tickSecs });
   }
   // Array.prototype.sort is stable, so equal seconds keep first-seen order.
   return [...groups.values()].sort((a, b) => b.seconds - a.seconds).slice(0, SUMMARY_LIMIT);
@@ -134,20 +150,80 @@ function occursAsWord(text: string, key: string): boolean {
   return false;
 }
 
-function projectCandidates(nodes: readonly TaxonomyNode[]): ProjectCandidate[] {
+/**
+ * The project candidates of one node list, indexed so that a text is checked against the few
+ * candidates that can occur in it instead of every one. A key that begins with a letter or digit
+ * can only occur as a whole word where the text has a word (a longest run of letters and digits)
+ * equal to the key's own first word; short keys only ever match a whole text.
+ */
+interface ProjectIndex {
+  candidates: ProjectCandidate[];
+  byFirstWord: Map<string, number[]>;
+  byWholeText: Map<string, number[]>;
+  /** Candidates the index cannot narrow down: tried on every text. */
+  always: number[];
+}
+
+const FIRST_WORD = /^[\p{L}\p{N}]+/u;
+
+function addTo(map: Map<string, number[]>, key: string, position: number): void {
+  const list = map.get(key);
+  if (list) list.push(position);
+  else map.set(key, [position]);
+}
+
+function projectIndex(nodes: readonly TaxonomyNode[]): ProjectIndex {
   const lookup = createTaxonomyLookup(nodes);
-  return nodes
+  const candidates = nodes
     .filter((node) => node.parent_id != null && node.archived === 0 && lookup.rootKindOf(node.id) === 'project')
     .map((node) => {
       const key = node.name.trim().toLowerCase();
       return { name: node.name, key, ascii: isAscii(key) };
     });
+  const index: ProjectIndex = { candidates, byFirstWord: new Map(), byWholeText: new Map(), always: [] };
+  candidates.forEach(({ key, ascii }, position) => {
+    const firstWord = ascii ? FIRST_WORD.exec(key)?.[0] : undefined;
+    if (key.length < MIN_SUBSTRING_MATCH_LENGTH) addTo(index.byWholeText, key, position);
+    else if (firstWord !== undefined) addTo(index.byFirstWord, firstWord, position);
+    else index.always.push(position);
+  });
+  return index;
 }
 
-function bestProjectMatch(text: string, candidates: readonly ProjectCandidate[]): string | null {
+const isAsciiWordUnit = (unit: number): boolean =>
+  (unit >= 0x61 && unit <= 0x7a) || (unit >= 0x30 && unit <= 0x39) || (unit >= 0x41 && unit <= 0x5a);
+
+/**
+ * Positions of the candidates that may match the text, ascending, possibly repeated. Runs of ASCII
+ * letters and digits stand in for the words: an ASCII word is always such a run, and a run cut from
+ * a longer word only adds candidates that the full check then turns down.
+ */
+function possibleMatches(text: string, index: ProjectIndex): number[] {
+  const positions = [...index.always, ...(index.byWholeText.get(text) ?? [])];
+  for (let at = 0; at < text.length; ) {
+    if (!isAsciiWordUnit(text.charCodeAt(at))) {
+      at += 1;
+      continue;
+    }
+    let after = at + 1;
+    while (after < text.length && isAsciiWordUnit(text.charCodeAt(after))) after += 1;
+    const listed = index.byFirstWord.get(text.slice(at, after));
+    if (listed) for (const position of listed) positions.push(position);
+    at = after;
+  }
+  return positions.sort((a, b) => a - b);
+}
+
+function bestProjectMatch(text: string, index: ProjectIndex): string | null {
   const plainText = !text.includes(LONG_S);
+  // Only in a plain text does an ASCII key occur just where its first word does.
+  const tried = plainText ? possibleMatches(text, index) : index.candidates.map((_, position) => position);
   let best: ProjectCandidate | null = null;
-  for (const candidate of candidates) {
+  let previous = -1;
+  for (const position of tried) {
+    if (position === previous) continue;
+    previous = position;
+    const candidate = index.candidates[position] as ProjectCandidate;
     const { key } = candidate;
     let matches = key === text;
     if (!matches && key.length >= MIN_SUBSTRING_MATCH_LENGTH) {
@@ -165,28 +241,41 @@ function bestProjectMatch(text: string, candidates: readonly ProjectCandidate[])
   return best?.name ?? null;
 }
 
+interface ProjectTally {
+  project: string;
+  seconds: number;
+}
+
 export function identifyAnchors(logs: readonly AnalysedLog[], nodes: readonly TaxonomyNode[], tickSecs: number): AnchorResult {
-  const candidates = projectCandidates(nodes);
+  const index = projectIndex(nodes);
   const anchors = new Map<number, string>();
-  const projectSeconds = new Map<string, number>();
+  // Seconds per project, in the order each project was first anchored.
+  const tallies = new Map<string, ProjectTally>();
   // Titles repeat heavily within a window; each distinct text is matched once.
-  const matched = new Map<string, string | null>();
-  const match = (raw: string | null): string | null => {
+  const matched = new Map<string, ProjectTally | null>();
+  const match = (raw: string | null): ProjectTally | null => {
     if (!raw) return null;
-    let result = matched.get(raw);
-    if (result === undefined) {
-      result = bestProjectMatch(raw.trim().toLowerCase(), candidates);
-      matched.set(raw, result);
+    let tally = matched.get(raw);
+    if (tally === undefined) {
+      const project = bestProjectMatch(raw.trim().toLowerCase(), index);
+      if (project === null) tally = null;
+      else {
+        tally = tallies.get(project) ?? { project, seconds: 0 };
+        tallies.set(project, tally);
+      }
+      matched.set(raw, tally);
     }
-    return result;
+    return tally;
   };
 
   for (const log of logs) {
-    const project = match(log.inferred_project) ?? match(log.window_title);
-    if (project === null) continue;
-    anchors.set(log.id, project);
-    projectSeconds.set(project, (projectSeconds.get(project) ?? 0) + tickSecs);
+    const tally = match(log.inferred_project) ?? match(log.window_title);
+    if (tally === null) continue;
+    anchors.set(log.id, tally.project);
+    tally.seconds += tickSecs;
   }
+  const projectSeconds = new Map<string, number>();
+  for (const { project, seconds } of tallies.values()) projectSeconds.set(project, seconds);
 
   let dominantProject: string | null = null;
   let dominantSeconds = -1;

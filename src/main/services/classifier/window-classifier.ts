@@ -40,7 +40,7 @@ export type SettingReader = (key: string) => string | null;
 
 export interface WindowClassifierDeps {
   llm: Pick<ILLMClient, 'generate'>;
-  rawLogs: Pick<RawLogRepository, 'getActiveByTimeRange' | 'getIdleCountInRange'>;
+  rawLogs: Pick<RawLogRepository, 'getWindowActivity' | 'getIdleCountInRange'>;
   timeBlocks: Pick<
     TimeBlockRepository,
     | 'getLatestBlockBefore'
@@ -110,13 +110,14 @@ export class WindowClassifier {
     const { rawLogs, timeBlocks, logger, getSettingValue } = this.deps;
     const includeEnd = options.includeEnd ?? true;
 
-    let samples = rawLogs.getActiveByTimeRange(start, end);
+    const activity = rawLogs.getWindowActivity(start, end);
+    let samples = activity.active;
     const endMs = Date.parse(end);
     if (!includeEnd) samples = samples.filter((log) => Date.parse(log.timestamp) !== endMs);
     logger.log(`[Classifier] window ${start} → ${end}: ${samples.length} active logs`);
     if (samples.length === 0) return null;
 
-    let idleSamples = rawLogs.getIdleCountInRange(start, end);
+    let idleSamples = activity.idleCount;
     if (!includeEnd) idleSamples -= rawLogs.getIdleCountInRange(end, end);
     const netSecs = Math.max(samples.length * TICK_SECS - idleSamples * TICK_SECS, 0);
     if (netSecs === 0) return null;

@@ -19,6 +19,15 @@ export type WaitingDetectionLog = Pick<RawLog, 'id' | 'window_title'>;
 
 const NOT_WAITING: WaitingDetectionResult = { isWaiting: false, waitingProject: null, waitingLabel: null };
 
+/** The project anchoring the latest log up to and including the one at `last`; sought only once waiting is found. */
+function lastAnchorUpTo(logs: readonly WaitingDetectionLog[], last: number, anchors: ReadonlyMap<number, string>): string | null {
+  for (let at = last; at >= 0; at--) {
+    const project = anchors.get((logs[at] as WaitingDetectionLog).id);
+    if (project !== undefined) return project;
+  }
+  return null;
+}
+
 /** Recognises waiting on a build, deployment or pipeline in a window's titles. */
 export class WaitingDetectorService {
   private patterns: CompiledWaitingPattern[] | null = null;
@@ -35,15 +44,14 @@ export class WaitingDetectorService {
   detectWaitingState(logs: readonly WaitingDetectionLog[], anchors: ReadonlyMap<number, string>): WaitingDetectionResult {
     const patterns = this.loadPatterns();
     if (patterns.length === 0 || logs.length === 0) return { ...NOT_WAITING };
-    let lastProject: string | null = null;
     // Titles repeat heavily within a window; one that matched no pattern is not tried again.
     const unmatched = new Set<string>();
-    for (const log of logs) {
-      lastProject = anchors.get(log.id) ?? lastProject;
+    for (let at = 0; at < logs.length; at++) {
+      const log = logs[at] as WaitingDetectionLog;
       if (!log.window_title || unmatched.has(log.window_title)) continue;
       const title = log.window_title.toLowerCase();
       const match = patterns.find((pattern) => pattern.regex.test(title));
-      if (match) return { isWaiting: true, waitingProject: lastProject, waitingLabel: match.label };
+      if (match) return { isWaiting: true, waitingProject: lastAnchorUpTo(logs, at, anchors), waitingLabel: match.label };
       unmatched.add(log.window_title);
     }
     return { ...NOT_WAITING };
