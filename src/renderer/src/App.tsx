@@ -10,18 +10,10 @@ import { useWatcherStore } from './store/useWatcherStore.js';
 import { colors, transitions } from './styles/design-tokens.js';
 
 // The first paint ships the frame alone. The home screen and the assistant panel, shown at once,
-// are fetched just after it, so they do not hold it back; the analytics view (with its charts),
-// the settings screen and the first-run wizard when first opened.
-let framePainted = () => {};
-const firstPaint = new Promise<void>((resolve) => {
-  framePainted = resolve;
-});
-/** Resolves once the frame's first frame has been painted: a task queued from that frame's callback runs after it. */
-function afterFramePaint(): void {
-  requestAnimationFrame(() => setTimeout(framePainted, 0));
-}
-const homeModule = firstPaint.then(() => import('./components/home/Home.js'));
-const chatModule = firstPaint.then(() => import('./components/assistant/AIChatPanel.js'));
+// are fetched as the page starts; the analytics view (with its charts), the settings screen and
+// the first-run wizard when first opened.
+const homeModule = import('./components/home/Home.js');
+const chatModule = import('./components/assistant/AIChatPanel.js');
 const Home = lazy(() => homeModule.then((module) => ({ default: module.Home })));
 const AIChatPanel = lazy(() => chatModule.then((module) => ({ default: module.AIChatPanel })));
 // The wizard lays itself over the home view, so it waits for that view's module as well.
@@ -61,7 +53,7 @@ function startPage(showOnboarding: () => void): void {
   );
   startStep('Failed to start the watcher store', () => useWatcherStore.getState().init());
   // The frame draws neither of these two, so their code is not part of the first paint.
-  const stores = firstPaint.then(() => Promise.all([import('./store/useBlockStore.js'), import('./store/useSettingsStore.js')]));
+  const stores = Promise.all([import('./store/useBlockStore.js'), import('./store/useSettingsStore.js')]);
   startStep('Failed to start the block store', () => stores.then(([{ useBlockStore }]) => useBlockStore.getState().init()));
   startStep('Failed to start the settings store', () => stores.then(([, { useSettingsStore }]) => useSettingsStore.getState().init()));
 }
@@ -73,7 +65,6 @@ export function App() {
   const started = useRef(false);
   const settled = useContext(StartupSettled);
 
-  useEffect(afterFramePaint, []);
   useEffect(() => {
     if (!settled || started.current) return;
     started.current = true;
