@@ -23,7 +23,8 @@ export function createStandInPrograms(): StandInPrograms {
       fs.chmodSync(file, 0o755);
     },
     remove() {
-      fs.rmSync(dir, { recursive: true, force: true });
+      // A stand-in started by the test may still be writing its note: retry until it is done.
+      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }
