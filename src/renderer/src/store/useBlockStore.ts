@@ -11,6 +11,12 @@ export interface BlockStore {
   selectedDate: string;
   setSelectedDate(date: string): void;
   fetchByDate(date?: string): Promise<void>;
+  /**
+   * Has an outstanding load of `day` apply `partner`'s result in the same update as the blocks, so
+   * the two are drawn in one render. Resolves once both are applied; null when no load of `day` is
+   * outstanding, and the caller applies its own result.
+   */
+  applyWithBlocks(day: string, partner: Promise<() => void>): Promise<void> | null;
   addBlock(block: TimeBlock): void;
   updateBlock(block: TimeBlock): void;
   removeBlock(id: number): void;
@@ -35,6 +41,10 @@ function logUnobservedLoad(error: unknown): void {
   console.error('[BlockStore] Failed to load the day:', error);
 }
 
+// Outstanding loads per day, and the results waiting to be applied with their blocks.
+const loadsInFlight = new Map<string, number>();
+const partners = new Map<string, { partner: Promise<() => void>; applied(): void }[]>();
+
 export const useBlockStore = create<BlockStore>()((set, get) => ({
   blocks: [],
   loading: true,
@@ -48,13 +58,34 @@ export const useBlockStore = create<BlockStore>()((set, get) => ({
   async fetchByDate(date) {
     const day = date ?? get().selectedDate;
     set({ loading: true });
+    loadsInFlight.set(day, (loadsInFlight.get(day) ?? 0) + 1);
+    let answer: { blocks: TimeBlock[] } | { error: unknown };
     try {
-      const blocks = await getApi().getTimeBlocks(day);
-      set({ blocks, loading: false });
+      answer = { blocks: await getApi().getTimeBlocks(day) };
     } catch (error) {
-      set({ loading: false });
-      throw error;
+      answer = { error };
     }
+    const left = (loadsInFlight.get(day) ?? 1) - 1;
+    if (left > 0) loadsInFlight.set(day, left);
+    else loadsInFlight.delete(day);
+    const waiting = partners.get(day) ?? [];
+    partners.delete(day);
+    // Partners' results are applied in the same synchronous run as the blocks: one render for both.
+    const applies = waiting.length > 0 ? await Promise.all(waiting.map((entry) => entry.partner)) : [];
+    for (const apply of applies) apply();
+    if ('blocks' in answer) set({ blocks: answer.blocks, loading: false });
+    else set({ loading: false });
+    for (const entry of waiting) entry.applied();
+    if ('error' in answer) throw answer.error;
+  },
+
+  applyWithBlocks(day, partner) {
+    if (!loadsInFlight.has(day)) return null;
+    return new Promise<void>((applied) => {
+      const list = partners.get(day) ?? [];
+      list.push({ partner, applied });
+      partners.set(day, list);
+    });
   },
 
   addBlock(block) {

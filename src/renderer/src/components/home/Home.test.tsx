@@ -179,6 +179,28 @@ describe('the day on screen', () => {
     expect(screen.queryByText('Loading logs...')).toBeNull();
     expect(screen.getByText('App11: Title 11')).toBeTruthy();
   });
+  it.each([
+    ['its logs arrive', true],
+    ['its logs fail', false],
+  ])("draws a newly chosen day's cards only once %s", async (_case, logsArrive) => {
+    await drawHome();
+    const read = deferred<RawLog[]>();
+    main.answer('raw-logs:get-today', () => read.promise);
+    storedBlocks = [span(50, '13:00:00', '13:30:00')];
+    await act(async () => {
+      useBlockStore.getState().setSelectedDate('2026-02-10');
+      await flush();
+    });
+    expect(sent('time-blocks:get-today').at(-1)).toEqual({ date: '2026-02-10' });
+    expect(cards().map((element) => element.dataset['blockId'])).toEqual(['1', '2', '3']);
+    expect(screen.getByText('Loading logs...')).toBeTruthy();
+    if (logsArrive) read.resolve([log(60, '14:00:00')]);
+    else read.reject(new Error('disk gone'));
+    await settle();
+    expect(cards().map((element) => element.dataset['blockId'])).toEqual(['50']);
+    expect(screen.queryByText('Loading logs...')).toBeNull();
+    expect(screen.queryByText('App60: Title 60') !== null).toBe(logsArrive);
+  });
 });
 
 describe('merging and its history', () => {

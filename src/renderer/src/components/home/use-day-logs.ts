@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { RawLog } from '../../../../shared/types.js';
 import { getApi } from '../../lib/api.js';
+import { useBlockStore } from '../../store/useBlockStore.js';
 import { HOME_BEHAVIOR } from './config.js';
 import { useRefState } from './use-ref-state.js';
 
@@ -42,20 +43,40 @@ export function useDayLogs(selectedDate: string): DayLogs {
       firstReads.current += 1;
       setLoadingLogs(true);
     }
-    try {
-      const logs = await getApi().getRawLogsToday(day);
+    const finish = (logs: RawLog[] | null) => {
       // An answer for a day no longer shown would put another day's logs on screen. An unchanged
       // answer keeps the list as it is, so the 12 s poll re-renders nothing.
-      if (day === dateRef.current) {
+      if (logs && day === dateRef.current) {
         setRawLogs((current) => (shownDay.current === day && sameLogs(current, logs) ? current : logs));
         shownDay.current = day;
       }
-    } finally {
       if (first) {
         firstReads.current -= 1;
         if (firstReads.current === 0) setLoadingLogs(false);
       }
+    };
+    const reading = getApi().getRawLogsToday(day);
+    if (first) {
+      // A newly shown day's logs are applied with its blocks, so the day is drawn in one render.
+      const partner = reading.then(
+        (logs) => () => finish(logs),
+        () => () => finish(null),
+      );
+      const applied = useBlockStore.getState().applyWithBlocks(day, partner);
+      if (applied) {
+        await applied;
+        await reading;
+        return;
+      }
     }
+    let logs: RawLog[];
+    try {
+      logs = await reading;
+    } catch (error) {
+      finish(null);
+      throw error;
+    }
+    finish(logs);
   }, [setLoadingLogs, setRawLogs]);
 
   useEffect(() => {
