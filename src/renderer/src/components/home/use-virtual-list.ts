@@ -3,7 +3,7 @@
 // change of day and every frame of the page slow. Spacers above and below the drawn entries keep
 // the content's full height, so scrolling, the scroll position and the scroll height stay as if
 // every entry were drawn.
-import { useCallback, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 
 /** How far beyond the visible area entries are still drawn, in pixels each way. */
 export const OVERSCAN_PX = 600;
@@ -84,19 +84,34 @@ export function useVirtualList({ count, keyOf, estimate, gapPx = 0, fallbackView
   const before = count > 0 ? tops[start]! : 0;
   const after = end < count ? totalHeight - (tops[end - 1]! + sizes[end - 1]!) : 0;
 
-  // Before the frame is drawn: heights of entries drawn for the first time or changed since.
-  useLayoutEffect(() => {
-    let changed = false;
-    for (const [key, element] of drawn.current) {
-      const height = element.offsetHeight;
-      // Not laid out (a detached or hidden list): keep the estimate.
-      if (height <= 0) continue;
-      const previous = heights.current.get(key);
-      if (previous !== undefined && Math.abs(previous - height) < 0.5) continue;
-      heights.current.set(key, height);
-      changed = true;
-    }
-    if (changed) {
+  // Heights are taken when the browser has laid the entries out for its own frame, so no read
+  // forces an extra layout; a changed height redraws the spacers in a later frame.
+  const latest = useRef({ count, keyOf, estimate });
+  latest.current = { count, keyOf, estimate };
+  const keys = useRef(new WeakMap<Element, number>());
+  const observer = useRef<ResizeObserver | null>(null);
+  const observe = (element: Element) => {
+    if (typeof ResizeObserver === 'undefined') return;
+    observer.current ??= new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const element = entry.target as HTMLElement;
+        if (element === viewport.current) {
+          setViewportHeight(element.clientHeight);
+          continue;
+        }
+        const key = keys.current.get(element);
+        if (key === undefined || drawn.current.get(key) !== element) continue;
+        const height = element.offsetHeight;
+        // Not laid out (a detached or hidden list): keep the estimate.
+        if (height <= 0) continue;
+        const previous = heights.current.get(key);
+        if (previous !== undefined && Math.abs(previous - height) < 0.5) continue;
+        heights.current.set(key, height);
+        changed = true;
+      }
+      if (!changed) return;
+      const { count, keyOf, estimate } = latest.current;
       means.current.clear();
       for (let index = 0; index < count; index += 1) {
         const height = heights.current.get(keyOf(index));
@@ -108,18 +123,32 @@ export function useVirtualList({ count, keyOf, estimate, gapPx = 0, fallbackView
         means.current.set(guess, kind);
       }
       setMeasured((value) => value + 1);
+    });
+    observer.current.observe(element);
+  };
+  useEffect(() => () => observer.current?.disconnect(), []);
+  // Heights were cleared for a new layout: observing again reports every drawn entry's height anew.
+  useLayoutEffect(() => {
+    for (const element of drawn.current.values()) {
+      observer.current?.unobserve(element);
+      observe(element);
     }
-    const element = viewport.current;
-    if (element && element.clientHeight !== viewportHeight) setViewportHeight(element.clientHeight);
-  });
+  }, [layoutKey]);
 
   const viewportRef = useCallback((element: HTMLElement | null) => {
+    if (viewport.current && viewport.current !== element) observer.current?.unobserve(viewport.current);
     viewport.current = element;
+    if (element) observe(element);
   }, []);
   const onScroll = useCallback((event: UIEvent<HTMLElement>) => setScrollTop(event.currentTarget.scrollTop), []);
   const measureRef = useCallback((key: number, element: HTMLElement | null) => {
-    if (element) drawn.current.set(key, element);
-    else drawn.current.delete(key);
+    const old = drawn.current.get(key);
+    if (old && old !== element) observer.current?.unobserve(old);
+    if (element) {
+      drawn.current.set(key, element);
+      keys.current.set(element, key);
+      if (old !== element) observe(element);
+    } else drawn.current.delete(key);
   }, []);
 
   return { start, end, before, after, totalHeight, viewportRef, onScroll, measureRef };
