@@ -48,6 +48,12 @@ export function measure(tasks: Record<string, () => unknown>, { runs, rounds = 5
   );
 }
 
+/** Round medians of durations measured elsewhere (in the page, say), the best of them first. */
+export function timingOfRounds(rounds: readonly number[][]): Timing {
+  const medians = rounds.map((durations) => median(durations));
+  return { best: Math.min(...medians), rounds: medians };
+}
+
 export const formatTiming = (timing: Timing | undefined): string =>
   timing ? `${timing.best.toFixed(2)} ms (round medians ${timing.rounds.map((ms) => ms.toFixed(2)).join(', ')})` : 'not measured';
 

@@ -17,11 +17,12 @@ import { TaxonomyRepository } from '../src/main/database/repositories/taxonomy.r
 import { TimeBlockRepository } from '../src/main/database/repositories/time-block.repository.js';
 import { createSettingsAccessors } from '../src/main/database/settings.js';
 import type { Api } from '../src/preload/api-types.js';
+import { localDateStr } from '../src/shared/time.js';
 import { launchTestBrowser } from '../e2e/harness/browser.js';
 import { buildApp, repoRoot } from '../e2e/harness/build.js';
 import { startAppProcess } from '../e2e/harness/app-process.js';
 import { yearDatabase } from './generate-data.js';
-import { median, report, type Check, type Timing } from './measure.js';
+import { median, report, timingOfRounds, type Check, type Timing } from './measure.js';
 
 declare const api: Api;
 
@@ -43,28 +44,22 @@ const PERIODS = [
 ] as const;
 const LARGE_CHUNK_WARNING = /larger than \d+ kB/i;
 
-const timingOf = (rounds: number[][]): Timing => {
-  const medians = rounds.map((values) => median(values));
-  return { best: Math.min(...medians), rounds: medians };
-};
 const ms = (timing: Timing) => `${timing.best.toFixed(1)} ms (round medians ${timing.rounds.map((value) => value.toFixed(1)).join(', ')})`;
 
 /** The day strings from `start` to `end`, both included. */
 function daysBetween(start: string, end: string): string[] {
   const days: string[] = [];
   const cursor = new Date(`${start}T12:00:00`);
-  for (let day = start; day <= end; cursor.setDate(cursor.getDate() + 1), day = localDay(cursor)) days.push(day);
+  for (let day = start; day <= end; cursor.setDate(cursor.getDate() + 1), day = localDateStr(cursor)) days.push(day);
   return days;
 }
-const localDay = (date: Date) =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
 function periodStart(key: (typeof PERIODS)[number]['key'], now = new Date()): string {
   const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);
   if (key === 'week') start.setDate(start.getDate() - ((now.getDay() + 6) % 7));
   if (key === 'month') start.setDate(1);
   if (key === '30days') start.setDate(start.getDate() - 29);
-  return localDay(start);
+  return localDateStr(start);
 }
 
 /** Builds the page alone, as `npm run build` does, to see its chunks and whether the build warns. */
@@ -377,7 +372,7 @@ export async function run(): Promise<boolean> {
     const heavy = new Date(`${heavyDay}T12:00:00`);
     const neighbour = new Date(heavy);
     neighbour.setDate(heavy.getDate() + (heavy.getDay() === 6 ? -1 : 1));
-    const lightDay = localDay(neighbour);
+    const lightDay = localDateStr(neighbour);
     while ((await page.locator(`[data-day="${heavyDay}"]`).count()) === 0) await page.getByRole('button', { name: 'Previous week' }).click();
     const entries = (day: string) => `~${rawLogs.getByDate(day).length.toLocaleString()} Entries`;
     await page.locator(`[data-day="${heavyDay}"]`).click();
@@ -404,12 +399,12 @@ export async function run(): Promise<boolean> {
       bridgeRounds.push(await bridgeTime(page, `[api.getRawLogsToday('${heavyDay}'), api.getTimeBlocks('${heavyDay}')]`));
       sqlRounds.push(sqlTime(() => [rawLogs.getByDate(heavyDay), timeBlocks.getByDate(heavyDay)]));
     }
-    const daySwitch = timingOf(switchRounds);
-    const dayBridge = timingOf(bridgeRounds);
+    const daySwitch = timingOfRounds(switchRounds);
+    const dayBridge = timingOfRounds(bridgeRounds);
     console.log(`Heaviest day ${heavyDay}: ${rawLogs.getByDate(heavyDay).length} samples, ${heavyCards} cards painted`);
     console.log(`  switch until painted: ${ms(daySwitch)}`);
     console.log(`  bridge floor (samples and blocks): ${ms(dayBridge)}`);
-    console.log(`  SQL floor (samples and blocks): ${ms(timingOf(sqlRounds))}`);
+    console.log(`  SQL floor (samples and blocks): ${ms(timingOfRounds(sqlRounds))}`);
     checks.push(
       { name: 'switch to the heaviest day until painted', target: `at most ${DAY_SWITCH_TARGET_MS} ms`, measured: `${daySwitch.best.toFixed(1)} ms`, passed: daySwitch.best <= DAY_SWITCH_TARGET_MS },
       {
@@ -461,7 +456,7 @@ export async function run(): Promise<boolean> {
       await page.waitForTimeout(500);
       shown[period.key] = await figures();
     }
-    const today = localDay(new Date());
+    const today = localDateStr(new Date());
     for (const [index, period] of PERIODS.entries()) {
       const other = PERIODS[(index + 1) % PERIODS.length]!;
       const first = periodStart(period.key);
@@ -491,9 +486,9 @@ export async function run(): Promise<boolean> {
           sqlTime(() => [timeBlocks.getByTimeRange(first, today), appUsage.getByDateRange(first, today), appUsage.getDailyTotals(first, today), taxonomy.getNodes()]),
         );
       }
-      const periodSwitch = timingOf(switchRoundsP);
-      const periodBridge = timingOf(bridgeRoundsP);
-      const periodSql = timingOf(sqlRoundsP);
+      const periodSwitch = timingOfRounds(switchRoundsP);
+      const periodBridge = timingOfRounds(bridgeRoundsP);
+      const periodSql = timingOfRounds(sqlRoundsP);
       const days = daysBetween(first, today).length;
       console.log(`Analytics ${period.label} (${days} days): switch until painted ${ms(periodSwitch)}`);
       console.log(`  bridge floor (blocks, usage, daily usage and taxonomy reads): ${ms(periodBridge)}`);

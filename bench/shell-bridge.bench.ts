@@ -14,7 +14,7 @@ import { IPC } from '../src/shared/channels.js';
 import { launchTestBrowser } from '../e2e/harness/browser.js';
 import { buildPageInto, repoRoot } from '../e2e/harness/build.js';
 import { generateDatabase } from './generate-data.js';
-import { formatTiming, measure, median, report, type Timing } from './measure.js';
+import { formatTiming, measure, report, timingOfRounds, type Timing } from './measure.js';
 
 declare const api: Api;
 
@@ -26,11 +26,6 @@ const DAY_RUNS = 10;
 const ROUNDS = 5;
 const SAMPLES_PER_DAY = 8640;
 
-/** Round medians of durations measured in the page, summed up as the shared timing helpers do. */
-function timingOf(rounds: number[][]): Timing {
-  const medians = rounds.map((durations) => median(durations));
-  return { best: Math.min(...medians), rounds: medians };
-}
 
 export async function run(): Promise<boolean> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-bench-shell-'));
@@ -62,7 +57,7 @@ export async function run(): Promise<boolean> {
     await page.goto(printed[0] ?? '');
     await page.waitForFunction("'api' in window");
 
-    const roundTrips = timingOf(
+    const roundTrips = timingOfRounds(
       await page.evaluate(
         async ({ count, rounds }) => {
           for (let warm = 0; warm < 200; warm += 1) await api.getWatcherState();
@@ -106,7 +101,7 @@ export async function run(): Promise<boolean> {
       );
     }
     const repository: Timing = { best: Math.min(...repositoryRounds), rounds: repositoryRounds };
-    const endToEnd = timingOf(pageRounds);
+    const endToEnd = timingOfRounds(pageRounds);
 
     console.log(`Repository alone: ${formatTiming(repository)}`);
     console.log(`Through the bridge into the page: ${formatTiming(endToEnd)}`);

@@ -1,18 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTestDatabase } from '../../../src/main/database/test-support.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestDatabase, inTimeZone } from '../../../src/main/database/test-support.js';
 import type { TestDatabase } from '../../../src/main/database/test-support.js';
 import { AgentOperations } from './agent-operations.js';
 
 // Berlin's clocks go back from 03:00 summer time to 02:00 winter time on 25 October 2026: the
 // summer-time texts of the repeated hour sort after the winter-time ones that follow them.
-const savedZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Europe/Berlin';
-});
-afterAll(() => {
-  if (savedZone === undefined) delete process.env.TZ;
-  else process.env.TZ = savedZone;
-});
+inTimeZone('Europe/Berlin');
 
 const SUMMER = { start: '2026-10-25T02:40:00.000+02:00', end: '2026-10-25T02:50:00.000+02:00' };
 const WINTER = { start: '2026-10-25T02:00:00.000+01:00', end: '2026-10-25T02:10:00.000+01:00' };

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { afterAll, beforeAll } from 'vitest';
+import type { TimeBlockInsert } from '../../shared/types.js';
 import { DATABASE_FILE_NAME, openDatabaseFile } from './connection.js';
 import type { MigrationLogger } from './migrations/migration-logger.js';
 import { runMigrations } from './migrations/run-migrations.js';
@@ -94,4 +96,35 @@ export async function holdWriteLock(filePath: string, holdMs: number): Promise<H
   });
   await Promise.race([once(worker, 'message'), released]);
   return { released };
+}
+
+/**
+ * Runs the surrounding tests (a file, or a describe block) under another time zone, and restores
+ * the one before after them. Node reads TZ afresh on each change.
+ */
+export function inTimeZone(zone: string): void {
+  const saved = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+}
+
+/** A pending block the model made, counting its whole span unless told otherwise. */
+export function spannedBlock(fields: Pick<TimeBlockInsert, 'start_time' | 'end_time'> & Partial<TimeBlockInsert>): TimeBlockInsert {
+  return {
+    title: 'Work',
+    duration_secs: Math.max(0, Math.round((Date.parse(fields.end_time) - Date.parse(fields.start_time)) / 1000)),
+    taxonomy_node_id: null,
+    task_id: null,
+    task_name: null,
+    confidence: 0.8,
+    reasoning: null,
+    source: 'ai',
+    status: 'pending',
+    ...fields,
+  };
 }

@@ -1,18 +1,9 @@
 import { z } from 'zod';
+import { isCalendarDay } from '../../shared/time.js';
 import { BLOCK_SOURCES, BLOCK_STATUSES } from '../../shared/types.js';
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 // A local timestamp as the program writes them, with its own offset (or Z), seconds required.
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
-
-function isCalendarDay(text: string): boolean {
-  const match = DAY.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  // Date rolls 2026-02-30 over into March; a real day survives the round trip.
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
 
 /** A message for a value of the wrong kind; a missing value falls through to the generic "required". */
 export const expected =

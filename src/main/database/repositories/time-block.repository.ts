@@ -316,7 +316,7 @@ export class TimeBlockRepository {
    * connection instead of failing; inside another transaction it nests as a savepoint.
    */
   inTransaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
+    return immediateTransaction(this.db, work)();
   }
 
   deleteRegenerableAll(): number {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { TimeBlockInsert } from '../../../shared/types.js';
-import { createTestDatabase, holdWriteLock } from '../test-support.js';
+import { createTestDatabase, holdWriteLock, spannedBlock } from '../test-support.js';
 import type { TestDatabase } from '../test-support.js';
 import { GlobalAppUsageRepository } from './global-app-usage.repository.js';
 import { RawLogRepository } from './raw-log.repository.js';
@@ -13,22 +13,8 @@ const HOLD_MS = 1500;
 
 const at = (time: string): string => `2026-03-20T${time}:00.000-03:00`;
 
-function block(start: string, end: string, fields: Partial<TimeBlockInsert> = {}): TimeBlockInsert {
-  return {
-    title: 'Work',
-    start_time: at(start),
-    end_time: at(end),
-    duration_secs: 600,
-    taxonomy_node_id: null,
-    task_id: null,
-    task_name: null,
-    confidence: 0.8,
-    reasoning: null,
-    source: 'ai',
-    status: 'pending',
-    ...fields,
-  };
-}
+const block = (start: string, end: string, fields: Partial<TimeBlockInsert> = {}): TimeBlockInsert =>
+  spannedBlock({ ...fields, start_time: at(start), end_time: at(end) });
 
 let testDb: TestDatabase;
 beforeEach(() => {

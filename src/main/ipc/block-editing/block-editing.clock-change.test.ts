@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../database/test-support.js';
 import { IPC } from '../../../shared/channels.js';
 import { localISO } from '../../../shared/time.js';
 import type { TimeBlock } from '../../../shared/types.js';
@@ -7,14 +8,7 @@ import type { IpcHarness } from '../test-support/ipc-harness.js';
 
 // Berlin's clocks go back from 03:00 summer time to 02:00 winter time on 25 October 2026: the
 // texts "…T02:50+02:00" (00:50 UTC) and "…T02:10+01:00" (01:10 UTC) sort the wrong way round.
-const savedZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Europe/Berlin';
-});
-afterAll(() => {
-  if (savedZone === undefined) delete process.env.TZ;
-  else process.env.TZ = savedZone;
-});
+inTimeZone('Europe/Berlin');
 
 const DAY = '2026-10-25';
 /** The stored text of a UTC time of the night of the change (hours past midnight of the 24th). */

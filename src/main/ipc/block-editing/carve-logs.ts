@@ -1,3 +1,4 @@
+import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import type { RawLog, TimeBlock } from '../../../shared/types.js';
 import type { IpcServices } from '../ipc-services.js';
 import { dayOf, withinSpan } from './block-timeline.js';
@@ -54,28 +55,26 @@ export async function carveLogsToBlock(services: CarveServices, logIds: readonly
   const runEnd = plan.run[plan.run.length - 1]!.timestamp;
   const preview = await classifier.previewWindow(runStart, runEnd).catch(() => null);
 
-  return db
-    .transaction((): CarveResult | null => {
-      // The model call took time: the block may have been edited or deleted since.
-      const current = planCarve(services, logIds);
-      if (!current || !samePlan(current, plan)) return null;
-      const { block, before, run, after } = current;
-      timeBlocks.deleteBlock(block.id);
-      const blocks: TimeBlock[] = [];
-      const lastBefore = before[before.length - 1];
-      if (lastBefore) blocks.push(timeBlocks.insert(half(block, block.start_time, lastBefore.timestamp, before)));
-      const named = preview?.title ? preview : block;
-      const extracted = timeBlocks.insert({
-        ...half(block, runStart, runEnd, run),
-        title: named.title,
-        taxonomy_node_id: named.taxonomy_node_id,
-        confidence: preview?.title ? preview.confidence : null,
-        reasoning: `Extracted from block ${block.id}`,
-      });
-      blocks.push(extracted);
-      const firstAfter = after[0];
-      if (firstAfter) blocks.push(timeBlocks.insert(half(block, firstAfter.timestamp, block.end_time, after)));
-      return { original: block, blocks, extracted };
-    })
-    .immediate();
+  return immediateTransaction(db, (): CarveResult | null => {
+    // The model call took time: the block may have been edited or deleted since.
+    const current = planCarve(services, logIds);
+    if (!current || !samePlan(current, plan)) return null;
+    const { block, before, run, after } = current;
+    timeBlocks.deleteBlock(block.id);
+    const blocks: TimeBlock[] = [];
+    const lastBefore = before[before.length - 1];
+    if (lastBefore) blocks.push(timeBlocks.insert(half(block, block.start_time, lastBefore.timestamp, before)));
+    const named = preview?.title ? preview : block;
+    const extracted = timeBlocks.insert({
+      ...half(block, runStart, runEnd, run),
+      title: named.title,
+      taxonomy_node_id: named.taxonomy_node_id,
+      confidence: preview?.title ? preview.confidence : null,
+      reasoning: `Extracted from block ${block.id}`,
+    });
+    blocks.push(extracted);
+    const firstAfter = after[0];
+    if (firstAfter) blocks.push(timeBlocks.insert(half(block, firstAfter.timestamp, block.end_time, after)));
+    return { original: block, blocks, extracted };
+  })();
 }

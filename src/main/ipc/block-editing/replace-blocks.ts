@@ -1,3 +1,4 @@
+import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import type { TimeBlock, TimeBlockInsert } from '../../../shared/types.js';
 import type { TaxonomyRepository } from '../../database/repositories/taxonomy.repository.js';
 import type { IpcServices } from '../ipc-services.js';
@@ -16,10 +17,8 @@ export function withLiveNode<T extends Pick<TimeBlockInsert, 'taxonomy_node_id'>
  */
 export function replaceBlocks(services: ReplaceServices, deleteIds: readonly number[], inserts: readonly TimeBlockInsert[]): TimeBlock[] {
   const { db, timeBlocks, taxonomy } = services;
-  return db
-    .transaction((): TimeBlock[] => {
-      for (const id of deleteIds) timeBlocks.deleteBlock(id);
-      return inserts.map((insert) => timeBlocks.insert(withLiveNode(taxonomy, insert)));
-    })
-    .immediate();
+  return immediateTransaction(db, (): TimeBlock[] => {
+    for (const id of deleteIds) timeBlocks.deleteBlock(id);
+    return inserts.map((insert) => timeBlocks.insert(withLiveNode(taxonomy, insert)));
+  })();
 }

@@ -9,7 +9,7 @@ import { WaitingPatternRepository } from '../../database/repositories/waiting-pa
 import { createSettingsAccessors } from '../../database/settings.js';
 import type { SettingsAccessors } from '../../database/settings.js';
 import { agentApiPaths } from '../../startup/agent-api-paths.js';
-import { createTestDatabase } from '../../database/test-support.js';
+import { createTestDatabase, spannedBlock } from '../../database/test-support.js';
 import type { TestDatabase } from '../../database/test-support.js';
 import { AIAssistantService } from '../../services/ai-assistant/ai-assistant.service.js';
 import { ClassifierService } from '../../services/classifier/classifier.service.js';
@@ -260,18 +260,7 @@ export async function createIpcHarness(): Promise<IpcHarness> {
       now = date;
     },
     block: (fields) =>
-      timeBlocks.insert({
-        title: 'Work',
-        duration_secs: Math.max(0, Math.round((Date.parse(fields.end_time) - Date.parse(fields.start_time)) / 1000)),
-        taxonomy_node_id: null,
-        task_id: null,
-        task_name: null,
-        confidence: 0.8,
-        reasoning: null,
-        source: 'ai',
-        status: 'pending',
-        ...fields,
-      }),
+      timeBlocks.insert(spannedBlock(fields)),
     samples: (timestamps, options = {}) => {
       const ids = timestamps.map((timestamp) =>
         rawLogs.insert({

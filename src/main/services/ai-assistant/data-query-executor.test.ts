@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../database/test-support.js';
 import { localISO } from '../../../shared/time.js';
 import { UnreadableDayError } from './query-day.js';
 import { at, createAssistantHarness, FIXTURE_DAY } from './test-support/assistant-harness.js';
@@ -254,14 +255,7 @@ describe('blocks of the range', () => {
 
 describe('blocks of the night the clocks go back', () => {
   // In Berlin "…T02:50+02:00" comes before "…T02:10+01:00" although its text sorts after it.
-  const savedZone = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'Europe/Berlin';
-  });
-  afterAll(() => {
-    if (savedZone === undefined) delete process.env.TZ;
-    else process.env.TZ = savedZone;
-  });
+  inTimeZone('Europe/Berlin');
 
   it('lists them in time order, not in the order of their texts', () => {
     const utc = (hours: number, minutes: number) => localISO(new Date(Date.UTC(2026, 9, 25, hours, minutes)));

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../database/test-support.js';
 import { isBreakBlock } from '../../database/repositories/time-block.repository.js';
 import type { TimeBlock } from '../../../shared/types.js';
 import { createClassifierHarness } from './classifier-test-harness.js';
@@ -6,14 +7,7 @@ import type { ClassifierHarness } from './classifier-test-harness.js';
 
 // Berlin's clocks go back from 03:00 summer time to 02:00 winter time on 25 October 2026, so
 // every local time from 02:00 to 03:00 is stamped twice, once with +02:00 and once with +01:00.
-const savedZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Europe/Berlin';
-});
-afterAll(() => {
-  if (savedZone === undefined) delete process.env.TZ;
-  else process.env.TZ = savedZone;
-});
+inTimeZone('Europe/Berlin');
 
 const DAY = '2026-10-25';
 const utc = (hours: number, minutes: number) => new Date(Date.UTC(2026, 9, 24, hours, minutes));

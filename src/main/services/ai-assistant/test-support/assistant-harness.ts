@@ -4,7 +4,7 @@ import { TaxonomyRepository } from '../../../database/repositories/taxonomy.repo
 import { TimeBlockRepository } from '../../../database/repositories/time-block.repository.js';
 import { createSettingsAccessors } from '../../../database/settings.js';
 import type { SettingsAccessors } from '../../../database/settings.js';
-import { createTestDatabase } from '../../../database/test-support.js';
+import { createTestDatabase, spannedBlock } from '../../../database/test-support.js';
 import type { TestDatabase } from '../../../database/test-support.js';
 // The key store encrypts for real, under a file-held master key in the test folder.
 import { FileKeyStore } from '../../../shell/node/secrets/file-key-store.js';
@@ -124,18 +124,7 @@ export async function createAssistantHarness(): Promise<AssistantHarness> {
     },
     withModel: build,
     block: (fields) =>
-      timeBlocks.insert({
-        title: 'Work',
-        duration_secs: Math.round((Date.parse(fields.end_time) - Date.parse(fields.start_time)) / 1000),
-        taxonomy_node_id: null,
-        task_id: null,
-        task_name: null,
-        confidence: 0.8,
-        reasoning: null,
-        source: 'ai',
-        status: 'pending',
-        ...fields,
-      }),
+      timeBlocks.insert(spannedBlock(fields)),
     node(path, metadataJson) {
       let parentId: number | null = null;
       let node: TaxonomyNode | undefined;

@@ -98,13 +98,19 @@ describe('loading the conversation', () => {
 });
 
 describe('a first read that answers after a send', () => {
-  it('keeps the bubbles sent meanwhile after the stored conversation', async () => {
+  /** Opens the panel while its first history read is outstanding and sends "Hello", answered at once. */
+  async function sendBeforeFirstRead() {
     const first = deferred<AIChatMessage[]>();
     main.answer('ai-assistant:get-history', () => first.promise).answer('ai-assistant:chat', () => reply('Hi there'));
     await drawPanel();
     typeText('Hello');
     fireEvent.keyDown(field(), { key: 'Enter' });
     await act(flush);
+    return first;
+  }
+
+  it('keeps the bubbles sent meanwhile after the stored conversation', async () => {
+    const first = await sendBeforeFirstRead();
     await act(async () => {
       first.resolve([message('user', 'Earlier question'), message('assistant', 'Earlier answer')]);
       await flush();
@@ -118,12 +124,7 @@ describe('a first read that answers after a send', () => {
   });
 
   it('does not bring back a conversation cleared before it answered', async () => {
-    const first = deferred<AIChatMessage[]>();
-    main.answer('ai-assistant:get-history', () => first.promise).answer('ai-assistant:chat', () => reply('Hi there'));
-    await drawPanel();
-    typeText('Hello');
-    fireEvent.keyDown(field(), { key: 'Enter' });
-    await act(flush);
+    const first = await sendBeforeFirstRead();
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
     await act(flush);
     await act(async () => {
