@@ -23,7 +23,7 @@ beforeEach(async () => {
   server = await startReleaseFeedServer();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-auto-update-'));
   programs = createStandInPrograms();
-  programs.write('xdg-open', `PATH=/usr/bin:/bin; printf '%s\\n' "$@" > "${programs.dir}/opened"`);
+  programs.write('xdg-open', `PATH=/usr/bin:/bin; printf '%s\\n' "$@" > "${programs.dir}/opened.part" && mv "${programs.dir}/opened.part" "${programs.dir}/opened"`);
   logged = [];
   quits = 0;
   beforeQuit = [];
@@ -151,6 +151,9 @@ describe('download and install on request', () => {
     await updates.downloadUpdate();
     updates.installAndRestart();
     expect(quits).toBe(1);
+    // The opener runs detached; its note says the downloaded release was handed to it.
+    const opened = path.join(programs.dir, 'opened');
+    await vi.waitFor(() => expect(fs.existsSync(opened) && fs.readFileSync(opened, 'utf8')).toMatch(/velmor-0\.2\.0/), { timeout: 5000 });
   });
 });
 
