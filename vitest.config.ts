@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'packages/*/src/**/*.test.ts', 'e2e/**/*.test.ts', 'scripts/**/*.test.ts'],
     pool: 'forks',
+    setupFiles: ['src/renderer/src/test-support/class-merge-setup.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
     // The JSON report, ending the run with a line when no browser was found for the end-to-end tests.

@@ -34,9 +34,10 @@ describe.skipIf(skipWithoutBrowser)('the assistant in Chromium', () => {
       await page.getByRole('button', { name: 'Settings', exact: true }).click();
       const windowChoices = page.getByRole('region', { name: 'Classification Window' });
       const choice = (label: string) => windowChoices.getByRole('button', { name: label, exact: true });
-      await expect.poll(() => choice('20m').getAttribute('class')).not.toBe(null);
-      const chosenLook = await choice('20m').getAttribute('class');
-      expect(await choice('5m').getAttribute('class')).not.toBe(chosenLook);
+      // The tab is drawn before the stored settings have been read: wait for 20m to look chosen.
+      const looks = async () => [await choice('20m').getAttribute('class'), await choice('5m').getAttribute('class')];
+      await expect.poll(async () => new Set(await looks()).size).toBe(2);
+      const [chosenLook] = await looks();
 
       await page.getByRole('button', { name: 'AI Assistant' }).click();
       await page.getByRole('textbox', { name: 'Message' }).fill('no blocks under 5 minutes');

@@ -62,6 +62,28 @@ describe.skipIf(skipWithoutBrowser)('the window in Chromium', () => {
     }
   });
 
+  it('paints its frame before fetching the code of any view, then draws the home view with its classes merged', async () => {
+    const app = startAppProcess(suite.built.mainEntry, seededFolder([]));
+    try {
+      const page = await openWindow(app);
+      await page.getByTestId('home-screen').waitFor();
+      const fetchedBeforePaint = await page.evaluate(`(() => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0];
+        return performance.getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.js') && entry.startTime < paint.startTime)
+          .map((entry) => new URL(entry.name).pathname.replace(/-[\\w-]+\\.js$/, '.js'));
+      })()`);
+      expect(fetchedBeforePaint).toEqual(expect.arrayContaining(['/bridge.js', '/assets/index.js']));
+      expect(fetchedBeforePaint).toHaveLength(2);
+      // The frame was first drawn before classes merged: the assistant button's override has replaced the variant's own.
+      const assistantClasses = (await page.getByRole('button', { name: 'AI Assistant' }).getAttribute('class'))?.split(' ');
+      expect(assistantClasses).toContain('hover:bg-[#27272a]');
+      expect(assistantClasses).not.toContain('hover:bg-[#7c86ff]/8');
+    } finally {
+      await app.dispose();
+    }
+  });
+
   it('switches views, slides the assistant over the view without narrowing it, and starts and stops tracking', async () => {
     const folder = seededFolder([]);
     const app = startAppProcess(suite.built.mainEntry, folder);

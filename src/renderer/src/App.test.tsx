@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { twMerge } from 'tailwind-merge';
 import { App } from './App.js';
 import { TITLEBAR_HEIGHT_MAC, TITLEBAR_HEIGHT_WIN } from './components/AppTitleBar.js';
 import { StartupGate } from './components/startup/StartupGate.js';
+import { installClassMerge } from './lib/cn.js';
 import { useBlockStore } from './store/useBlockStore.js';
 import { useSettingsStore } from './store/useSettingsStore.js';
 import { useWatcherStore } from './store/useWatcherStore.js';
@@ -164,6 +166,21 @@ describe('the frame before the start-up status answers', () => {
     expect(mountedViews()).toEqual(views);
     if (status.error !== null) expect(main.channels()).toEqual(['startup:get-status']);
     else expect(main.channels()).toContain('time-blocks:get-today');
+  });
+});
+
+describe('the frame before classes merge', () => {
+  afterEach(() => installClassMerge(twMerge));
+
+  it('draws again once the class merger arrives, so an override replaces what it overrides', async () => {
+    installClassMerge(null);
+    await drawApp();
+    const assistant = () => screen.getByRole('button', { name: 'AI Assistant' }).className.split(' ');
+    expect(assistant()).toEqual(expect.arrayContaining(['hover:bg-[#7c86ff]/8', 'hover:bg-[#27272a]']));
+
+    act(() => installClassMerge(twMerge));
+    expect(assistant()).toContain('hover:bg-[#27272a]');
+    expect(assistant()).not.toContain('hover:bg-[#7c86ff]/8');
   });
 });
 

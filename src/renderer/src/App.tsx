@@ -1,27 +1,29 @@
-import { lazy, Suspense, useContext, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import type { AppView } from './app-view.js';
 import { AppTitleBar } from './components/AppTitleBar.js';
 import { StatusBar } from './components/StatusBar.js';
 import { StartupSettled } from './components/startup/StartupGate.js';
 import { NoticeBar } from './components/ui/NoticeBar.js';
 import { getApi } from './lib/api.js';
-import { cn } from './lib/cn.js';
+import { afterFirstPaint, afterFirstPaintComponent } from './lib/after-first-paint.js';
+import { classesMerge, cn, onClassMergeInstalled } from './lib/cn.js';
 import { useWatcherStore } from './store/useWatcherStore.js';
 import { colors, transitions } from './styles/design-tokens.js';
 
 // The first paint ships the frame alone. The home screen and the assistant panel, shown at once,
-// are fetched as the page starts; the analytics view (with its charts), the settings screen and
-// the first-run wizard when first opened.
-const homeModule = import('./components/home/Home.js');
-const chatModule = import('./components/assistant/AIChatPanel.js');
-const Home = lazy(() => homeModule.then((module) => ({ default: module.Home })));
-const AIChatPanel = lazy(() => chatModule.then((module) => ({ default: module.AIChatPanel })));
+// are fetched just after it; the analytics view (with its charts), the settings screen and the
+// first-run wizard when first opened.
+const homeModule = afterFirstPaint(() => import('./components/home/Home.js'));
+const Home = afterFirstPaintComponent('the home view', () => homeModule.then((module) => module.Home), { eager: true });
+const AIChatPanel = afterFirstPaintComponent('the assistant panel', () => import('./components/assistant/AIChatPanel.js').then((module) => module.AIChatPanel), {
+  eager: true,
+});
 // The wizard lays itself over the home view, so it waits for that view's module as well.
-const OnboardingWizard = lazy(() =>
-  Promise.all([import('./components/onboarding/OnboardingWizard.js'), homeModule]).then(([module]) => ({ default: module.OnboardingWizard })),
+const OnboardingWizard = afterFirstPaintComponent('the first-run wizard', () =>
+  Promise.all([import('./components/onboarding/OnboardingWizard.js'), homeModule]).then(([module]) => module.OnboardingWizard),
 );
-const Analytics = lazy(() => import('./components/analytics/Analytics.js').then((module) => ({ default: module.Analytics })));
-const Settings = lazy(() => import('./components/settings/Settings.js').then((module) => ({ default: module.Settings })));
+const Analytics = afterFirstPaintComponent('the analytics view', () => import('./components/analytics/Analytics.js').then((module) => module.Analytics));
+const Settings = afterFirstPaintComponent('the settings screen', () => import('./components/settings/Settings.js').then((module) => module.Settings));
 
 const VIEWS: Record<AppView, ComponentType> = {
   logs: Home,
@@ -53,7 +55,7 @@ function startPage(showOnboarding: () => void): void {
   );
   startStep('Failed to start the watcher store', () => useWatcherStore.getState().init());
   // The frame draws neither of these two, so their code is not part of the first paint.
-  const stores = Promise.all([import('./store/useBlockStore.js'), import('./store/useSettingsStore.js')]);
+  const stores = afterFirstPaint(() => Promise.all([import('./store/useBlockStore.js'), import('./store/useSettingsStore.js')]));
   startStep('Failed to start the block store', () => stores.then(([{ useBlockStore }]) => useBlockStore.getState().init()));
   startStep('Failed to start the settings store', () => stores.then(([, { useSettingsStore }]) => useSettingsStore.getState().init()));
 }
@@ -64,6 +66,8 @@ export function App() {
   const [showOnboarding, setShowOnboarding] = useState(false);
   const started = useRef(false);
   const settled = useContext(StartupSettled);
+  // The frame is first drawn before classes merge: it draws again, merged, once they do.
+  useSyncExternalStore(onClassMergeInstalled, classesMerge);
 
   useEffect(() => {
     if (!settled || started.current) return;
@@ -83,7 +87,7 @@ export function App() {
       />
       <div className="relative min-h-0 flex-1 overflow-hidden">
         <main data-testid="view-container" className="absolute inset-0 overflow-y-auto">
-          <Suspense fallback={null}>{settled && <View key={currentView} />}</Suspense>
+          {settled && <View key={currentView} />}
         </main>
         <aside
           data-testid="assistant-slide-out"
@@ -97,15 +101,13 @@ export function App() {
             chatOpen ? 'translate-x-0' : 'translate-x-full',
           )}
         >
-          <Suspense fallback={null}>{settled && <AIChatPanel variant="panel" />}</Suspense>
+          {settled && <AIChatPanel variant="panel" />}
         </aside>
       </div>
       <NoticeBar />
       {showOnboarding && (
         <div className="fixed inset-0 z-50">
-          <Suspense fallback={null}>
-            <OnboardingWizard />
-          </Suspense>
+          <OnboardingWizard />
         </div>
       )}
     </div>

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { WatcherState } from '../../../shared/types.js';
 import type { AppView } from '../app-view.js';
 import { cn } from '../lib/cn.js';
-import { formatClock } from '../lib/dates.js';
+import { formatClock } from '../lib/clock.js';
 import { useWatcherStore } from '../store/useWatcherStore.js';
 import { colors, radius, shadows, spacing, transitions, typography } from '../styles/design-tokens.js';
 import { IconButton } from './ui/IconButton.js';

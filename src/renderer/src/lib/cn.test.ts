@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { cn } from './cn.js';
+import { twMerge } from 'tailwind-merge';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cn, installClassMerge, onClassMergeInstalled } from './cn.js';
 
 describe('cn joins class values', () => {
   it.each([
@@ -60,5 +61,24 @@ describe('cn resolves conflicts, the later class winning', () => {
     ['classes the styling framework does not define', ['velmor-card', 'velmor-card-active'], 'velmor-card velmor-card-active'],
   ] as const)('%s: both remain', (_case, args, expected) => {
     expect(cn(...(args as unknown as Parameters<typeof cn>))).toBe(expected);
+  });
+});
+
+describe('before the class merger has arrived', () => {
+  afterEach(() => installClassMerge(twMerge));
+
+  it('joins without merging, and tells its listeners when the merger is installed', () => {
+    installClassMerge(null);
+    expect(cn('p-[4px]', ['p-[8px]', { flex: true }])).toBe('p-[4px] p-[8px] flex');
+
+    const heard = vi.fn();
+    const stop = onClassMergeInstalled(heard);
+    installClassMerge(twMerge);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(cn('p-[4px]', ['p-[8px]', { flex: true }])).toBe('p-[8px] flex');
+
+    stop();
+    installClassMerge(twMerge);
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { localISO } from '../../../shared/time.js';
-import { formatClock, formatMonthLabel, formatTimeRange, shiftDate, startOfWeek } from './dates.js';
+import { formatClock } from './clock.js';
+import { formatMonthLabel, formatTimeRange, shiftDate, startOfWeek } from './dates.js';
 
 const zoneBefore = process.env.TZ;
 // Clocks here move back and forth: New York at 02:00, Santiago at midnight itself. Set before the

@@ -1,6 +1,7 @@
 // Day strings are moved at 12:00 local time, so a daylight-saving change never shifts a result by
 // a day; times of day are written in 24-hour form with two-digit fields whatever the locale.
 import { localDateStr } from '../../../shared/time.js';
+import { twoDigits as pad } from './clock.js';
 
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -29,13 +30,6 @@ export function formatMonthLabel(year: number, month: number): string {
   const first = new Date(year, month, 1, 12);
   first.setFullYear(year);
   return first.toLocaleDateString(undefined, { month: 'long', year: 'numeric' });
-}
-
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** "HH:MM:SS" on the 24-hour clock. */
-export function formatClock(date: Date): string {
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
 // An unreadable timestamp shows as blanks rather than breaking the screen that lists it.

@@ -1,5 +1,6 @@
 // The tokens are checked in the CSS the styling framework really builds from them, so a class
 // that the framework reads differently (a size taken for a colour, an unknown value) shows up.
+import { twMerge } from 'tailwind-merge';
 import { describe, expect, it } from 'vitest';
 import { plainDeclarations, styleOf } from '../test-support/tailwind-css.js';
 import { colors, components, gradients, layout, radius, shadows, spacing, transitions, typography } from './design-tokens.js';
@@ -187,5 +188,20 @@ describe('composed tokens', () => {
     expect(Object.isFrozen(typography.size)).toBe(true);
     expect(Object.isFrozen(layout.height.button)).toBe(true);
     expect(() => Object.assign(colors.text as Record<string, string>, { primary: 'text-red-500' })).toThrow(TypeError);
+  });
+});
+
+describe('tokens built before classes merge', () => {
+  // The page builds these as it loads, before the class merger has arrived: a token whose classes
+  // conflicted would keep both for good where it is used on its own.
+  function* strings(value: unknown, path: string): Generator<[string, string]> {
+    if (typeof value === 'string') yield [path, value];
+    else if (typeof value === 'object' && value !== null) for (const [key, member] of Object.entries(value)) yield* strings(member, `${path}.${key}`);
+  }
+
+  it('no token holds two classes that set the same property', () => {
+    const tokens = { typography, colors, gradients, spacing, radius, shadows, layout, transitions, components };
+    const conflicting = [...strings(tokens, 'tokens')].filter(([, classes]) => twMerge(classes) !== classes.trim().replace(/\s+/g, ' '));
+    expect(conflicting).toEqual([]);
   });
 });

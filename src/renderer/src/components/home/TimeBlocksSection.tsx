@@ -1,5 +1,5 @@
 import { Clock, Plus } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import type { RawLog, TimeBlock } from '../../../../shared/types.js';
 import { cn } from '../../lib/cn.js';
 import { colors, components, gradients, radius, transitions, typography } from '../../styles/design-tokens.js';
@@ -139,13 +139,23 @@ export function TimeBlocksSection(props: TimeBlocksSectionProps) {
     [listViewportRef],
   );
 
-  const reportScroll = () => {
+  const contentRef = useRef<HTMLDivElement | null>(null);
+  const reportScroll = useCallback(() => {
     const list = listRef.current;
     if (!list) return;
     propsRef.current.onScrollMetricsChange({ scrollTop: list.scrollTop, viewportHeight: list.clientHeight, scrollHeight: list.scrollHeight });
-  };
-  // After every update, before it is drawn, so the timeline lines up with the cards.
-  useLayoutEffect(reportScroll);
+  }, []);
+  // The timeline follows the list's size and its content's, read when the browser has laid them
+  // out for its own frame, and the scrolling below: read after every update instead, they forced
+  // a layout of the whole page before the frame, several times on a change of day.
+  useEffect(() => {
+    reportScroll();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(reportScroll);
+    if (listRef.current) observer.observe(listRef.current);
+    if (contentRef.current) observer.observe(contentRef.current, { box: 'border-box' });
+    return () => observer.disconnect();
+  }, [reportScroll]);
 
   useEffect(() => {
     if (!menu) return;
@@ -258,7 +268,7 @@ export function TimeBlocksSection(props: TimeBlocksSectionProps) {
         data-testid="time-blocks-list"
         className="h-[586px] overflow-y-auto px-[10px] pb-[10px] [overflow-anchor:none]"
       >
-        <div className="flex flex-col gap-[8px]" style={{ paddingTop: virtual.before, paddingBottom: virtual.after }}>
+        <div ref={contentRef} className="flex flex-col gap-[8px]" style={{ paddingTop: virtual.before, paddingBottom: virtual.after }}>
           {entries.slice(virtual.start, virtual.end).map(({ block, title, path, isBreak }, offset) => {
             const index = virtual.start + offset;
             const next = sortedBlocks[index + 1];

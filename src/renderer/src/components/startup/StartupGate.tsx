@@ -1,11 +1,12 @@
-import { createContext, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useEffect, useState, type ReactNode } from 'react';
 import type { StartupStatus, StartupWarning } from '../../../../shared/startup-status.js';
+import { afterFirstPaintComponent } from '../../lib/after-first-paint.js';
 import { getApi } from '../../lib/api.js';
 
 // Shown only when start-up went wrong, so neither is part of the first paint. The main process that
 // reports the problem is running, so it can serve them.
-const DatabaseErrorScreen = lazy(() => import('./DatabaseErrorScreen.js').then((module) => ({ default: module.DatabaseErrorScreen })));
-const StartupWarnings = lazy(() => import('./StartupWarnings.js').then((module) => ({ default: module.StartupWarnings })));
+const DatabaseErrorScreen = afterFirstPaintComponent('the database error screen', () => import('./DatabaseErrorScreen.js').then((module) => module.DatabaseErrorScreen));
+const StartupWarnings = afterFirstPaintComponent('the start-up warnings', () => import('./StartupWarnings.js').then((module) => module.StartupWarnings));
 
 /**
  * False while the start-up status has not answered: the frame is drawn meanwhile, but nothing may
@@ -44,20 +45,14 @@ export function StartupGate({ children }: { children: ReactNode }) {
 
   if (status === null) return <StartupSettled.Provider value={false}>{children}</StartupSettled.Provider>;
   if (status.error !== null) {
-    return (
-      <Suspense fallback={null}>
-        <DatabaseErrorScreen error={status.error} />
-      </Suspense>
-    );
+    return <DatabaseErrorScreen error={status.error} />;
   }
   const shown = status.warnings.filter((warning) => !dismissed.has(warningKey(warning)));
   return (
     <>
       {children}
       {shown.length > 0 && (
-        <Suspense fallback={null}>
-          <StartupWarnings warnings={shown} onDismiss={(warning) => setDismissed((keys) => new Set([...keys, warningKey(warning)]))} />
-        </Suspense>
+        <StartupWarnings warnings={shown} onDismiss={(warning) => setDismissed((keys) => new Set([...keys, warningKey(warning)]))} />
       )}
     </>
   );
