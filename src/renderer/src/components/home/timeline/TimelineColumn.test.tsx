@@ -135,4 +135,31 @@ describe('TimelineColumn', () => {
     redraw({ scrollTop: 10 });
     expect(column().scrollTop).toBe(10);
   });
+
+  it('draws only the rows near what is shown: those the list scrolls to, and those the rail is scrolled to itself', () => {
+    // 96 blocks of 10 minutes, every other 10 minutes from 00:00: a day much taller than the panel.
+    const blocks = Array.from({ length: 96 }, (_, index) => {
+      const start = index * 15;
+      const clock = (minute: number) => `${Math.floor(minute / 60)}:${minute % 60}`;
+      return span(index + 1, clock(start), clock(start + 10));
+    });
+    const drawnIds = () => segments().map((segment) => Number(segment.dataset['blockId'])).filter((id) => id > 0);
+    const { redraw } = draw([23, 50], { blocks, contentHeight: 9000 });
+    expect(drawnIds()[0]).toBe(1);
+    expect(drawnIds().length).toBeLessThan(40);
+    expect(labels()[0]).toBe('00:00');
+
+    // The rail follows the list, and hears its own scroll as the browser sends it.
+    redraw({ blocks, contentHeight: 9000, scrollTop: 8414 });
+    fireEvent.scroll(column());
+    expect(drawnIds()).toContain(96);
+    expect(drawnIds()).not.toContain(1);
+    expect(labels().at(-1)).toBe('23:59');
+
+    // Scrolled back by the wheel on the rail alone: the rows there are drawn too.
+    column().scrollTop = 0;
+    fireEvent.scroll(column());
+    expect(drawnIds()).toContain(1);
+    expect(drawnIds()).toContain(96);
+  });
 });

@@ -11,7 +11,9 @@ import {
   nowMinuteOf,
   NOW_REFRESH_MS,
   panelHeightOf,
+  rowsWithin,
   SCROLL_TOLERANCE_PX,
+  TIMELINE_OVERSCAN_PX,
   segmentAt,
   type SegmentRow,
 } from './timeline-layout.js';
@@ -105,6 +107,11 @@ export function TimelineColumn({
     [entries, boundaries, nowMinute, panelHeight, contentHeight],
   );
   const overlay = useMemo(() => buildOverlay(layout, activeRange, activeBlockId), [layout, activeRange, activeBlockId]);
+  // The rail scrolls with the block list, and by itself under the wheel: both positions are covered.
+  const [ownScrollTop, setOwnScrollTop] = useState(0);
+  const from = Math.min(scrollTop, ownScrollTop) - TIMELINE_OVERSCAN_PX;
+  const to = Math.max(scrollTop, ownScrollTop) + panelHeight + TIMELINE_OVERSCAN_PX;
+  const shown = useMemo(() => rowsWithin(layout, from, to), [layout, from, to]);
 
   useEffect(() => {
     const viewport = viewportRef.current;
@@ -124,11 +131,12 @@ export function TimelineColumn({
       className="relative w-full overflow-y-auto overflow-x-hidden [scrollbar-width:none]"
       style={{ height: panelHeight }}
       onPointerMove={reportHover}
+      onScroll={(event) => setOwnScrollTop(event.currentTarget.scrollTop)}
       onPointerLeave={() => onHoveredBlockChange(null)}
     >
       <div className="relative" style={{ height: layout.totalHeight }}>
         <div className="absolute inset-y-0" style={{ left: INSET_PX, right: INSET_PX }}>
-          {layout.segments.map((segment) => (
+          {shown.segments.map((segment) => (
             <Segment
               key={`${segment.startMinute}-${segment.endMinute}`}
               segment={segment}
@@ -148,9 +156,9 @@ export function TimelineColumn({
             />
           )}
         </div>
-        {layout.markers.map((marker, index) => (
+        {shown.markers.map((marker) => (
           <div
-            key={`${marker.minute}-${index}`}
+            key={marker.minute}
             data-testid="timeline-marker"
             className="pointer-events-none absolute left-0 right-0 flex -translate-y-1/2 items-center justify-center"
             style={{ top: marker.y }}

@@ -169,6 +169,21 @@ export function buildLayout({ entries, boundaries, nowMinute, viewportHeight, co
   return { totalHeight: cursor + BOTTOM_PADDING, markers, segments };
 }
 
+/** How far beyond the visible part of the rail segments and markers are still drawn, in pixels each way. */
+export const TIMELINE_OVERSCAN_PX = 600;
+
+/**
+ * The segments and markers that reach into the band from `from` to `to` (content pixels): a heavy
+ * day's rail holds hundreds of them, most far outside the panel, and drawing them all made up most
+ * of the page's elements.
+ */
+export function rowsWithin(layout: TimelineLayout, from: number, to: number): Pick<TimelineLayout, 'markers' | 'segments'> {
+  return {
+    segments: layout.segments.filter((segment) => segment.y + segment.height >= from && segment.y <= to),
+    markers: layout.markers.filter((marker) => marker.y + MARKER_ROW_HEIGHT / 2 >= from && marker.y - MARKER_ROW_HEIGHT / 2 <= to),
+  };
+}
+
 /** A boundary minute maps to the bottom of the segment above its marker row, never into the row. */
 export function minuteToY(layout: TimelineLayout, minute: number): number {
   const clamped = clampMinute(minute);
