@@ -26,10 +26,13 @@ export function startOfWeek(day: string): string {
 }
 
 /** The month's full name and year in the user's locale ("February 2026"); month counts from 0. */
+// Made once: a formatter per call cost more than the rest of a date strip's render.
+const MONTH_LABEL = new Intl.DateTimeFormat(undefined, { month: 'long', year: 'numeric' });
+
 export function formatMonthLabel(year: number, month: number): string {
   const first = new Date(year, month, 1, 12);
   first.setFullYear(year);
-  return first.toLocaleDateString(undefined, { month: 'long', year: 'numeric' });
+  return MONTH_LABEL.format(first);
 }
 
 // An unreadable timestamp shows as blanks rather than breaking the screen that lists it.

@@ -182,6 +182,14 @@ describe('ungrouped logs and usage', () => {
     expect(usageSeconds([log(1, '09:00:00'), log(2, '09:00:00'), log(3, '09:00:10', { idle_state: 'IDLE' }), log(4, '09:00:20')])).toBe(20);
     expect(usageSeconds([])).toBe(0);
   });
+
+  it.each([
+    ['one instant written two ways', ['2026-02-11T09:00:00.000Z', '2026-02-11T10:00:00.000+01:00', '2026-02-11T09:00:00.000Z'], 20],
+    ['unreadable texts, each once', ['not a time', 'also not', 'not a time'], 20],
+    ['a text between two of another', ['2026-02-11T09:00:00.000Z', '2026-02-11T09:00:10.000Z', '2026-02-11T09:00:00.000Z', '2026-02-11T09:00:10.000Z'], 20],
+  ])('counts distinct timestamp texts: %s', (_case, stamps, secs) => {
+    expect(usageSeconds(stamps.map((timestamp, index) => log(index + 1, '', { timestamp })))).toBe(secs);
+  });
 });
 
 describe('block colour', () => {

@@ -91,19 +91,32 @@ function dayLogIndex(rawLogs: readonly RawLog[]): DayLogIndex {
   const count = rawLogs.length;
   const read = new Float64Array(count);
   const byId = new Map<number, RawLog>();
-  const activeStamps = new Set<string>();
+  // Active time counts each distinct timestamp once. The same text is the same instant, so texts
+  // are kept by instant (numbers hash far faster than texts); one instant written two ways is rare.
+  const activeAt = new Map<number, string>();
+  let sameInstantTexts: Set<string> | null = null;
+  let activeStamps = 0;
   let inOrder = true;
   for (let index = 0; index < count; index += 1) {
     const log = rawLogs[index]!;
-    read[index] = Date.parse(log.timestamp);
-    if (index > 0 && read[index]! < read[index - 1]!) inOrder = false;
+    const instant = Date.parse(log.timestamp);
+    read[index] = instant;
+    if (index > 0 && instant < read[index - 1]!) inOrder = false;
     byId.set(log.id, log);
-    if (log.idle_state === 'ACTIVE') activeStamps.add(log.timestamp);
+    if (log.idle_state !== 'ACTIVE') continue;
+    const first = activeAt.get(instant);
+    if (first === undefined) {
+      activeAt.set(instant, log.timestamp);
+      activeStamps += 1;
+    } else if (first !== log.timestamp && !(sameInstantTexts ??= new Set()).has(log.timestamp)) {
+      sameInstantTexts.add(log.timestamp);
+      activeStamps += 1;
+    }
   }
   const order = Int32Array.from({ length: count }, (_, index) => index);
   if (!inOrder) order.sort((a, b) => read[a]! - read[b]! || a - b);
   const instants = inOrder ? read : Float64Array.from(order, (position) => read[position]!);
-  const index: DayLogIndex = { order, instants, inOrder, byId, usageSecs: activeStamps.size * SAMPLE_SECS };
+  const index: DayLogIndex = { order, instants, inOrder, byId, usageSecs: activeStamps * SAMPLE_SECS };
   dayIndexes.set(rawLogs, index);
   return index;
 }

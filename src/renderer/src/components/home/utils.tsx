@@ -108,12 +108,17 @@ export function getTaxonomyPath(
   return getNodePath(nodes, nodeId).map((node) => node.name).join(PATH_JOIN);
 }
 
+// Made once: a formatter per call is slow.
+const SHORT_WEEKDAY = new Intl.DateTimeFormat(undefined, { weekday: 'short' });
+const SHORT_MONTH = new Intl.DateTimeFormat(undefined, { month: 'short' });
+
 /** "SAT, MAR 21" in English; "TODAY" when the day cannot be read. */
 export function formatDateHeadline(day: string): string {
-  const date = new Date(`${day}T00:00:00`);
+  // Noon, so that a formatter made before a change of time zone still names the same day.
+  const date = new Date(`${day}T12:00:00`);
   if (Number.isNaN(date.getTime())) return 'TODAY';
-  const weekday = date.toLocaleDateString(undefined, { weekday: 'short' });
-  const month = date.toLocaleDateString(undefined, { month: 'short' });
+  const weekday = SHORT_WEEKDAY.format(date);
+  const month = SHORT_MONTH.format(date);
   return `${weekday}, ${month} ${date.getDate()}`.toUpperCase();
 }
 
