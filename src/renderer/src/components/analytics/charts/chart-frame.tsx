@@ -10,10 +10,17 @@ export const CHART_HEIGHT = 260;
  */
 export function ChartFrame({ children }: { children: ReactElement }) {
   return (
-    <ResponsiveContainer width="100%" height={CHART_HEIGHT} initialDimension={{ width: 560, height: CHART_HEIGHT }}>
+    <ResponsiveContainer width="100%" height={CHART_HEIGHT} initialDimension={lastSize} onResize={rememberWidth}>
       {children}
     </ResponsiveContainer>
   );
+}
+
+// The width the charts were last measured at, which a chart drawn next starts from: the cards keep
+// their width, so it is drawn once at its size instead of at a guess and then again when measured.
+let lastSize = { width: 560, height: CHART_HEIGHT };
+function rememberWidth(width: number): void {
+  if (width > 0 && width !== lastSize.width) lastSize = { width, height: CHART_HEIGHT };
 }
 
 export interface VerticalGradientProps {
