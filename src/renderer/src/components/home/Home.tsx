@@ -62,7 +62,8 @@ export function Home() {
     () => ungroupedLogs(rawLogs, activityBlocks, optimisticHidden),
     [rawLogs, activityBlocks, optimisticHidden],
   );
-  const rawLogById = useMemo(() => logsById(rawLogs), [rawLogs]);
+  // Asked only while a log is dragged or hovered, so the day's map is not made for every day shown.
+  const rawLogById = useMemo(() => ({ get: (id: number) => logsById(rawLogs).get(id) }), [rawLogs]);
   const todayUsageSecs = useMemo(() => usageSeconds(rawLogs), [rawLogs]);
   const dateHeadline = useMemo(() => formatDateHeadline(selectedDate), [selectedDate]);
   const dayInsight = useMemo(() => computeDayInsight(sortedBlocks, taxonomyNodes), [sortedBlocks, taxonomyNodes]);

@@ -77,7 +77,8 @@ interface DayLogIndex {
   instants: Float64Array;
   /** True when the logs were read in time order, as the main process sends them. */
   inOrder: boolean;
-  byId: Map<number, RawLog>;
+  /** Built on first use: only a drag or a hovered log asks for logs by id. */
+  byId: Map<number, RawLog> | null;
   usageSecs: number;
 }
 
@@ -90,7 +91,6 @@ function dayLogIndex(rawLogs: readonly RawLog[]): DayLogIndex {
   if (known) return known;
   const count = rawLogs.length;
   const read = new Float64Array(count);
-  const byId = new Map<number, RawLog>();
   // Active time counts each distinct timestamp once. The same text is the same instant, so texts
   // are kept by instant (numbers hash far faster than texts); one instant written two ways is rare.
   const activeAt = new Map<number, string>();
@@ -102,7 +102,6 @@ function dayLogIndex(rawLogs: readonly RawLog[]): DayLogIndex {
     const instant = Date.parse(log.timestamp);
     read[index] = instant;
     if (index > 0 && instant < read[index - 1]!) inOrder = false;
-    byId.set(log.id, log);
     if (log.idle_state !== 'ACTIVE') continue;
     const first = activeAt.get(instant);
     if (first === undefined) {
@@ -116,7 +115,7 @@ function dayLogIndex(rawLogs: readonly RawLog[]): DayLogIndex {
   const order = Int32Array.from({ length: count }, (_, index) => index);
   if (!inOrder) order.sort((a, b) => read[a]! - read[b]! || a - b);
   const instants = inOrder ? read : Float64Array.from(order, (position) => read[position]!);
-  const index: DayLogIndex = { order, instants, inOrder, byId, usageSecs: activeStamps * SAMPLE_SECS };
+  const index: DayLogIndex = { order, instants, inOrder, byId: null, usageSecs: activeStamps * SAMPLE_SECS };
   dayIndexes.set(rawLogs, index);
   return index;
 }
@@ -144,9 +143,10 @@ function logsInside(rawLogs: readonly RawLog[], index: DayLogIndex, block: Pick<
   return positions.map((position) => rawLogs[position]!);
 }
 
-/** The day's logs by id, from the same pass as the other derivations. */
+/** The day's logs by id, kept with the other derivations of the same read. */
 export function logsById(rawLogs: readonly RawLog[]): ReadonlyMap<number, RawLog> {
-  return dayLogIndex(rawLogs).byId;
+  const index = dayLogIndex(rawLogs);
+  return (index.byId ??= new Map(rawLogs.map((log) => [log.id, log])));
 }
 
 /**
@@ -329,7 +329,7 @@ export interface ActiveRangeInput {
   draggedLogIds: readonly number[] | null;
   hoveredLogId: number | null;
   hoveredBlockId: number | null;
-  rawLogById: ReadonlyMap<number, RawLog>;
+  rawLogById: Pick<ReadonlyMap<number, RawLog>, 'get'>;
 }
 
 /** The span the timeline highlights: drop target, then dragged logs, then what is hovered. */
