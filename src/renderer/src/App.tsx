@@ -6,7 +6,7 @@ import { StartupSettled } from './components/startup/StartupGate.js';
 import { NoticeBar } from './components/ui/NoticeBar.js';
 import { getApi } from './lib/api.js';
 import { afterFirstPaint, afterFirstPaintComponent } from './lib/after-first-paint.js';
-import { classesMerge, cn, onClassMergeInstalled } from './lib/cn.js';
+import { classesMerged, cn, onClassMergeInstalled } from './lib/cn.js';
 import { useWatcherStore } from './store/useWatcherStore.js';
 import { colors, transitions } from './styles/design-tokens.js';
 
@@ -67,7 +67,7 @@ export function App() {
   const started = useRef(false);
   const settled = useContext(StartupSettled);
   // The frame is first drawn before classes merge: it draws again, merged, once they do.
-  useSyncExternalStore(onClassMergeInstalled, classesMerge);
+  useSyncExternalStore(onClassMergeInstalled, classesMerged);
 
   useEffect(() => {
     if (!settled || started.current) return;

@@ -24,7 +24,7 @@ describe('code loaded after the first paint', () => {
       return <p>Hello {name}</p>;
     }
     const Later = paint.afterFirstPaintComponent('the greeting', async () => {
-      mergedWhenLoaded.push(cn.classesMerge());
+      mergedWhenLoaded.push(cn.classesMerged());
       return Greeting;
     });
 

@@ -22,7 +22,7 @@ export function installClassMerge(next: ClassMerge | null): void {
   for (const listener of listeners) listener();
 }
 
-export const classesMerge = (): boolean => merge !== null;
+export const classesMerged = (): boolean => merge !== null;
 
 export function onClassMergeInstalled(listener: () => void): () => void {
   listeners.add(listener);
