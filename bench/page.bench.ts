@@ -246,14 +246,8 @@ interface TraceEvent {
 // the same span is counted too, so the re-read's figure errs high, never low.
 const REREAD_FOLLOW_US = 50_000;
 
-/**
- * Main-thread work of the page in one traced window: all of it, and the re-reads' own tasks (the
- * timer task that sends one, the task that receives its reply, and what runs within 50 ms after).
- */
-async function tracedWindow(page: Page, session: CDPSession, windowMs: number): Promise<{ whole: number; reread: number; rereads: number }> {
-  // Starts a second after a re-read's reply, so the window holds the next one whole.
-  await page.evaluate(NEXT_REREAD_REPLY);
-  await page.waitForTimeout(1000);
+/** The page's main-thread tasks (top level, in time order) and every event traced while `during` runs. */
+async function traceMainThread(session: CDPSession, during: () => Promise<unknown>): Promise<{ tasks: TraceEvent[]; events: TraceEvent[]; main: TraceEvent }> {
   const events: TraceEvent[] = [];
   const collect = (event: { value: object[] }) => {
     events.push(...(event.value as TraceEvent[]));
@@ -264,17 +258,46 @@ async function tracedWindow(page: Page, session: CDPSession, windowMs: number): 
     traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] },
     transferMode: 'ReportEvents',
   });
-  await new Promise((resolve) => setTimeout(resolve, windowMs));
+  await during();
   await session.send('Tracing.end');
   await complete;
   session.off('Tracing.dataCollected', collect);
   const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
   if (!main) throw new Error('the trace holds no page main thread');
-  const onMain = (event: TraceEvent) => event.pid === main.pid && event.tid === main.tid;
   const tasks = events
-    .filter((event) => onMain(event) && event.name === 'RunTask' && event.ph === 'X' && event.dur !== undefined)
+    .filter((event) => event.pid === main.pid && event.tid === main.tid && event.name === 'RunTask' && event.ph === 'X' && event.dur !== undefined)
     .sort((a, b) => a.ts - b.ts)
     .filter((task, index, all) => index === 0 || task.ts >= all[index - 1]!.ts + all[index - 1]!.dur!);
+  return { tasks, events, main };
+}
+
+/**
+ * Main-thread work of the page from a click until its result is painted, in a traced run: what
+ * the page itself spends, where the switch's wall time also holds the wait for display frames.
+ * Tracing slows the page a little, so this errs high.
+ */
+async function switchWork(page: Page, session: CDPSession, target: string, painted: string): Promise<number> {
+  const { tasks, events, main } = await traceMainThread(session, () =>
+    page.evaluate(
+      `(performance.mark('bench:switch-start'), (${CLICK_UNTIL_PAINTED})(${JSON.stringify({ target, painted })}).then(() => performance.mark('bench:switch-end')))`,
+    ),
+  );
+  const mark = (name: string) => events.find((event) => event.pid === main.pid && event.name === name)?.ts;
+  const start = mark('bench:switch-start');
+  const end = mark('bench:switch-end');
+  if (start === undefined || end === undefined) throw new Error('the trace holds no switch marks');
+  return tasks.reduce((total, task) => total + Math.max(0, Math.min(task.ts + task.dur!, end) - Math.max(task.ts, start)) / 1000, 0);
+}
+
+/**
+ * Main-thread work of the page in one traced window: all of it, and the re-reads' own tasks (the
+ * timer task that sends one, the task that receives its reply, and what runs within 50 ms after).
+ */
+async function tracedWindow(page: Page, session: CDPSession, windowMs: number): Promise<{ whole: number; reread: number; rereads: number }> {
+  // Starts a second after a re-read's reply, so the window holds the next one whole.
+  await page.evaluate(NEXT_REREAD_REPLY);
+  await page.waitForTimeout(1000);
+  const { tasks, events, main } = await traceMainThread(session, () => new Promise((resolve) => setTimeout(resolve, windowMs)));
   const marks = events.filter((event) => event.pid === main.pid && event.name.startsWith('bench:reread-'));
   const holding = (ts: number) => tasks.find((task) => task.ts <= ts && ts <= task.ts + task.dur!);
   const own = new Set<TraceEvent>();
@@ -418,6 +441,15 @@ export async function run(): Promise<boolean> {
     // The 12 s re-read of an unchanged day: the page's main-thread work in a traced 12 s window,
     // the re-read's own tasks beside all of it (the status bar's clock and other timers included).
     const session = await context.newCDPSession(page);
+    // What the page itself spends on the switch, for comparison with the floors (not a target).
+    const dayWork: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      await clickUntilPainted(page, dayButton(lightDay), cardsAndEntries(lightCards, entries(lightDay)));
+      await page.waitForTimeout(300);
+      dayWork.push(await switchWork(page, session, dayButton(heavyDay), cardsAndEntries(heavyCards, entries(heavyDay))));
+      await page.waitForTimeout(300);
+    }
+    console.log(`  the page's main-thread work in the switch (traced): ${median(dayWork).toFixed(1)} ms (runs ${dayWork.map((value) => value.toFixed(1)).join(', ')})`);
     // For comparison: the same window on the light neighbour, whose re-read carries few rows.
     await clickUntilPainted(page, dayButton(lightDay), cardsAndEntries(lightCards, entries(lightDay)));
     const light = await tracedWindow(page, session, REREAD_MS);
@@ -486,6 +518,14 @@ export async function run(): Promise<boolean> {
           sqlTime(() => [timeBlocks.getByTimeRange(first, today), appUsage.getByDateRange(first, today), appUsage.getDailyTotals(first, today), taxonomy.getNodes()]),
         );
       }
+      const periodWork: number[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        await page.getByRole('button', { name: other.label, exact: true }).click();
+        await page.waitForFunction(painted(other.key));
+        await page.waitForTimeout(200);
+        periodWork.push(await switchWork(page, session, periodButton(period.label), painted(period.key)));
+        await page.waitForTimeout(200);
+      }
       const periodSwitch = timingOfRounds(switchRoundsP);
       const periodBridge = timingOfRounds(bridgeRoundsP);
       const periodSql = timingOfRounds(sqlRoundsP);
@@ -493,6 +533,7 @@ export async function run(): Promise<boolean> {
       console.log(`Analytics ${period.label} (${days} days): switch until painted ${ms(periodSwitch)}`);
       console.log(`  bridge floor (blocks, usage, daily usage and taxonomy reads): ${ms(periodBridge)}`);
       console.log(`  SQL floor (the same reads): ${ms(periodSql)}`);
+      console.log(`  the page's main-thread work in the switch (traced): ${median(periodWork).toFixed(1)} ms (runs ${periodWork.map((value) => value.toFixed(1)).join(', ')})`);
       checks.push(
         { name: `Analytics switch to ${period.label} until painted`, target: `at most ${PERIOD_SWITCH_TARGET_MS} ms`, measured: `${periodSwitch.best.toFixed(1)} ms`, passed: periodSwitch.best <= PERIOD_SWITCH_TARGET_MS },
         {
