@@ -12,7 +12,6 @@ import {
   computeDayInsight,
   createTaxonomyLookups,
   dragPreviewLogs as pickDragPreviewLogs,
-  logsById,
   sortBlocks,
   ungroupedLogs,
   usageSeconds,
@@ -62,8 +61,6 @@ export function Home() {
     () => ungroupedLogs(rawLogs, activityBlocks, optimisticHidden),
     [rawLogs, activityBlocks, optimisticHidden],
   );
-  // Asked only while a log is dragged or hovered, so the day's map is not made for every day shown.
-  const rawLogById = useMemo(() => ({ get: (id: number) => logsById(rawLogs).get(id) }), [rawLogs]);
   const todayUsageSecs = useMemo(() => usageSeconds(rawLogs), [rawLogs]);
   const dateHeadline = useMemo(() => formatDateHeadline(selectedDate), [selectedDate]);
   const dayInsight = useMemo(() => computeDayInsight(sortedBlocks, taxonomyNodes), [sortedBlocks, taxonomyNodes]);
@@ -108,9 +105,9 @@ export function Home() {
         draggedLogIds,
         hoveredLogId,
         hoveredBlockId,
-        rawLogById,
+        rawLogs,
       }),
-    [displayBlocks, logs.dragTarget, draggedLogIds, hoveredLogId, hoveredBlockId, rawLogById],
+    [displayBlocks, logs.dragTarget, draggedLogIds, hoveredLogId, hoveredBlockId, rawLogs],
   );
   const dragPreviewLogs = useMemo(
     () => pickDragPreviewLogs(draggedLogIds, availableLogs, rawLogs),

@@ -250,8 +250,7 @@ describe('the day insight', () => {
 describe('the highlighted range and the drag ghost', () => {
   const display = buildDisplayBlocks([span(1, '09:00:00', '09:30:00'), span(2, '10:00:00', '10:30:00')], 10);
   const logs = [log(1, '11:00:00'), log(2, '08:00:00'), log(3, '09:10:00')];
-  const rawLogById = new Map(logs.map((entry) => [entry.id, entry]));
-  const base = { displayBlocks: display, dragTarget: { blockId: null, gapKey: null }, draggedLogIds: null, hoveredLogId: null, hoveredBlockId: null, rawLogById };
+  const base = { displayBlocks: display, dragTarget: { blockId: null, gapKey: null }, draggedLogIds: null, hoveredLogId: null, hoveredBlockId: null, rawLogs: logs };
   const drag = [1, 2, 99];
 
   it.each([

@@ -144,7 +144,7 @@ function logsInside(rawLogs: readonly RawLog[], index: DayLogIndex, block: Pick<
 }
 
 /** The day's logs by id, kept with the other derivations of the same read. */
-export function logsById(rawLogs: readonly RawLog[]): ReadonlyMap<number, RawLog> {
+function logsById(rawLogs: readonly RawLog[]): ReadonlyMap<number, RawLog> {
   const index = dayLogIndex(rawLogs);
   return (index.byId ??= new Map(rawLogs.map((log) => [log.id, log])));
 }
@@ -329,12 +329,13 @@ export interface ActiveRangeInput {
   draggedLogIds: readonly number[] | null;
   hoveredLogId: number | null;
   hoveredBlockId: number | null;
-  rawLogById: Pick<ReadonlyMap<number, RawLog>, 'get'>;
+  /** The day's logs; they are looked up by id only while a log is dragged or hovered. */
+  rawLogs: readonly RawLog[];
 }
 
 /** The span the timeline highlights: drop target, then dragged logs, then what is hovered. */
 export function computeActiveRange(input: ActiveRangeInput): TimelineRange | null {
-  const { displayBlocks, dragTarget, draggedLogIds, hoveredLogId, hoveredBlockId, rawLogById } = input;
+  const { displayBlocks, dragTarget, draggedLogIds, hoveredLogId, hoveredBlockId, rawLogs } = input;
   const byId = (id: number) => displayBlocks.find((block) => block.id === id);
   if (draggedLogIds) {
     if (dragTarget.blockId !== null) {
@@ -349,14 +350,14 @@ export function computeActiveRange(input: ActiveRangeInput): TimelineRange | nul
     }
     if (draggedLogIds.length > 0) {
       const stamps = draggedLogIds
-        .map((id) => rawLogById.get(id)?.timestamp)
+        .map((id) => logsById(rawLogs).get(id)?.timestamp)
         .filter((stamp): stamp is string => stamp !== undefined)
         .sort((a, b) => Date.parse(a) - Date.parse(b));
       return stamps.length === 0 ? null : { start: stamps[0]!, end: stamps[stamps.length - 1]! };
     }
   }
   if (hoveredLogId !== null) {
-    const log = rawLogById.get(hoveredLogId);
+    const log = logsById(rawLogs).get(hoveredLogId);
     return log ? { start: log.timestamp, end: log.timestamp } : null;
   }
   if (hoveredBlockId !== null) {
