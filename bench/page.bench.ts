@@ -36,6 +36,8 @@ const START_TARGET_MS = 1000;
 const ROUNDS = 5;
 const RUNS = 3;
 const REREAD_MS = 12_000;
+const DAY_SETTLE_MS = 300;
+const PERIOD_SETTLE_MS = 200;
 const PERIODS = [
   { label: 'Today', key: 'today' },
   { label: 'This Week', key: 'week' },
@@ -43,6 +45,21 @@ const PERIODS = [
   { label: '30 Days', key: '30days' },
 ] as const;
 const LARGE_CHUNK_WARNING = /larger than \d+ kB/i;
+
+const medianOfRuns = (values: number[]) => `${median(values).toFixed(1)} ms (runs ${values.map((value) => value.toFixed(1)).join(', ')})`;
+
+/** RUNS figures of `measure`, each started from the other state drawn by `other`, with a pause before and after. */
+async function eachFromOther(other: () => Promise<unknown>, settleMs: number, measure: () => Promise<number>): Promise<number[]> {
+  const pause = () => new Promise((resolve) => setTimeout(resolve, settleMs));
+  const values: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    await other();
+    await pause();
+    values.push(await measure());
+    await pause();
+  }
+  return values;
+}
 
 const ms = (timing: Timing) => `${timing.best.toFixed(1)} ms (round medians ${timing.rounds.map((value) => value.toFixed(1)).join(', ')})`;
 
@@ -410,15 +427,11 @@ export async function run(): Promise<boolean> {
     const switchRounds: number[][] = [];
     const bridgeRounds: number[][] = [];
     const sqlRounds: number[][] = [];
+    const toLightDay = () => clickUntilPainted(page, dayButton(lightDay), cardsAndEntries(lightCards, entries(lightDay)));
     for (let round = 0; round < ROUNDS; round += 1) {
-      const switches: number[] = [];
-      for (let call = 0; call < RUNS; call += 1) {
-        await clickUntilPainted(page, dayButton(lightDay), cardsAndEntries(lightCards, entries(lightDay)));
-        await page.waitForTimeout(300);
-        switches.push(await clickUntilPainted(page, dayButton(heavyDay), cardsAndEntries(heavyCards, entries(heavyDay))));
-        await page.waitForTimeout(300);
-      }
-      switchRounds.push(switches);
+      switchRounds.push(
+        await eachFromOther(toLightDay, DAY_SETTLE_MS, () => clickUntilPainted(page, dayButton(heavyDay), cardsAndEntries(heavyCards, entries(heavyDay)))),
+      );
       bridgeRounds.push(await bridgeTime(page, `[api.getRawLogsToday('${heavyDay}'), api.getTimeBlocks('${heavyDay}')]`));
       sqlRounds.push(sqlTime(() => [rawLogs.getByDate(heavyDay), timeBlocks.getByDate(heavyDay)]));
     }
@@ -442,14 +455,8 @@ export async function run(): Promise<boolean> {
     // the re-read's own tasks beside all of it (the status bar's clock and other timers included).
     const session = await context.newCDPSession(page);
     // What the page itself spends on the switch, for comparison with the floors (not a target).
-    const dayWork: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      await clickUntilPainted(page, dayButton(lightDay), cardsAndEntries(lightCards, entries(lightDay)));
-      await page.waitForTimeout(300);
-      dayWork.push(await switchWork(page, session, dayButton(heavyDay), cardsAndEntries(heavyCards, entries(heavyDay))));
-      await page.waitForTimeout(300);
-    }
-    console.log(`  the page's main-thread work in the switch (traced): ${median(dayWork).toFixed(1)} ms (runs ${dayWork.map((value) => value.toFixed(1)).join(', ')})`);
+    const dayWork = await eachFromOther(toLightDay, DAY_SETTLE_MS, () => switchWork(page, session, dayButton(heavyDay), cardsAndEntries(heavyCards, entries(heavyDay))));
+    console.log(`  the page's main-thread work in the switch (traced): ${medianOfRuns(dayWork)}`);
     // For comparison: the same window on the light neighbour, whose re-read carries few rows.
     await clickUntilPainted(page, dayButton(lightDay), cardsAndEntries(lightCards, entries(lightDay)));
     const light = await tracedWindow(page, session, REREAD_MS);
@@ -498,16 +505,12 @@ export async function run(): Promise<boolean> {
       const switchRoundsP: number[][] = [];
       const bridgeRoundsP: number[][] = [];
       const sqlRoundsP: number[][] = [];
+      const toOther = async () => {
+        await page.getByRole('button', { name: other.label, exact: true }).click();
+        await page.waitForFunction(painted(other.key));
+      };
       for (let round = 0; round < ROUNDS; round += 1) {
-        const switches: number[] = [];
-        for (let call = 0; call < RUNS; call += 1) {
-          await page.getByRole('button', { name: other.label, exact: true }).click();
-          await page.waitForFunction(painted(other.key));
-          await page.waitForTimeout(200);
-          switches.push(await clickUntilPainted(page, periodButton(period.label), painted(period.key)));
-          await page.waitForTimeout(200);
-        }
-        switchRoundsP.push(switches);
+        switchRoundsP.push(await eachFromOther(toOther, PERIOD_SETTLE_MS, () => clickUntilPainted(page, periodButton(period.label), painted(period.key))));
         bridgeRoundsP.push(
           await bridgeTime(
             page,
@@ -518,14 +521,7 @@ export async function run(): Promise<boolean> {
           sqlTime(() => [timeBlocks.getByTimeRange(first, today), appUsage.getByDateRange(first, today), appUsage.getDailyTotals(first, today), taxonomy.getNodes()]),
         );
       }
-      const periodWork: number[] = [];
-      for (let run = 0; run < RUNS; run += 1) {
-        await page.getByRole('button', { name: other.label, exact: true }).click();
-        await page.waitForFunction(painted(other.key));
-        await page.waitForTimeout(200);
-        periodWork.push(await switchWork(page, session, periodButton(period.label), painted(period.key)));
-        await page.waitForTimeout(200);
-      }
+      const periodWork = await eachFromOther(toOther, PERIOD_SETTLE_MS, () => switchWork(page, session, periodButton(period.label), painted(period.key)));
       const periodSwitch = timingOfRounds(switchRoundsP);
       const periodBridge = timingOfRounds(bridgeRoundsP);
       const periodSql = timingOfRounds(sqlRoundsP);
@@ -533,7 +529,7 @@ export async function run(): Promise<boolean> {
       console.log(`Analytics ${period.label} (${days} days): switch until painted ${ms(periodSwitch)}`);
       console.log(`  bridge floor (blocks, usage, daily usage and taxonomy reads): ${ms(periodBridge)}`);
       console.log(`  SQL floor (the same reads): ${ms(periodSql)}`);
-      console.log(`  the page's main-thread work in the switch (traced): ${median(periodWork).toFixed(1)} ms (runs ${periodWork.map((value) => value.toFixed(1)).join(', ')})`);
+      console.log(`  the page's main-thread work in the switch (traced): ${medianOfRuns(periodWork)}`);
       checks.push(
         { name: `Analytics switch to ${period.label} until painted`, target: `at most ${PERIOD_SWITCH_TARGET_MS} ms`, measured: `${periodSwitch.best.toFixed(1)} ms`, passed: periodSwitch.best <= PERIOD_SWITCH_TARGET_MS },
         {
