@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateReport } from '../../update-client.js';
 import { createStandInPrograms, type StandInPrograms } from '../test-support/stand-in-programs.js';
 import { FeedUpdateClient, type FeedUpdateClientOptions } from './feed-update-client.js';
@@ -219,10 +219,19 @@ describe('downloading', () => {
     fs.mkdirSync(path.join(dir, 'updates', 'velmor-0.2.0.AppImage.partial'), { recursive: true });
     const { updates } = client();
     await updates.checkForUpdates();
-    const timers = () => process.getActiveResourcesInfo().filter((resource) => resource === 'Timeout').length;
-    const before = timers();
-    await expect(updates.downloadUpdate()).rejects.toThrow(/EISDIR/);
-    expect(timers()).toBe(before);
+    // Other timers of this process (the stand-in server's among them) come and go meanwhile, so
+    // the download's own are followed: each one started must have been cleared.
+    const started = vi.spyOn(globalThis, 'setTimeout');
+    const cleared = vi.spyOn(globalThis, 'clearTimeout');
+    try {
+      await expect(updates.downloadUpdate()).rejects.toThrow(/EISDIR/);
+      const stallTimers = started.mock.results.filter((_, index) => started.mock.calls[index]?.[1] === 60_000).map((result) => result.value);
+      const clearedTimers = new Set(cleared.mock.calls.map(([timer]) => timer));
+      expect(stallTimers.filter((timer) => !clearedTimers.has(timer))).toEqual([]);
+    } finally {
+      started.mockRestore();
+      cleared.mockRestore();
+    }
     expect(server.requests.filter((request) => request.startsWith('/files/'))).toEqual([]);
   });
 
