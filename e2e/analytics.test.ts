@@ -82,12 +82,12 @@ describe.skipIf(skipWithoutBrowser)('the analytics view in Chromium', () => {
       // The charts fill their cards at full size in a real page.
       const daily = page.getByRole('region', { name: 'Daily Activity' });
       // One day: its tracked and active points show as dots.
-      expect(await daily.locator('.recharts-area-dots circle').count()).toBe(2);
-      const dailyBox = await daily.locator('.recharts-surface').boundingBox();
+      expect(await daily.locator('[data-series] circle').count()).toBe(2);
+      const dailyBox = await daily.locator('svg[data-chart]').boundingBox();
       expect(dailyBox?.height).toBe(260);
       expect(dailyBox?.width).toBeGreaterThan(500);
-      expect(await page.getByRole('region', { name: 'App Usage' }).locator('.recharts-sector').count()).toBe(2);
-      expect(await page.getByRole('region', { name: 'Hourly Activity' }).locator('.recharts-bar-rectangle path').count()).toBe(2);
+      expect(await page.getByRole('region', { name: 'App Usage' }).locator('g[data-segment] > path').count()).toBe(2);
+      expect(await page.getByRole('region', { name: 'Hourly Activity' }).locator('[data-bar]').count()).toBe(2);
       const projects = page.getByRole('region', { name: 'Top Projects' }).getByRole('listitem');
       expect(await projects.allTextContents()).toEqual(['1Projects1h100%']);
 

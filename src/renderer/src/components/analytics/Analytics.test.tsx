@@ -111,7 +111,7 @@ describe('the dashboard', () => {
       expect(within(card(title)).getByText('No data for this period')).toBeTruthy();
     }
     expect(within(card('Top Projects')).getByText('No project data yet')).toBeTruthy();
-    expect(card('Hourly Activity').querySelector('.recharts-wrapper')).not.toBeNull();
+    expect(card('Hourly Activity').querySelector('[data-chart]')).not.toBeNull();
     expect(loadingText()).not.toBeNull();
 
     reply.resolve([block(1, '2026-03-20T09:00', { duration_secs: 7200 })]);
@@ -142,7 +142,7 @@ describe('the dashboard', () => {
     expect(within(card('App Usage')).getByText('VS Code')).toBeTruthy();
     expect(within(card('Top Projects')).getByText('Velmor')).toBeTruthy();
     for (const title of ['Daily Activity', 'Category Breakdown', 'Hourly Activity', 'Focus & Interruptions']) {
-      expect(card(title).querySelector('.recharts-wrapper')).not.toBeNull();
+      expect(card(title).querySelector('[data-chart]')).not.toBeNull();
     }
   });
 

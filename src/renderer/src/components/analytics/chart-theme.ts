@@ -1,5 +1,5 @@
-// The analytics charts' shared look, as values the chart kit takes (it draws SVG, so colours
-// are plain texts here rather than utility classes), and the dashboard's duration text.
+// The analytics charts' shared look, as values for their SVG (so colours are plain texts here
+// rather than utility classes), and the dashboard's duration text.
 import type { CSSProperties } from 'react';
 
 export const CHART_COLORS = Object.freeze({
@@ -34,9 +34,8 @@ export const CHART_BACKGROUND = '#090d18';
 
 export const CHART_GRID = Object.freeze({ stroke: 'rgba(255,255,255,0.06)', strokeDasharray: '4 4' });
 
+/** Axes draw neither a line nor tick marks: only their labels, in this look. */
 export const CHART_AXIS = Object.freeze({
-  axisLine: false,
-  tickLine: false,
   tick: Object.freeze({ fill: TEXT_MUTED, fontSize: 11 }),
 });
 
@@ -58,16 +57,6 @@ export const CHART_TOOLTIP = Object.freeze({
   /** The hovered slot of bar charts. */
   cursorBand: Object.freeze({ fill: 'rgba(255,255,255,0.04)', stroke: 'none' }),
 });
-
-/** The tooltip's look, with the marker of the hovered position: a line, or a band for bar charts. */
-export function tooltipLook(cursor: 'line' | 'band') {
-  return {
-    contentStyle: CHART_TOOLTIP.contentStyle,
-    labelStyle: CHART_TOOLTIP.labelStyle,
-    itemStyle: CHART_TOOLTIP.itemStyle,
-    cursor: cursor === 'line' ? CHART_TOOLTIP.cursorLine : CHART_TOOLTIP.cursorBand,
-  };
-}
 
 /** A ringed dot of the given radius in a series colour. */
 export const ringedDot = (color: string, r: number) => ({ r, fill: color, stroke: CHART_BACKGROUND, strokeWidth: 2 });

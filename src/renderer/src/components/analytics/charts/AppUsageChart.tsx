@@ -1,19 +1,21 @@
-import { useState } from 'react';
-import { Cell, Pie, PieChart, Sector } from 'recharts';
+import { useMemo, useState } from 'react';
 import { cn } from '../../../lib/cn.js';
 import type { AppBreakdown } from '../../../store/useAnalyticsStore.js';
 import { colors, typography } from '../../../styles/design-tokens.js';
 import { formatDuration, paletteColor, TEXT_MUTED, TEXT_PRIMARY } from '../chart-theme.js';
 import { CHART_HEIGHT } from './chart-frame.js';
+import { sectorPath } from './chart-geometry.js';
 
 const INNER_RADIUS = 62;
 const OUTER_RADIUS = 100;
+const CENTRE = CHART_HEIGHT / 2;
 
 export interface ActiveShapeProps {
   cx?: number;
   cy?: number;
   innerRadius?: number;
   outerRadius?: number;
+  /** Degrees counter-clockwise from three o'clock. */
   startAngle?: number;
   endAngle?: number;
   fill?: string;
@@ -26,8 +28,8 @@ export interface ActiveShapeProps {
 export function ActiveShape({ cx = 0, cy = 0, innerRadius = INNER_RADIUS, outerRadius = OUTER_RADIUS, startAngle = 0, endAngle = 0, fill, payload, percent = 0 }: ActiveShapeProps) {
   return (
     <g data-testid="active-segment">
-      <Sector cx={cx} cy={cy} innerRadius={innerRadius} outerRadius={outerRadius + 6} startAngle={startAngle} endAngle={endAngle} fill={fill} fillOpacity={0.9} />
-      <Sector cx={cx} cy={cy} innerRadius={innerRadius - 4} outerRadius={innerRadius - 1} startAngle={startAngle} endAngle={endAngle} fill={fill} fillOpacity={0.5} />
+      <path data-sector="" d={sectorPath(cx, cy, innerRadius, outerRadius + 6, startAngle, endAngle)} fill={fill} fillOpacity={0.9} />
+      <path data-sector="" d={sectorPath(cx, cy, innerRadius - 4, innerRadius - 1, startAngle, endAngle)} fill={fill} fillOpacity={0.5} />
       <text x={cx} y={cy - 10} textAnchor="middle" fill={TEXT_PRIMARY} fontSize={15} fontWeight={600}>
         {payload?.appName}
       </text>
@@ -40,34 +42,46 @@ export function ActiveShape({ cx = 0, cy = 0, innerRadius = INNER_RADIUS, outerR
 
 export function AppUsageChart({ data }: { data: AppBreakdown[] }) {
   const [highlighted, setHighlighted] = useState(0);
+  // The segment the pointer rests on, drawn in its active form.
+  const [active, setActive] = useState<number | null>(null);
+  // Clockwise from twelve o'clock, the largest application first, each angle in proportion to its time.
+  const segments = useMemo(() => {
+    const total = data.reduce((sum, entry) => sum + entry.totalSecs, 0);
+    let angle = 90;
+    return data.map((entry) => {
+      const percent = total > 0 ? entry.totalSecs / total : 0;
+      const startAngle = angle;
+      angle -= percent * 360;
+      return { startAngle, endAngle: angle, percent };
+    });
+  }, [data]);
   return (
     <div className="flex items-center gap-[16px]">
       <div className="shrink-0" data-testid="app-donut">
-        <PieChart width={CHART_HEIGHT} height={CHART_HEIGHT}>
-          <Pie
-            data={data}
-            dataKey="totalSecs"
-            nameKey="appName"
-            cx="50%"
-            cy="50%"
-            innerRadius={INNER_RADIUS}
-            outerRadius={OUTER_RADIUS}
-            // Clockwise from twelve o'clock, the largest application first.
-            startAngle={90}
-            endAngle={-270}
-            paddingAngle={0}
-            stroke="none"
-            isAnimationActive={false}
-            activeShape={ActiveShape}
-            onMouseEnter={(_, index) => {
-              if (typeof index === 'number' && index >= 0) setHighlighted(index);
-            }}
-          >
-            {data.map((entry, index) => (
-              <Cell key={index} fill={paletteColor(index)} fillOpacity={index === highlighted ? 0.95 : 0.7} />
-            ))}
-          </Pie>
-        </PieChart>
+        <svg data-chart="" width={CHART_HEIGHT} height={CHART_HEIGHT} className="block">
+          {data.map((entry, index) => {
+            const segment = segments[index]!;
+            if (segment.percent === 0) return null;
+            const fill = paletteColor(index);
+            return (
+              <g
+                key={index}
+                data-segment=""
+                onMouseEnter={() => {
+                  setHighlighted(index);
+                  setActive(index);
+                }}
+                onMouseLeave={() => setActive((current) => (current === index ? null : current))}
+              >
+                {active === index ? (
+                  <ActiveShape cx={CENTRE} cy={CENTRE} fill={fill} payload={entry} {...segment} />
+                ) : (
+                  <path d={sectorPath(CENTRE, CENTRE, INNER_RADIUS, OUTER_RADIUS, segment.startAngle, segment.endAngle)} fill={fill} fillOpacity={index === highlighted ? 0.95 : 0.7} />
+                )}
+              </g>
+            );
+          })}
+        </svg>
       </div>
       <ul className="flex min-w-0 flex-1 flex-col gap-[10px]">
         {data.map((entry, index) => (

@@ -1,9 +1,16 @@
-import { Bar, BarChart, CartesianGrid, Cell, Tooltip, XAxis, YAxis } from 'recharts';
+import { useMemo } from 'react';
 import type { CategoryBreakdown } from '../../../store/useAnalyticsStore.js';
-import { CHART_AXIS, CHART_GRID, formatDuration, tooltipLook } from '../chart-theme.js';
-import { ChartFrame } from './chart-frame.js';
+import { formatDuration } from '../chart-theme.js';
+import { AxisLabels, ChartFrame, ChartSurface, CursorBand, GridLines } from './chart-frame.js';
+import { bandLayout, linearScale, plotBox, roundedBarPath } from './chart-geometry.js';
 
-const CATEGORY_TICK = { fill: '#d4d4d8', fontSize: 12 };
+// The category names take a 100 px column at the left.
+const MARGIN = { top: 8, right: 16, bottom: 30, left: 100 };
+const BAR_THICKNESS = 20;
+const NAME_FILL = '#d4d4d8';
+const NAME_SIZE = 12;
+// About what fits in the name column at 12 px.
+const NAME_CHARS = 13;
 
 /** The finest step the one-decimal tick labels can tell apart. */
 const MIN_STEP_HOURS = 0.1;
@@ -19,24 +26,60 @@ function hourTicks(maxSecs: number): number[] {
   return Array.from({ length: count + 1 }, (_, index) => Math.round(index * step * 3600));
 }
 
+const shortName = (name: string) => (name.length > NAME_CHARS ? `${name.slice(0, NAME_CHARS - 1)}…` : name);
+
 export function CategoryBreakdownChart({ data }: { data: CategoryBreakdown[] }) {
-  const ticks = hourTicks(Math.max(0, ...data.map((entry) => entry.totalSecs)));
-  return (
-    <ChartFrame>
-      <BarChart data={data} layout="vertical" margin={{ top: 8, right: 16, bottom: 0, left: 0 }}>
-        <CartesianGrid {...CHART_GRID} horizontal={false} />
-        <XAxis type="number" domain={[0, ticks.at(-1)!]} ticks={ticks} {...CHART_AXIS} tickFormatter={(secs: number) => `${(secs / 3600).toFixed(1)}h`} />
-        <YAxis type="category" dataKey="name" width={100} {...CHART_AXIS} tick={CATEGORY_TICK} />
-        <Tooltip
-          {...tooltipLook('band')}
-          formatter={(value) => [formatDuration(Number(value)), 'Time']}
+  return <ChartFrame>{(width) => <CategoryDrawing data={data} width={width} />}</ChartFrame>;
+}
+
+function CategoryDrawing({ data, width }: { data: CategoryBreakdown[]; width: number }) {
+  const drawing = useMemo(() => {
+    const box = plotBox(width, 260, MARGIN);
+    const bottom = box.top + box.height;
+    const ticks = hourTicks(Math.max(0, ...data.map((entry) => entry.totalSecs)));
+    const x = linearScale(ticks.at(-1)!, box.left, box.left + box.width);
+    const slots = bandLayout(data.length, box.top, box.height);
+    const thickness = Math.min(BAR_THICKNESS, slots.size * 0.8);
+    const axes = (
+      <>
+        <GridLines box={box} vertical={ticks.map(x)} />
+        <AxisLabels axis="x" offset={bottom + 8} labels={ticks.map((secs) => ({ text: `${(secs / 3600).toFixed(1)}h`, at: x(secs) }))} />
+        <AxisLabels
+          axis="y"
+          offset={box.left - 8}
+          fill={NAME_FILL}
+          fontSize={NAME_SIZE}
+          labels={data.map((entry, index) => ({ text: shortName(entry.name), at: slots.center(index) }))}
         />
-        <Bar dataKey="totalSecs" name="Time" isAnimationActive={false} barSize={20} radius={[0, 6, 6, 0]}>
-          {data.map((entry) => (
-            <Cell key={entry.nodeId} fill={entry.color} fillOpacity={0.8} />
-          ))}
-        </Bar>
-      </BarChart>
-    </ChartFrame>
+      </>
+    );
+    const series = (
+      <g data-series="Time">
+        {data.map((entry, index) =>
+          entry.totalSecs > 0 ? (
+            <path
+              key={entry.nodeId}
+              data-bar=""
+              d={roundedBarPath(box.left, slots.center(index) - thickness / 2, x(entry.totalSecs) - box.left, thickness, 6, 'right')}
+              fill={entry.color}
+              fillOpacity={0.8}
+            />
+          ) : null,
+        )}
+      </g>
+    );
+    return { box, slots, axes, series };
+  }, [data, width]);
+  const { box, slots } = drawing;
+  return (
+    <ChartSurface
+      width={width}
+      box={box}
+      slotAt={(_, y) => slots.indexAt(y)}
+      axes={drawing.axes}
+      series={drawing.series}
+      cursor={(index) => <CursorBand x={box.left} y={slots.center(index) - slots.size / 2} width={box.width} height={slots.size} />}
+      tooltip={(index) => ({ heading: data[index]!.name, items: [{ name: 'Time', value: formatDuration(data[index]!.totalSecs) }] })}
+    />
   );
 }

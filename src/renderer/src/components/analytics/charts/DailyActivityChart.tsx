@@ -1,8 +1,10 @@
-import { useId } from 'react';
-import { Area, AreaChart, CartesianGrid, Tooltip, XAxis, YAxis } from 'recharts';
+import { useId, useMemo } from 'react';
 import type { DailyActivity } from '../../../store/useAnalyticsStore.js';
-import { CHART_AXIS, CHART_COLORS, CHART_GRID, ringedDot, tooltipLook } from '../chart-theme.js';
-import { ChartFrame, VerticalGradient } from './chart-frame.js';
+import { CHART_COLORS, ringedDot } from '../chart-theme.js';
+import { AxisLabels, ChartFrame, ChartSurface, CursorLine, GridLines, RingedDot, spacedLabels, VerticalGradient } from './chart-frame.js';
+import { linearScale, monotoneAreaPath, monotonePath, niceTicks, plotBox, pointLayout } from './chart-geometry.js';
+
+const MARGIN = { top: 8, right: 8, bottom: 30, left: 48 };
 
 const SERIES = [
   { key: 'totalHrs', name: 'Tracked', color: CHART_COLORS.indigo, topOpacity: 0.35 },
@@ -10,38 +12,58 @@ const SERIES = [
 ] as const;
 
 export function DailyActivityChart({ data }: { data: DailyActivity[] }) {
+  return <ChartFrame>{(width) => <DailyDrawing data={data} width={width} />}</ChartFrame>;
+}
+
+function DailyDrawing({ data, width }: { data: DailyActivity[]; width: number }) {
   const gradientId = useId();
+  const drawing = useMemo(() => {
+    const box = plotBox(width, 260, MARGIN);
+    const bottom = box.top + box.height;
+    const ticks = niceTicks(Math.max(0, ...data.flatMap((day) => [day.totalHrs, day.activeHrs])));
+    const y = linearScale(ticks.at(-1)!, bottom, box.top);
+    const points = pointLayout(data.length, box.left, box.width);
+    const lines = SERIES.map((series) => ({ ...series, points: data.map((day, index) => ({ x: points.at(index), y: y(day[series.key]) })) }));
+    const axes = (
+      <>
+        <GridLines box={box} horizontal={ticks.map(y)} />
+        <AxisLabels axis="x" offset={bottom + 8} labels={spacedLabels(data.map((day) => day.label), points.at, box.width)} />
+        <AxisLabels axis="y" offset={box.left - 6} labels={ticks.map((tick) => ({ text: `${tick}h`, at: y(tick) }))} />
+      </>
+    );
+    const series = data.length === 0 ? null : lines.map((line) => (
+      <g key={line.key} data-series={line.name}>
+        <path d={monotoneAreaPath(line.points, bottom)} fill={`url(#${gradientId}-${line.key})`} stroke="none" />
+        <path data-curve="" d={monotonePath(line.points)} fill="none" stroke={line.color} strokeWidth={2} />
+        {/* A lone day has no line to draw, so its points show as dots. */}
+        {line.points.length === 1 && <RingedDot x={line.points[0]!.x} y={line.points[0]!.y} dot={ringedDot(line.color, 4)} />}
+      </g>
+    ));
+    return { box, points, lines, axes, series };
+  }, [data, width, gradientId]);
+  const { box, points, lines } = drawing;
   return (
-    <ChartFrame>
-      <AreaChart data={data} margin={{ top: 8, right: 8, bottom: 0, left: -12 }}>
-        <defs>
-          {SERIES.map((series) => (
-            <VerticalGradient key={series.key} id={`${gradientId}-${series.key}`} color={series.color} top={series.topOpacity} bottom={0.02} bottomOffset="95%" />
+    <ChartSurface
+      width={width}
+      box={box}
+      slotAt={(x) => (data.length > 0 ? points.nearest(x) : -1)}
+      defs={SERIES.map((series) => (
+        <VerticalGradient key={series.key} id={`${gradientId}-${series.key}`} color={series.color} top={series.topOpacity} bottom={0.02} bottomOffset="95%" />
+      ))}
+      axes={drawing.axes}
+      series={drawing.series}
+      cursor={(index) => <CursorLine x={points.at(index)} box={box} />}
+      overlay={(index) => (
+        <g data-active-dots="">
+          {lines.map((line) => (
+            <RingedDot key={line.key} x={line.points[index]!.x} y={line.points[index]!.y} dot={ringedDot(line.color, 4)} />
           ))}
-        </defs>
-        <CartesianGrid {...CHART_GRID} vertical={false} />
-        <XAxis dataKey="label" {...CHART_AXIS} />
-        <YAxis {...CHART_AXIS} tickFormatter={(value: number) => `${value}h`} />
-        <Tooltip
-          {...tooltipLook('line')}
-          formatter={(value) => `${Number(value).toFixed(1)}h`}
-        />
-        {SERIES.map((series) => (
-          <Area
-            key={series.key}
-            type="monotone"
-            dataKey={series.key}
-            name={series.name}
-            isAnimationActive={false}
-            stroke={series.color}
-            strokeWidth={2}
-            fill={`url(#${gradientId}-${series.key})`}
-            // A lone day has no line to draw, so its points show as dots.
-            dot={data.length === 1 ? ringedDot(series.color, 4) : false}
-            activeDot={ringedDot(series.color, 4)}
-          />
-        ))}
-      </AreaChart>
-    </ChartFrame>
+        </g>
+      )}
+      tooltip={(index) => ({
+        heading: data[index]!.label,
+        items: SERIES.map((series) => ({ name: series.name, value: `${data[index]![series.key].toFixed(1)}h` })),
+      })}
+    />
   );
 }

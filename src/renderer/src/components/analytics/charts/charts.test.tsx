@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppBreakdown, CategoryBreakdown, DailyActivity, FocusDay, HourlyBucket } from '../../../store/useAnalyticsStore.js';
 import { AppUsageChart } from './AppUsageChart.js';
@@ -12,23 +11,16 @@ import { HourlyActivityChart } from './HourlyActivityChart.js';
 // Without a resize observer (as here) the charts keep their nominal 560 by 260 px size.
 afterEach(cleanup);
 
-const ticks = (root: Element, axis: 'xAxis' | 'yAxis') =>
-  [...root.querySelectorAll(`.recharts-${axis}-tick-labels .recharts-cartesian-axis-tick-value`)].map((tick) => tick.textContent);
+const ticks = (root: Element, axis: 'x' | 'y' | 'y-right') => [...root.querySelectorAll(`[data-axis="${axis}"] text`)].map((tick) => tick.textContent);
 
-/** Draws a chart with axes and waits for its ticks, which the chart kit lays out after mounting. */
-async function draw(element: ReactElement) {
-  const view = render(element);
-  await waitFor(() => expect(view.container.querySelector('.recharts-cartesian-axis-tick-value')).not.toBeNull());
-  return view;
+/** Moves the pointer over the chart at x, y (the page is not laid out here, so these are the chart's own) and answers the tooltip's text. */
+function tooltipAt(root: Element, x: number, y = 100): string {
+  fireEvent.mouseMove(root.querySelector('[data-chart]')!.parentElement!, { clientX: x, clientY: y });
+  return root.querySelector('[role="tooltip"]')?.textContent ?? '';
 }
 
-/** Moves the pointer over the chart at x, y and answers the tooltip's text. */
-async function tooltipAt(root: Element, x: number, y = 100): Promise<string> {
-  fireEvent.mouseMove(root.querySelector('.recharts-wrapper')!, { clientX: x, clientY: y });
-  const tooltip = () => root.querySelector('.recharts-tooltip-wrapper')?.textContent ?? '';
-  await waitFor(() => expect(tooltip()).not.toBe(''));
-  return tooltip();
-}
+/** The x coordinates a path's commands reach (its points are written "x,y"). */
+const pathXs = (d: string) => [...d.matchAll(/(-?[\d.]+),(-?[\d.]+)/g)].map((match) => Number(match[1]));
 
 describe('the daily activity chart', () => {
   const days: DailyActivity[] = [
@@ -38,30 +30,35 @@ describe('the daily activity chart', () => {
   ];
 
   it('draws a tracked and an active curve through one point per day, labelled by day, hours on the left', async () => {
-    const { container } = await draw(<DailyActivityChart data={days} />);
-    const curves = [...container.querySelectorAll('.recharts-area-curve')];
+    const { container } = render(<DailyActivityChart data={days} />);
+    const curves = [...container.querySelectorAll('[data-curve]')];
     expect(curves.map((curve) => curve.getAttribute('stroke'))).toEqual(['#6366f1', '#22d3ee']);
     // A monotone curve through three points: a move and two cubic segments.
     for (const curve of curves) expect(curve.getAttribute('d')?.match(/[MC]/g)).toEqual(['M', 'C', 'C']);
-    expect(ticks(container, 'xAxis')).toEqual(['Mar 18', 'Mar 19', 'Mar 20']);
-    expect(ticks(container, 'yAxis').every((tick) => /^\d+(\.\d+)?h$/.test(tick ?? ''))).toBe(true);
-    expect(container.querySelectorAll('.recharts-cartesian-grid-vertical line')).toHaveLength(0);
+    expect(ticks(container, 'x')).toEqual(['Mar 18', 'Mar 19', 'Mar 20']);
+    expect(ticks(container, 'y').every((tick) => /^\d+(\.\d+)?h$/.test(tick ?? ''))).toBe(true);
+    expect(container.querySelectorAll('[data-grid-lines="vertical"] line')).toHaveLength(0);
+    expect(container.querySelectorAll('[data-grid-lines="horizontal"] line').length).toBeGreaterThan(1);
     // The first point sits at the left edge of the plot.
-    expect(await tooltipAt(container, 60)).toBe('Mar 18Active : 7.0hTracked : 6.5h');
+    expect(tooltipAt(container, 60)).toBe('Mar 18Tracked : 6.5hActive : 7.0h');
+    expect(container.querySelectorAll('[data-active-dots] circle')).toHaveLength(2);
+    fireEvent.mouseLeave(container.querySelector('[data-chart]')!.parentElement!);
+    expect(container.querySelector('[role="tooltip"]')).toBeNull();
   });
 
   it('marks no points on a line, but shows the two points of a lone day as dots', async () => {
-    const many = await draw(<DailyActivityChart data={days} />);
-    expect(many.container.querySelectorAll('.recharts-area-dots circle')).toHaveLength(0);
+    const many = render(<DailyActivityChart data={days} />);
+    expect(many.container.querySelectorAll('[data-series] circle')).toHaveLength(0);
     many.unmount();
-    const one = await draw(<DailyActivityChart data={days.slice(0, 1)} />);
-    expect([...one.container.querySelectorAll('.recharts-area-dots circle')].map((dot) => dot.getAttribute('fill'))).toEqual(['#6366f1', '#22d3ee']);
+    const one = render(<DailyActivityChart data={days.slice(0, 1)} />);
+    expect([...one.container.querySelectorAll('[data-series] circle')].map((dot) => dot.getAttribute('fill'))).toEqual(['#6366f1', '#22d3ee']);
   });
 
   it('draws an empty frame for no days', () => {
     const { container } = render(<DailyActivityChart data={[]} />);
-    expect(container.querySelector('.recharts-cartesian-grid')).not.toBeNull();
-    expect(container.querySelectorAll('.recharts-area-curve')).toHaveLength(0);
+    expect(container.querySelector('[data-grid]')).not.toBeNull();
+    expect(container.querySelectorAll('[data-curve]')).toHaveLength(0);
+    expect(tooltipAt(container, 200)).toBe('');
   });
 });
 
@@ -72,7 +69,7 @@ describe('the application donut', () => {
     { appName: 'Slack', totalSecs: 3600, activeSecs: 2000, pct: 12.5 },
   ];
   // Direct children only: the raised form of a hovered segment draws sectors of its own.
-  const sectors = (root: Element) => [...root.querySelectorAll('.recharts-pie-sector > .recharts-shape > .recharts-sector')];
+  const sectors = (root: Element) => [...root.querySelectorAll('g[data-segment] > path')];
   const rows = (root: Element) => [...root.querySelectorAll('li')];
   const hole = (root: Element) => root.querySelector('[data-testid="active-segment"]')?.textContent ?? null;
 
@@ -98,7 +95,7 @@ describe('the application donut', () => {
     const { container } = render(<AppUsageChart data={apps} />);
     fireEvent.mouseEnter(sectors(container)[0]!);
     expect(hole(container)).toBe('VS Code57.1%');
-    const raised = container.querySelectorAll('[data-testid="active-segment"] .recharts-sector');
+    const raised = container.querySelectorAll('[data-testid="active-segment"] [data-sector]');
     expect([...raised].map((sector) => sector.getAttribute('fill-opacity'))).toEqual(['0.9', '0.5']);
 
     fireEvent.mouseLeave(container.querySelector('[data-testid="active-segment"]')!);
@@ -150,28 +147,28 @@ describe('the category chart', () => {
     { nodeId: 2, name: 'Categories', color: '#00ff00', totalSecs: 1800, pct: 20 },
   ];
 
-  it('lays the bars top to bottom in their colours, the longest reaching the 2.0h tick, with a "Time" tooltip', async () => {
-    const { container } = await draw(<CategoryBreakdownChart data={categories} />);
-    expect(ticks(container, 'yAxis')).toEqual(['Projects', 'Categories']);
-    expect(ticks(container, 'xAxis').at(-1)).toBe('2.0h');
-    expect(ticks(container, 'xAxis').every((tick) => /^\d+\.\dh$/.test(tick ?? ''))).toBe(true);
-    const bars = await waitFor(() => {
-      const drawn = [...container.querySelectorAll('.recharts-bar-rectangle path')];
-      expect(drawn).toHaveLength(2);
-      return drawn;
-    });
+  it('lays the bars top to bottom in their colours, the longest reaching the 2.0h tick, with a "Time" tooltip', () => {
+    const { container } = render(<CategoryBreakdownChart data={categories} />);
+    expect(ticks(container, 'y')).toEqual(['Projects', 'Categories']);
+    expect(ticks(container, 'x').at(-1)).toBe('2.0h');
+    expect(ticks(container, 'x').every((tick) => /^\d+\.\dh$/.test(tick ?? ''))).toBe(true);
+    const bars = [...container.querySelectorAll('[data-bar]')];
     expect(bars.map((bar) => [bar.getAttribute('fill'), bar.getAttribute('fill-opacity')])).toEqual([
       ['#ff0000', '0.8'],
       ['#00ff00', '0.8'],
     ]);
-    const lastTick = [...container.querySelectorAll('.recharts-xAxis-tick-labels .recharts-cartesian-axis-tick-value')].at(-1)!;
-    await waitFor(() => {
-      const bar = bars[0]!;
-      const right = Number(bar.getAttribute('x')) + Number(bar.getAttribute('width'));
-      expect(right).toBeCloseTo(Number(lastTick.getAttribute('x')), 0);
-    });
-    expect(container.querySelectorAll('.recharts-cartesian-grid-horizontal line')).toHaveLength(0);
-    expect(await tooltipAt(container, 300, 60)).toBe('ProjectsTime : 2h');
+    const lastTick = [...container.querySelectorAll('[data-axis="x"] text')].at(-1)!;
+    expect(Math.max(...pathXs(bars[0]!.getAttribute('d')!))).toBeCloseTo(Number(lastTick.getAttribute('x')), 0);
+    expect(Math.max(...pathXs(bars[1]!.getAttribute('d')!))).toBeLessThan(Number(lastTick.getAttribute('x')) / 2);
+    expect(container.querySelectorAll('[data-grid-lines="horizontal"] line')).toHaveLength(0);
+    expect(tooltipAt(container, 300, 60)).toBe('ProjectsTime : 2h');
+    expect(tooltipAt(container, 300, 200)).toBe('CategoriesTime : 30m');
+  });
+
+  it('shortens a name wider than its column', () => {
+    const { container } = render(<CategoryBreakdownChart data={[{ ...categories[0]!, name: 'Client projects and proposals' }]} />);
+    expect(ticks(container, 'y')).toEqual(['Client proje…']);
+    expect(tooltipAt(container, 300, 100)).toBe('Client projects and proposalsTime : 2h');
   });
 });
 
@@ -181,9 +178,9 @@ describe('the category axis ticks', () => {
     [600, ['0.0h', '0.1h', '0.2h']],
     [1500, ['0.0h', '0.2h', '0.4h', '0.6h']],
     [7200, ['0.0h', '0.5h', '1.0h', '1.5h', '2.0h']],
-  ])('a longest bar of %i seconds gives the distinct ticks %j', async (totalSecs, expected) => {
-    const { container } = await draw(<CategoryBreakdownChart data={[{ nodeId: 1, name: 'Projects', color: '#ff0000', totalSecs, pct: 100 }]} />);
-    expect(ticks(container, 'xAxis')).toEqual(expected);
+  ])('a longest bar of %i seconds gives the distinct ticks %j', (totalSecs, expected) => {
+    const { container } = render(<CategoryBreakdownChart data={[{ nodeId: 1, name: 'Projects', color: '#ff0000', totalSecs, pct: 100 }]} />);
+    expect(ticks(container, 'x')).toEqual(expected);
   });
 });
 
@@ -191,16 +188,21 @@ describe('the hourly chart', () => {
   const hours = (minutes: (hour: number) => number): HourlyBucket[] =>
     Array.from({ length: 24 }, (_, hour) => ({ hour, label: `${String(hour).padStart(2, '0')}:00`, totalMins: minutes(hour) }));
 
-  it('labels every third hour and starts the minutes at 0m, with no bar drawn for empty hours', async () => {
-    const { container } = await draw(<HourlyActivityChart data={hours(() => 0)} />);
-    expect(ticks(container, 'xAxis')).toEqual(['00:00', '03:00', '06:00', '09:00', '12:00', '15:00', '18:00', '21:00']);
-    expect(ticks(container, 'yAxis')[0]).toBe('0m');
-    expect(container.querySelectorAll('.recharts-bar-rectangle path')).toHaveLength(0);
+  it('labels every third hour and starts the minutes at 0m, with no bar drawn for empty hours', () => {
+    const { container } = render(<HourlyActivityChart data={hours(() => 0)} />);
+    expect(ticks(container, 'x')).toEqual(['00:00', '03:00', '06:00', '09:00', '12:00', '15:00', '18:00', '21:00']);
+    expect(ticks(container, 'y')[0]).toBe('0m');
+    expect(container.querySelectorAll('[data-bar]')).toHaveLength(0);
   });
 
-  it('answers the hovered hour in whole minutes', async () => {
-    const { container } = await draw(<HourlyActivityChart data={hours((hour) => (hour === 0 ? 44.6 : 10))} />);
-    expect(await tooltipAt(container, 60)).toBe('00:00Activity : 45 min');
+  it('answers the hovered hour in whole minutes, marking its slot with a band', () => {
+    const { container } = render(<HourlyActivityChart data={hours((hour) => (hour === 0 ? 44.6 : 10))} />);
+    expect(container.querySelectorAll('[data-bar]')).toHaveLength(24);
+    expect(ticks(container, 'y')).toEqual(['0m', '10m', '20m', '30m', '40m', '50m']);
+    expect(tooltipAt(container, 60)).toBe('00:00Activity : 45 min');
+    expect(container.querySelector('[data-cursor] rect')).not.toBeNull();
+    // Over the axis, left of the plot, nothing is hovered.
+    expect(tooltipAt(container, 20)).toBe('');
   });
 });
 
@@ -210,15 +212,26 @@ describe('the focus chart', () => {
     { date: '2026-03-20', label: 'Mar 20', avgFocus: 28, totalInterruptions: 1 },
   ];
 
-  it('keeps focus on a 0 to 100% scale whatever the data, interruptions on the right in plain numbers', async () => {
-    const { container } = await draw(<FocusChart data={days} />);
-    const axes = [...container.querySelectorAll('.recharts-yAxis-tick-labels')].map((axis) =>
-      [...axis.querySelectorAll('.recharts-cartesian-axis-tick-value')].map((tick) => tick.textContent),
-    );
-    expect(axes[0]).toEqual(['0%', '25%', '50%', '75%', '100%']);
-    expect(axes[1]!.every((tick) => /^\d+$/.test(tick ?? ''))).toBe(true);
-    expect(ticks(container, 'xAxis')).toEqual(['Mar 19', 'Mar 20']);
-    expect(container.querySelector('.recharts-line-curve')?.getAttribute('stroke')).toBe('#34d399');
-    expect(await tooltipAt(container, 60)).toBe('Mar 19Focus Score : 12%Interruptions : 4');
+  it('keeps focus on a 0 to 100% scale whatever the data, interruptions on the right in plain numbers', () => {
+    const { container } = render(<FocusChart data={days} />);
+    expect(ticks(container, 'y')).toEqual(['0%', '25%', '50%', '75%', '100%']);
+    expect(ticks(container, 'y-right')).toEqual(['0', '1', '2', '3', '4']);
+    expect(ticks(container, 'x')).toEqual(['Mar 19', 'Mar 20']);
+    expect(container.querySelector('[data-series="Focus Score"] [data-curve]')?.getAttribute('stroke')).toBe('#34d399');
+    expect([...container.querySelectorAll('[data-series="Focus Score"] circle')].map((dot) => dot.getAttribute('r'))).toEqual(['3', '3']);
+    expect(container.querySelectorAll('[data-series="Interruptions"] [data-bar]')).toHaveLength(2);
+    expect(tooltipAt(container, 60)).toBe('Mar 19Interruptions : 4Focus Score : 12%');
+    expect(container.querySelector('[data-active-dots] circle')?.getAttribute('r')).toBe('5');
+  });
+});
+
+describe('the day labels of a long period', () => {
+  it('are thinned to fit, the latest day always labelled', () => {
+    const month: DailyActivity[] = Array.from({ length: 31 }, (_, index) => ({ date: `2026-03-${index + 1}`, label: `Mar ${index + 1}`, totalHrs: 1, activeHrs: 1 }));
+    const { container } = render(<DailyActivityChart data={month} />);
+    const labels = ticks(container, 'x');
+    expect(labels.length).toBeLessThan(16);
+    expect(labels.length).toBeGreaterThan(5);
+    expect(labels.at(-1)).toBe('Mar 31');
   });
 });

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { bandLayout, labelEvery, monotonePath, niceTicks, pointLayout, sectorPath } from './chart-geometry.js';
+
+/** Samples the cubic segments of a path written by `monotonePath` at many points. */
+function curveYs(path: string): number[] {
+  const numbers = [...path.matchAll(/-?[\d.]+/g)].map((match) => Number(match[0]));
+  let [x0, y0] = numbers;
+  const ys: number[] = [];
+  for (let index = 2; index + 5 < numbers.length + 1; index += 6) {
+    const [, c1y, , c2y, , y1] = numbers.slice(index, index + 6) as [number, number, number, number, number, number];
+    for (let t = 0; t <= 1; t += 0.05) {
+      const u = 1 - t;
+      ys.push(u * u * u * y0! + 3 * u * u * t * c1y + 3 * u * t * t * c2y + t * t * t * y1);
+    }
+    [x0, y0] = [numbers[index + 4], y1];
+  }
+  void x0;
+  return ys;
+}
+
+describe('the monotone curve', () => {
+  it.each([
+    ['a step', [10, 10, 100, 100]],
+    ['a spike', [0, 0, 200, 0, 0]],
+    ['a plateau after a rise', [50, 120, 120, 120, 30]],
+  ])('never leaves the range of the points it passes through (%s)', (_, values) => {
+    const points = values.map((y, index) => ({ x: index * 40, y }));
+    const path = monotonePath(points);
+    expect(path.match(/[MC]/g)).toEqual(['M', ...values.slice(1).map(() => 'C')]);
+    const ys = curveYs(path);
+    expect(Math.min(...ys)).toBeGreaterThanOrEqual(Math.min(...values) - 1e-6);
+    expect(Math.max(...ys)).toBeLessThanOrEqual(Math.max(...values) + 1e-6);
+  });
+
+  it('is a single move for one point and nothing for none', () => {
+    expect(monotonePath([{ x: 5, y: 7 }])).toBe('M5,7');
+    expect(monotonePath([])).toBe('');
+  });
+});
+
+describe('round ticks', () => {
+  it.each([
+    [0, {}, [0, 1, 2, 3, 4]],
+    [0.3, {}, [0, 0.1, 0.2, 0.3]],
+    [7, {}, [0, 2.5, 5, 7.5]],
+    [24.5, {}, [0, 5, 10, 15, 20, 25]],
+    [44.6, {}, [0, 10, 20, 30, 40, 50]],
+    [1234, {}, [0, 250, 500, 750, 1000, 1250]],
+    [0.3, { integers: true }, [0, 1]],
+    [7, { integers: true }, [0, 2, 4, 6, 8]],
+  ])('%d with %j gives %j', (max, options, expected) => {
+    expect(niceTicks(max, options)).toEqual(expected);
+  });
+});
+
+describe('slots and points', () => {
+  it('finds the slot under a position, and none outside the slots', () => {
+    const slots = bandLayout(4, 100, 400);
+    expect([99, 100, 199, 200, 499, 500].map(slots.indexAt)).toEqual([-1, 0, 0, 1, 3, -1]);
+    expect(slots.center(0)).toBe(150);
+  });
+
+  it('spreads points from edge to edge, a lone point in the middle, and finds the nearest', () => {
+    const points = pointLayout(3, 0, 200);
+    expect([0, 1, 2].map(points.at)).toEqual([0, 100, 200]);
+    expect([-50, 49, 51, 260].map(points.nearest)).toEqual([0, 0, 1, 2]);
+    expect(pointLayout(1, 0, 200).at(0)).toBe(100);
+  });
+});
+
+describe('ring segments', () => {
+  it('draws a quarter clockwise from twelve o\'clock as one outer and one inner arc', () => {
+    expect(sectorPath(100, 100, 50, 80, 90, 0)).toBe('M100,20A80,80,0,0,1,180,100L150,100A50,50,0,0,0,100,50Z');
+  });
+
+  it('draws the whole ring as two halves, since one arc cannot close on itself', () => {
+    const ring = sectorPath(100, 100, 50, 80, 90, -270);
+    expect(ring.match(/M/g)).toHaveLength(2);
+    expect(ring).toContain('M100,20A80,80,0,0,1,100,180');
+  });
+});
+
+it('labels every k-th day counted back from the last when they do not fit', () => {
+  // Eleven labels of 30 px along 100 px: every fourth fits.
+  const shown = labelEvery(11, 100, 30);
+  expect(Array.from({ length: 11 }, (_, index) => index).filter(shown)).toEqual([2, 6, 10]);
+  expect(Array.from({ length: 3 }, (_, index) => index).filter(labelEvery(3, 300, 30))).toEqual([0, 1, 2]);
+});
