@@ -84,10 +84,11 @@ describe('the project list', () => {
       ['2', '', 'Velmor', '1h', '30%'],
       ['3', '', 'Reading', '20m', '12.5%'],
     ]);
-    expect(screen.getAllByTestId('project-bar').map((bar) => [bar.style.width, bar.style.backgroundColor])).toEqual([
-      ['60%', 'rgb(255, 0, 0)'],
-      ['30%', 'rgb(0, 255, 0)'],
-      ['12.5%', 'rgb(0, 0, 255)'],
+    // Each fill spans its track and is moved left until pct per cent of the track shows.
+    expect(screen.getAllByTestId('project-bar').map((bar) => [bar.style.transform, bar.style.backgroundColor])).toEqual([
+      ['translateX(-40%)', 'rgb(255, 0, 0)'],
+      ['translateX(-70%)', 'rgb(0, 255, 0)'],
+      ['translateX(-87.5%)', 'rgb(0, 0, 255)'],
     ]);
   });
 

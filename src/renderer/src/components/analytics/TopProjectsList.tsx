@@ -21,10 +21,11 @@ export function TopProjectsList({ data }: { data: ProjectEntry[] }) {
             <span className={cn('w-[40px] shrink-0 text-right', typography.size.xs, colors.text.muted)}>{`${entry.pct}%`}</span>
           </div>
           <div className={cn('h-[6px] overflow-hidden bg-[#ffffff]/6', radius.full)}>
+            {/* The fill slides rather than resizing: a moved layer animates without laying out the page each frame. */}
             <div
               data-testid="project-bar"
-              className={cn('h-full transition-[width] duration-[500ms]', radius.full)}
-              style={{ width: `${entry.pct}%`, backgroundColor: entry.color, opacity: 0.75 }}
+              className={cn('h-full w-full transition-transform duration-[500ms]', radius.full)}
+              style={{ transform: `translateX(-${100 - Math.min(100, Math.max(0, entry.pct))}%)`, backgroundColor: entry.color, opacity: 0.75 }}
             />
           </div>
         </li>

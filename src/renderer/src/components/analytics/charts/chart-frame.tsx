@@ -63,15 +63,15 @@ export function GridLines({ box, horizontal = [], vertical = [] }: { box: PlotBo
     <g data-grid="" stroke={CHART_GRID.stroke} strokeDasharray={CHART_GRID.strokeDasharray}>
       {horizontal.length > 0 && (
         <g data-grid-lines="horizontal">
-          {horizontal.map((y) => (
-            <line key={y} x1={box.left} x2={right} y1={y} y2={y} />
+          {horizontal.map((y, index) => (
+            <line key={index} x1={box.left} x2={right} y1={y} y2={y} />
           ))}
         </g>
       )}
       {vertical.length > 0 && (
         <g data-grid-lines="vertical">
-          {vertical.map((x) => (
-            <line key={x} x1={x} x2={x} y1={box.top} y2={bottom} />
+          {vertical.map((x, index) => (
+            <line key={index} x1={x} x2={x} y1={box.top} y2={bottom} />
           ))}
         </g>
       )}
