@@ -26,7 +26,6 @@ const DAY_RUNS = 10;
 const ROUNDS = 5;
 const SAMPLES_PER_DAY = 8640;
 
-
 export async function run(): Promise<boolean> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-bench-shell-'));
   const pageDir = path.join(repoRoot, 'dist', `bench-${randomUUID()}`);

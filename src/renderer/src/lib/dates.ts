@@ -25,10 +25,10 @@ export function startOfWeek(day: string): string {
   return shiftDate(day, -noonOf(day).getDay());
 }
 
-/** The month's full name and year in the user's locale ("February 2026"); month counts from 0. */
 // Made once: a formatter per call cost more than the rest of a date strip's render.
 const MONTH_LABEL = new Intl.DateTimeFormat(undefined, { month: 'long', year: 'numeric' });
 
+/** The month's full name and year in the user's locale ("February 2026"); month counts from 0. */
 export function formatMonthLabel(year: number, month: number): string {
   const first = new Date(year, month, 1, 12);
   first.setFullYear(year);

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { CategoryBreakdown } from '../../../store/useAnalyticsStore.js';
 import { formatDuration } from '../chart-theme.js';
-import { AxisLabels, ChartFrame, ChartSurface, CursorBand, GridLines } from './chart-frame.js';
+import { AxisLabels, CHART_HEIGHT, ChartFrame, ChartSurface, CursorBand, GridLines } from './chart-frame.js';
 import { bandLayout, linearScale, plotBox, roundedBarPath } from './chart-geometry.js';
 
 // The category names take a 100 px column at the left.
@@ -34,7 +34,7 @@ export function CategoryBreakdownChart({ data }: { data: CategoryBreakdown[] }) 
 
 function CategoryDrawing({ data, width }: { data: CategoryBreakdown[]; width: number }) {
   const drawing = useMemo(() => {
-    const box = plotBox(width, 260, MARGIN);
+    const box = plotBox(width, CHART_HEIGHT, MARGIN);
     const bottom = box.top + box.height;
     const ticks = hourTicks(Math.max(0, ...data.map((entry) => entry.totalSecs)));
     const x = linearScale(ticks.at(-1)!, box.left, box.left + box.width);

@@ -1,7 +1,7 @@
 import { useId, useMemo } from 'react';
 import type { DailyActivity } from '../../../store/useAnalyticsStore.js';
 import { CHART_COLORS, ringedDot } from '../chart-theme.js';
-import { AxisLabels, ChartFrame, ChartSurface, CursorLine, GridLines, RingedDot, spacedLabels, VerticalGradient } from './chart-frame.js';
+import { AxisLabels, CHART_HEIGHT, ChartFrame, ChartSurface, CursorLine, GridLines, RingedDot, spacedLabels, VerticalGradient } from './chart-frame.js';
 import { linearScale, monotoneAreaPath, monotonePath, niceTicks, plotBox, pointLayout } from './chart-geometry.js';
 
 const MARGIN = { top: 8, right: 8, bottom: 30, left: 48 };
@@ -18,7 +18,7 @@ export function DailyActivityChart({ data }: { data: DailyActivity[] }) {
 function DailyDrawing({ data, width }: { data: DailyActivity[]; width: number }) {
   const gradientId = useId();
   const drawing = useMemo(() => {
-    const box = plotBox(width, 260, MARGIN);
+    const box = plotBox(width, CHART_HEIGHT, MARGIN);
     const bottom = box.top + box.height;
     const ticks = niceTicks(Math.max(0, ...data.flatMap((day) => [day.totalHrs, day.activeHrs])));
     const y = linearScale(ticks.at(-1)!, bottom, box.top);

@@ -1,7 +1,7 @@
 import { useId, useMemo } from 'react';
 import type { FocusDay } from '../../../store/useAnalyticsStore.js';
 import { CHART_COLORS, ringedDot } from '../chart-theme.js';
-import { AxisLabels, ChartFrame, ChartSurface, CursorLine, GridLines, RingedDot, spacedLabels, VerticalGradient } from './chart-frame.js';
+import { AxisLabels, CHART_HEIGHT, ChartFrame, ChartSurface, CursorLine, GridLines, RingedDot, spacedLabels, VerticalGradient } from './chart-frame.js';
 import { bandLayout, linearScale, monotonePath, niceTicks, plotBox, roundedBarPath } from './chart-geometry.js';
 
 // Interruption counts take the right-hand axis.
@@ -16,7 +16,7 @@ export function FocusChart({ data }: { data: FocusDay[] }) {
 function FocusDrawing({ data, width }: { data: FocusDay[]; width: number }) {
   const gradientId = useId();
   const drawing = useMemo(() => {
-    const box = plotBox(width, 260, MARGIN);
+    const box = plotBox(width, CHART_HEIGHT, MARGIN);
     const bottom = box.top + box.height;
     // Focus keeps its whole scale whatever the data, so low days look low.
     const focus = linearScale(100, bottom, box.top);

@@ -1,7 +1,7 @@
 import { useId, useMemo } from 'react';
 import type { HourlyBucket } from '../../../store/useAnalyticsStore.js';
 import { CHART_COLORS } from '../chart-theme.js';
-import { AxisLabels, ChartFrame, ChartSurface, CursorBand, GridLines, VerticalGradient } from './chart-frame.js';
+import { AxisLabels, CHART_HEIGHT, ChartFrame, ChartSurface, CursorBand, GridLines, VerticalGradient } from './chart-frame.js';
 import { bandLayout, linearScale, niceTicks, plotBox, roundedBarPath } from './chart-geometry.js';
 
 const MARGIN = { top: 8, right: 8, bottom: 30, left: 48 };
@@ -14,7 +14,7 @@ export function HourlyActivityChart({ data }: { data: HourlyBucket[] }) {
 function HourlyDrawing({ data, width }: { data: HourlyBucket[]; width: number }) {
   const gradientId = useId();
   const drawing = useMemo(() => {
-    const box = plotBox(width, 260, MARGIN);
+    const box = plotBox(width, CHART_HEIGHT, MARGIN);
     const bottom = box.top + box.height;
     const ticks = niceTicks(Math.max(0, ...data.map((bucket) => bucket.totalMins)));
     const y = linearScale(ticks.at(-1)!, bottom, box.top);

@@ -184,6 +184,7 @@ export function ChartSurface({
     setHover(index >= 0 ? { index, x, y } : null);
   };
   const content = hover === null ? null : tooltip(hover.index);
+  const opensLeft = hover !== null && hover.x + TOOLTIP_OFFSET + TOOLTIP_ROOM > width;
   return (
     <div className="relative" style={{ width, height: CHART_HEIGHT }} onMouseMove={onMouseMove} onMouseLeave={() => setHover(null)}>
       <svg data-chart="" width={width} height={CHART_HEIGHT} className="block overflow-visible">
@@ -200,8 +201,8 @@ export function ChartSurface({
           style={{
             ...CHART_TOOLTIP.contentStyle,
             top: hover.y + TOOLTIP_OFFSET,
-            left: hover.x + TOOLTIP_OFFSET + TOOLTIP_ROOM > width ? hover.x - TOOLTIP_OFFSET : hover.x + TOOLTIP_OFFSET,
-            transform: hover.x + TOOLTIP_OFFSET + TOOLTIP_ROOM > width ? 'translateX(-100%)' : undefined,
+            left: opensLeft ? hover.x - TOOLTIP_OFFSET : hover.x + TOOLTIP_OFFSET,
+            transform: opensLeft ? 'translateX(-100%)' : undefined,
           }}
         >
           <div style={CHART_TOOLTIP.labelStyle}>{content.heading}</div>

@@ -1,20 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { bandLayout, labelEvery, monotonePath, niceTicks, pointLayout, sectorPath } from './chart-geometry.js';
 
-/** Samples the cubic segments of a path written by `monotonePath` at many points. */
+/** Samples the cubic segments of a path written by `monotonePath` ("M x,y" then "C" six numbers each) at many points. */
 function curveYs(path: string): number[] {
-  const numbers = [...path.matchAll(/-?[\d.]+/g)].map((match) => Number(match[0]));
-  let [x0, y0] = numbers;
+  const [, y0 = 0, ...segments] = [...path.matchAll(/-?[\d.]+/g)].map((match) => Number(match[0]));
   const ys: number[] = [];
-  for (let index = 2; index + 5 < numbers.length + 1; index += 6) {
-    const [, c1y, , c2y, , y1] = numbers.slice(index, index + 6) as [number, number, number, number, number, number];
+  let from = y0;
+  for (let index = 0; index + 6 <= segments.length; index += 6) {
+    const [, c1 = 0, , c2 = 0, , to = 0] = segments.slice(index, index + 6);
     for (let t = 0; t <= 1; t += 0.05) {
       const u = 1 - t;
-      ys.push(u * u * u * y0! + 3 * u * u * t * c1y + 3 * u * t * t * c2y + t * t * t * y1);
+      ys.push(u * u * u * from + 3 * u * u * t * c1 + 3 * u * t * t * c2 + t * t * t * to);
     }
-    [x0, y0] = [numbers[index + 4], y1];
+    from = to;
   }
-  void x0;
   return ys;
 }
 
