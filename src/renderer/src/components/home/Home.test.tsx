@@ -203,6 +203,18 @@ describe('the day on screen', () => {
   });
 });
 
+  it('scrolls the timeline in step with the block list', async () => {
+    await drawHome();
+    const list = screen.getByTestId('time-blocks-list');
+    const timeline = screen.getByTestId('timeline-column');
+    for (const offset of [150, 40]) {
+      list.scrollTop = offset;
+      fireEvent.scroll(list);
+      await settle();
+      expect(timeline.scrollTop).toBe(offset);
+    }
+  });
+
 describe('merging and its history', () => {
   async function dropCardOn(sourceId: number, targetId: number) {
     fireEvent.drop(card(targetId), { dataTransfer: dataTransfer({ [BLOCK_ID_DRAG_TYPE]: String(sourceId), 'text/plain': String(sourceId) }) });

@@ -20,7 +20,7 @@ import { HomeOverlays } from './HomeOverlays.js';
 import { RawLogsSection } from './RawLogsSection.js';
 import { createTaxonomyCommands } from './taxonomy/taxonomy-commands.js';
 import { TaxonomySection } from './taxonomy/TaxonomySection.js';
-import { TimelineColumn } from './timeline/TimelineColumn.js';
+import { AlignedTimeline, useScrollMetricsStore } from './timeline/AlignedTimeline.js';
 import { TimeBlocksSection, type ScrollMetrics } from './TimeBlocksSection.js';
 import { TopStatsSection } from './TopStatsSection.js';
 import { useBlockCommands } from './use-block-commands.js';
@@ -51,7 +51,7 @@ export function Home() {
   const [hoveredBlockId, setHoveredBlockId] = useState<number | null>(null);
   const [taxonomyDropTarget, setTaxonomyDropTarget] = useState<number | null>(null);
   const [expandedBlockId, setExpandedBlockId] = useState<number | null>(null);
-  const [scrollMetrics, setScrollMetrics] = useState<ScrollMetrics>(INITIAL_SCROLL);
+  const scrollMetrics = useScrollMetricsStore(INITIAL_SCROLL);
 
   const taxonomy = useMemo(() => createTaxonomyLookups(taxonomyNodes), [taxonomyNodes]);
   const sortedBlocks = useMemo(() => sortBlocks(blocks), [blocks]);
@@ -122,13 +122,6 @@ export function Home() {
   const blockColorFor = useCallback((block: TimeBlock) => taxonomy.colorOf(block), [taxonomy]);
   const blockIconFor = useCallback((block: TimeBlock) => taxonomy.iconOf(block), [taxonomy]);
   const taxonomyPathForNodeId = useCallback((nodeId: number | null) => taxonomy.pathOf(nodeId), [taxonomy]);
-  const onScrollMetricsChange = useCallback((next: ScrollMetrics) => {
-    setScrollMetrics((current) =>
-      current.scrollTop === next.scrollTop && current.viewportHeight === next.viewportHeight && current.scrollHeight === next.scrollHeight
-        ? current
-        : next,
-    );
-  }, []);
   const activeBlockId = logs.dragTarget.blockId ?? hoveredBlockId;
   const loadTaxonomyNodes = useSettingsStore((store) => store.loadTaxonomyNodes);
   const taxonomyCommands = useMemo(
@@ -163,15 +156,13 @@ export function Home() {
           onGenerateNow={() => void commands.generateNow()}
           generatingNow={commands.generatingNow}
         />
-        <TimelineColumn
+        <AlignedTimeline
           blocks={displayBlocks}
           activeRange={activeRange}
           colorForBlock={blockColorFor}
           activeBlockId={activeBlockId}
           onHoveredBlockChange={setHoveredBlockId}
-          scrollTop={scrollMetrics.scrollTop}
-          viewportHeight={scrollMetrics.viewportHeight}
-          contentHeight={scrollMetrics.scrollHeight}
+          scrollMetrics={scrollMetrics}
         />
         <TimeBlocksSection
           sortedBlocks={displayBlocks}
@@ -198,7 +189,7 @@ export function Home() {
           onLogHover={setHoveredLogId}
           onRegenerateAll={() => void commands.regenerateAll()}
           onRegenerateBlock={(id) => void commands.regenerateBlock(id)}
-          onScrollMetricsChange={onScrollMetricsChange}
+          onScrollMetricsChange={scrollMetrics.set}
           onSelectAllBlockLogs={logs.onSelectAllBlockLogs}
           onExtractSelectedLogs={() => void logs.onExtractSelectedLogs()}
           onDeselectAllLogs={logs.onDeselectAllLogs}
