@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dayBounds, localDateStr, localISO, localNow, localOffsetText, todayLocal } from './time.js';
+import { dayBounds, instantOf, localDateStr, localISO, localNow, localOffsetText, todayLocal } from './time.js';
 
 // Node re-reads TZ whenever it is assigned, so each case can run under its own zone.
 function inZone<T>(zone: string, work: () => T): T {
@@ -57,6 +57,38 @@ describe('localISO', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+  });
+});
+
+describe('instantOf', () => {
+  it('reads every text as Date.parse does, one day and offset after another', () => {
+    const texts = [
+      '2026-02-11T21:54:39.894-03:00',
+      '2026-02-11T00:00:00.000-03:00',
+      '2026-02-11T23:59:59.999-03:00',
+      '2026-02-11T21:54:39.894+05:45',
+      '2026-02-12T00:00:00.001-03:00',
+      '2026-02-11T21:54:39.894-03:00',
+      '2026-12-31T23:59:59.999+14:00',
+      '2026-02-28T12:00:00.000+00:00',
+      '2024-02-29T12:00:00.000+00:00',
+      // Not the stored shape, or not a readable one: Date.parse's answer, NaN included.
+      '2026-02-11T21:54:39.894Z',
+      '2026-02-11T21:54:39-03:00',
+      '2026-02-11T24:00:00.000-03:00',
+      '2026-02-11T23:59:60.000-03:00',
+      '2026-02-11T2a:54:39.894-03:00',
+      '2026-02-11T21:54:39.8x4-03:00',
+      '2026-02-30T12:00:00.000+00:00',
+      '2026-13-01T12:00:00.000+00:00',
+      '2026-02-11T21:54:39.894+25:00',
+      '2026-02-11T21:54:39.894+0a:00',
+      '2026-02-11T21:54:39.894-03-00',
+      '2026-02-11 21:54:39.894-03:00',
+      'not a time at all, but 29 ch.',
+      '',
+    ];
+    expect(texts.map(instantOf)).toEqual(texts.map((text) => Date.parse(text)));
   });
 });
 

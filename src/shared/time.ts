@@ -128,6 +128,54 @@ export function textCeilingAtInstant(timestamp: string): string {
   return `${wallTextAt(ms, LATEST_OFFSET_MINUTES)}\uffff`;
 }
 
+// Date.parse takes about 300 ns for a stored timestamp, and a day holds thousands of samples. The
+// stored shape "YYYY-MM-DDTHH:MM:SS.sss±HH:MM" is read by hand from the instant of its day's
+// midnight under its offset, parsed once for a run of timestamps of one day and offset.
+const STORED_LENGTH = 29;
+let baseText = '';
+let baseMs = Number.NaN;
+
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return Number.NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+function sameDayAndOffset(a: string, b: string): boolean {
+  for (let i = 0; i < 10; i++) if (a.charCodeAt(i) !== b.charCodeAt(i)) return false;
+  for (let i = 23; i < STORED_LENGTH; i++) if (a.charCodeAt(i) !== b.charCodeAt(i)) return false;
+  return true;
+}
+
+/** The instant of a timestamp in milliseconds, as Date.parse gives it, stored timestamps read fast. */
+export function instantOf(timestamp: string): number {
+  if (
+    timestamp.length !== STORED_LENGTH ||
+    timestamp[10] !== 'T' ||
+    timestamp[13] !== ':' ||
+    timestamp[16] !== ':' ||
+    timestamp[19] !== '.' ||
+    (timestamp[23] !== '+' && timestamp[23] !== '-')
+  ) {
+    return Date.parse(timestamp);
+  }
+  const hours = digitsAt(timestamp, 11, 2);
+  const minutes = digitsAt(timestamp, 14, 2);
+  const seconds = digitsAt(timestamp, 17, 2);
+  const ms = digitsAt(timestamp, 20, 3);
+  // 24:00, leap seconds and anything unreadable are left to Date.parse's own rules.
+  if (!(hours < 24 && minutes < 60 && seconds < 60 && ms >= 0)) return Date.parse(timestamp);
+  if (!sameDayAndOffset(timestamp, baseText)) {
+    baseText = timestamp;
+    baseMs = Date.parse(`${timestamp.slice(0, 10)}T00:00:00.000${timestamp.slice(23)}`);
+  }
+  return baseMs + ((hours * 60 + minutes) * 60 + seconds) * 1000 + ms;
+}
+
 /** Texts under one offset sort as their instants do; checking that costs far less than parsing them. */
 function isTextOrderedUnderOneOffset<T>(items: readonly T[], timestampOf: (item: T) => string): boolean {
   const first = items[0];
@@ -148,7 +196,7 @@ function isTextOrderedUnderOneOffset<T>(items: readonly T[], timestampOf: (item:
  */
 export function sortByInstant<T>(items: T[], timestampOf: (item: T) => string): T[] {
   if (isTextOrderedUnderOneOffset(items, timestampOf)) return items;
-  const instants = items.map((item) => Date.parse(timestampOf(item)));
+  const instants = items.map((item) => instantOf(timestampOf(item)));
   let ordered = true;
   for (let i = 1; i < instants.length && ordered; i++) ordered = !((instants[i] as number) < (instants[i - 1] as number));
   if (ordered) return items;

@@ -180,6 +180,7 @@ describe('ungrouped logs and usage', () => {
 
   it('counts each distinct active sample time once, and idle samples not at all', () => {
     expect(usageSeconds([log(1, '09:00:00'), log(2, '09:00:00'), log(3, '09:00:10', { idle_state: 'IDLE' }), log(4, '09:00:20')])).toBe(20);
+    expect(usageSeconds([log(1, '09:00:10'), log(2, '09:00:00', { idle_state: 'IDLE' }), log(3, '09:00:00'), log(4, '09:00:10')])).toBe(20);
     expect(usageSeconds([])).toBe(0);
   });
 

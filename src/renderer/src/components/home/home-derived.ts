@@ -1,6 +1,6 @@
 // What the home screen derives from the day's blocks, raw logs and taxonomy: pure functions the
 // container memoises and the sections draw.
-import { sortByInstant } from '../../../../shared/time.js';
+import { instantOf, sortByInstant } from '../../../../shared/time.js';
 import type { RawLog, TaxonomyNode, TimeBlock } from '../../../../shared/types.js';
 import { getNodeColor, getNodeIcon } from '../../store/useSettingsStore.js';
 import type { DragTarget, TimelineRange } from './types.js';
@@ -91,33 +91,54 @@ function dayLogIndex(rawLogs: readonly RawLog[]): DayLogIndex {
   if (known) return known;
   const count = rawLogs.length;
   const read = new Float64Array(count);
-  // Active time counts each distinct timestamp once. The same text is the same instant, so texts
-  // are kept by instant (numbers hash far faster than texts); one instant written two ways is rare.
-  const activeAt = new Map<number, string>();
-  let sameInstantTexts: Set<string> | null = null;
-  let activeStamps = 0;
   let inOrder = true;
+  let unreadable = false;
   for (let index = 0; index < count; index += 1) {
-    const log = rawLogs[index]!;
-    const instant = Date.parse(log.timestamp);
+    const instant = instantOf(rawLogs[index]!.timestamp);
     read[index] = instant;
     if (index > 0 && instant < read[index - 1]!) inOrder = false;
-    if (log.idle_state !== 'ACTIVE') continue;
-    const first = activeAt.get(instant);
-    if (first === undefined) {
-      activeAt.set(instant, log.timestamp);
-      activeStamps += 1;
-    } else if (first !== log.timestamp && !(sameInstantTexts ??= new Set()).has(log.timestamp)) {
-      sameInstantTexts.add(log.timestamp);
-      activeStamps += 1;
-    }
+    if (instant !== instant) unreadable = true;
   }
   const order = Int32Array.from({ length: count }, (_, index) => index);
   if (!inOrder) order.sort((a, b) => read[a]! - read[b]! || a - b);
   const instants = inOrder ? read : Float64Array.from(order, (position) => read[position]!);
+  const activeStamps = unreadable ? distinctActiveTexts(rawLogs) : distinctActiveStamps(rawLogs, order, instants);
   const index: DayLogIndex = { order, instants, inOrder, byId: null, usageSecs: activeStamps * SAMPLE_SECS };
   dayIndexes.set(rawLogs, index);
   return index;
+}
+
+/**
+ * Active time counts each distinct timestamp once. One text is one instant, so in time order equal
+ * texts lie within one run of equal instants, which is almost always a single log; no text is
+ * hashed unless a run holds two active logs.
+ */
+function distinctActiveStamps(rawLogs: readonly RawLog[], order: Int32Array, instants: Float64Array): number {
+  let stamps = 0;
+  for (let at = 0; at < order.length; ) {
+    let end = at + 1;
+    while (end < order.length && instants[end] === instants[at]) end += 1;
+    let first: string | null = null;
+    let others: Set<string> | null = null;
+    for (let position = at; position < end; position += 1) {
+      const log = rawLogs[order[position]!]!;
+      if (log.idle_state !== 'ACTIVE') continue;
+      if (first === null) {
+        first = log.timestamp;
+        stamps += 1;
+      } else if (log.timestamp !== first && !(others ??= new Set()).has(log.timestamp)) {
+        others.add(log.timestamp);
+        stamps += 1;
+      }
+    }
+    at = end;
+  }
+  return stamps;
+}
+
+/** The same count where some text reads as no instant, and so has no place in time order. */
+function distinctActiveTexts(rawLogs: readonly RawLog[]): number {
+  return new Set(rawLogs.filter((log) => log.idle_state === 'ACTIVE').map((log) => log.timestamp)).size;
 }
 
 /** The first position in `instants` (ascending) at or after `at`. */
