@@ -97,7 +97,7 @@ function dayLogIndex(rawLogs: readonly RawLog[]): DayLogIndex {
     const instant = instantOf(rawLogs[index]!.timestamp);
     read[index] = instant;
     if (index > 0 && instant < read[index - 1]!) inOrder = false;
-    if (instant !== instant) unreadable = true;
+    if (Number.isNaN(instant)) unreadable = true;
   }
   const order = Int32Array.from({ length: count }, (_, index) => index);
   if (!inOrder) order.sort((a, b) => read[a]! - read[b]! || a - b);
