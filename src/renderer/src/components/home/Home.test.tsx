@@ -201,7 +201,6 @@ describe('the day on screen', () => {
     expect(screen.queryByText('Loading logs...')).toBeNull();
     expect(screen.queryByText('App60: Title 60') !== null).toBe(logsArrive);
   });
-});
 
   it('scrolls the timeline in step with the block list', async () => {
     await drawHome();
@@ -214,6 +213,7 @@ describe('the day on screen', () => {
       expect(timeline.scrollTop).toBe(offset);
     }
   });
+});
 
 describe('merging and its history', () => {
   async function dropCardOn(sourceId: number, targetId: number) {

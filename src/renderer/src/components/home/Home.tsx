@@ -189,7 +189,7 @@ export function Home() {
           onLogHover={setHoveredLogId}
           onRegenerateAll={() => void commands.regenerateAll()}
           onRegenerateBlock={(id) => void commands.regenerateBlock(id)}
-          onScrollMetricsChange={scrollMetrics.set}
+          onScrollMetricsChange={scrollMetrics.setState}
           onSelectAllBlockLogs={logs.onSelectAllBlockLogs}
           onExtractSelectedLogs={() => void logs.onExtractSelectedLogs()}
           onDeselectAllLogs={logs.onDeselectAllLogs}

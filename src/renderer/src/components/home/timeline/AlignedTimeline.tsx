@@ -1,4 +1,5 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { createStore, useStore, type StoreApi } from 'zustand';
 import type { ScrollMetrics } from '../TimeBlocksSection.js';
 import { TimelineColumn, type TimelineColumnProps } from './TimelineColumn.js';
 
@@ -7,32 +8,11 @@ import { TimelineColumn, type TimelineColumnProps } from './TimelineColumn.js';
  * on every scroll and every resize of its content, and only the timeline draws from them: kept in
  * the screen's state, each report re-rendered every column (twice on a change of day).
  */
-export interface ScrollMetricsStore {
-  get(): ScrollMetrics;
-  set(next: ScrollMetrics): void;
-  subscribe(listener: () => void): () => void;
-}
-
-function createScrollMetricsStore(initial: ScrollMetrics): ScrollMetricsStore {
-  let current = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => current,
-    set(next) {
-      if (current.scrollTop === next.scrollTop && current.viewportHeight === next.viewportHeight && current.scrollHeight === next.scrollHeight) return;
-      current = next;
-      for (const listener of listeners) listener();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
+export type ScrollMetricsStore = StoreApi<ScrollMetrics>;
 
 /** One store for the life of the screen. */
 export function useScrollMetricsStore(initial: ScrollMetrics): ScrollMetricsStore {
-  return useState(() => createScrollMetricsStore(initial))[0];
+  return useState(() => createStore<ScrollMetrics>(() => initial))[0];
 }
 
 export type AlignedTimelineProps = Omit<TimelineColumnProps, 'scrollTop' | 'viewportHeight' | 'contentHeight'> & {
@@ -41,6 +21,9 @@ export type AlignedTimelineProps = Omit<TimelineColumnProps, 'scrollTop' | 'view
 
 /** The timeline column, scrolled in step with the block list whose metrics the store holds. */
 export function AlignedTimeline({ scrollMetrics, ...props }: AlignedTimelineProps) {
-  const metrics = useSyncExternalStore(scrollMetrics.subscribe, scrollMetrics.get);
-  return <TimelineColumn {...props} scrollTop={metrics.scrollTop} viewportHeight={metrics.viewportHeight} contentHeight={metrics.scrollHeight} />;
+  // Each figure on its own, so a report that changes none of them draws nothing.
+  const scrollTop = useStore(scrollMetrics, (metrics) => metrics.scrollTop);
+  const viewportHeight = useStore(scrollMetrics, (metrics) => metrics.viewportHeight);
+  const contentHeight = useStore(scrollMetrics, (metrics) => metrics.scrollHeight);
+  return <TimelineColumn {...props} scrollTop={scrollTop} viewportHeight={viewportHeight} contentHeight={contentHeight} />;
 }
