@@ -167,22 +167,41 @@ const dayButton = (day: string) => `document.querySelector('[data-day="${day}"]'
 const periodButton = (label: string) =>
   `[...document.querySelectorAll('button')].find((button) => button.textContent.trim() === ${JSON.stringify(label)})`;
 
-/** Milliseconds the page takes for `reads`, started together, timed in the page: the bridge floor. */
-function bridgeTime(page: Page, reads: string): Promise<number[]> {
-  return page.evaluate(
-    async ({ reads, runs }) => {
+interface BridgeRuns {
+  durations: number[];
+  /** Kilobytes the page received per timed run: what the floor really carried. */
+  kilobytes: number;
+}
+
+/**
+ * Milliseconds the page takes for `reads`, started together, timed in the page: the bridge floor.
+ * `between` runs untimed before each timed run. A re-read of the answer the page holds comes back
+ * as a short "same" reply, so the floor of a switch has the page hold another day's answer first,
+ * as the switch does, and carries the rows again each time.
+ */
+async function bridgeTime(page: Page, reads: string, between = '[]'): Promise<BridgeRuns> {
+  const runs = (await page.evaluate(
+    async ({ reads, between, runs }) => {
       const start = new Function(`return Promise.all(${reads})`) as () => Promise<unknown>;
+      const prepare = new Function(`return Promise.all(${between})`) as () => Promise<unknown>;
+      const counter = globalThis as unknown as { __benchBytesIn: number };
+      await prepare();
       await start();
       const durations: number[] = [];
+      let bytes = 0;
       for (let run = 0; run < runs; run += 1) {
+        await prepare();
+        const before = counter.__benchBytesIn;
         const begun = performance.now();
         await start();
         durations.push(performance.now() - begun);
+        bytes += counter.__benchBytesIn - before;
       }
-      return durations;
+      return { durations, kilobytes: bytes / runs / 1024 };
     },
-    { reads, runs: RUNS },
-  );
+    { reads, between, runs: RUNS },
+  )) as BridgeRuns;
+  return runs;
 }
 
 function sqlTime(read: () => unknown): number[] {
@@ -193,6 +212,22 @@ function sqlTime(read: () => unknown): number[] {
     return performance.now() - begun;
   });
 }
+
+// Counts the bytes of every frame the page receives, so the floors can say what they carried.
+const BYTES_IN_PROBE = `(() => {
+  window.__benchBytesIn = 0;
+  const addEventListener = WebSocket.prototype.addEventListener;
+  WebSocket.prototype.addEventListener = function (type, listener, options) {
+    if (type === 'message' && typeof listener === 'function') {
+      const inner = listener;
+      listener = function (event) {
+        window.__benchBytesIn += typeof event.data === 'string' ? event.data.length : event.data.byteLength ?? event.data.size ?? 0;
+        return inner.call(this, event);
+      };
+    }
+    return addEventListener.call(this, type, listener, options);
+  };
+})()`;
 
 // Marks the re-read's own tasks in the trace: the 12 s timer's callback that sends the read, and
 // the arrival of that read's reply. Only the bench wraps these; the page's code runs as shipped.
@@ -400,6 +435,7 @@ export async function run(): Promise<boolean> {
       passed: loaded <= FIRST_PAINT_SCRIPT_TARGET_KB,
     });
     await context.addInitScript(REREAD_PROBE);
+    await context.addInitScript(BYTES_IN_PROBE);
     const page = await context.newPage();
     await page.goto(address);
     await page.waitForFunction("'api' in window");
@@ -426,20 +462,24 @@ export async function run(): Promise<boolean> {
 
     const switchRounds: number[][] = [];
     const bridgeRounds: number[][] = [];
+    const carried: number[] = [];
     const sqlRounds: number[][] = [];
     const toLightDay = () => clickUntilPainted(page, dayButton(lightDay), cardsAndEntries(lightCards, entries(lightDay)));
     for (let round = 0; round < ROUNDS; round += 1) {
       switchRounds.push(
         await eachFromOther(toLightDay, DAY_SETTLE_MS, () => clickUntilPainted(page, dayButton(heavyDay), cardsAndEntries(heavyCards, entries(heavyDay)))),
       );
-      bridgeRounds.push(await bridgeTime(page, `[api.getRawLogsToday('${heavyDay}'), api.getTimeBlocks('${heavyDay}')]`));
+      // The switch comes from the light day, whose samples the page then holds: so does the floor.
+      const floor = await bridgeTime(page, `[api.getRawLogsToday('${heavyDay}'), api.getTimeBlocks('${heavyDay}')]`, `[api.getRawLogsToday('${lightDay}')]`);
+      bridgeRounds.push(floor.durations);
+      carried.push(floor.kilobytes);
       sqlRounds.push(sqlTime(() => [rawLogs.getByDate(heavyDay), timeBlocks.getByDate(heavyDay)]));
     }
     const daySwitch = timingOfRounds(switchRounds);
     const dayBridge = timingOfRounds(bridgeRounds);
     console.log(`Heaviest day ${heavyDay}: ${rawLogs.getByDate(heavyDay).length} samples, ${heavyCards} cards painted`);
     console.log(`  switch until painted: ${ms(daySwitch)}`);
-    console.log(`  bridge floor (samples and blocks): ${ms(dayBridge)}`);
+    console.log(`  bridge floor (samples and blocks, ${median(carried).toFixed(0)} kB a run): ${ms(dayBridge)}`);
     console.log(`  SQL floor (samples and blocks): ${ms(timingOfRounds(sqlRounds))}`);
     checks.push(
       { name: 'switch to the heaviest day until painted', target: `at most ${DAY_SWITCH_TARGET_MS} ms`, measured: `${daySwitch.best.toFixed(1)} ms`, passed: daySwitch.best <= DAY_SWITCH_TARGET_MS },
@@ -504,6 +544,7 @@ export async function run(): Promise<boolean> {
         `${FIGURES} === ${JSON.stringify(shown[key])}`;
       const switchRoundsP: number[][] = [];
       const bridgeRoundsP: number[][] = [];
+      const carriedP: number[] = [];
       const sqlRoundsP: number[][] = [];
       const toOther = async () => {
         await page.getByRole('button', { name: other.label, exact: true }).click();
@@ -511,12 +552,12 @@ export async function run(): Promise<boolean> {
       };
       for (let round = 0; round < ROUNDS; round += 1) {
         switchRoundsP.push(await eachFromOther(toOther, PERIOD_SETTLE_MS, () => clickUntilPainted(page, periodButton(period.label), painted(period.key))));
-        bridgeRoundsP.push(
-          await bridgeTime(
-            page,
-            `[api.getTimeBlocksRange('${first}', '${today}'), api.getGlobalAppUsageRange('${first}', '${today}'), api.getGlobalAppUsageDaily('${first}', '${today}'), api.getTaxonomyNodes()]`,
-          ),
+        const floor = await bridgeTime(
+          page,
+          `[api.getTimeBlocksRange('${first}', '${today}'), api.getGlobalAppUsageRange('${first}', '${today}'), api.getGlobalAppUsageDaily('${first}', '${today}'), api.getTaxonomyNodes()]`,
         );
+        bridgeRoundsP.push(floor.durations);
+        carriedP.push(floor.kilobytes);
         sqlRoundsP.push(
           sqlTime(() => [timeBlocks.getByTimeRange(first, today), appUsage.getByDateRange(first, today), appUsage.getDailyTotals(first, today), taxonomy.getNodes()]),
         );
@@ -527,7 +568,7 @@ export async function run(): Promise<boolean> {
       const periodSql = timingOfRounds(sqlRoundsP);
       const days = daysBetween(first, today).length;
       console.log(`Analytics ${period.label} (${days} days): switch until painted ${ms(periodSwitch)}`);
-      console.log(`  bridge floor (blocks, usage, daily usage and taxonomy reads): ${ms(periodBridge)}`);
+      console.log(`  bridge floor (blocks, usage, daily usage and taxonomy reads, ${median(carriedP).toFixed(0)} kB a run): ${ms(periodBridge)}`);
       console.log(`  SQL floor (the same reads): ${ms(periodSql)}`);
       console.log(`  the page's main-thread work in the switch (traced): ${medianOfRuns(periodWork)}`);
       checks.push(

@@ -84,10 +84,13 @@ export async function run(): Promise<boolean> {
       repositoryRounds.push(measure({ repository: () => rawLogs.getByDate(day) }, { runs: DAY_RUNS, rounds: 1 }).repository?.best ?? Number.NaN);
       pageRounds.push(
         await page.evaluate(
-          async ({ date, runs, expected }) => {
+          async ({ date, runs, expected, otherDay }) => {
             for (let warm = 0; warm < 3; warm += 1) await api.getRawLogsToday(date);
             const durations: number[] = [];
             for (let call = 0; call < runs; call += 1) {
+              // A re-read of the answer the page holds comes back as a short "same" reply: the
+              // page first holds another day's answer, so each timed read carries all the rows.
+              await api.getRawLogsToday(otherDay);
               const start = performance.now();
               const rows = await api.getRawLogsToday(date);
               durations.push(performance.now() - start);
@@ -95,7 +98,7 @@ export async function run(): Promise<boolean> {
             }
             return durations;
           },
-          { date: day, runs: DAY_RUNS, expected: SAMPLES_PER_DAY },
+          { date: day, runs: DAY_RUNS, expected: SAMPLES_PER_DAY, otherDay: '2000-01-01' },
         ),
       );
     }
