@@ -33,26 +33,31 @@ type MainFrame =
   | { type: 'reply'; id: number; ok: false; error: string }
   | { type: 'push'; event: string; payload: unknown };
 
-/** A list of like records as the main process sends it: keys, value rows, and each text column's distinct texts. */
+/** A list of like records as the main process sends it: keys, and each column's cells. */
 interface Table {
   columns: string[];
-  rows: unknown[][];
+  length: number;
+  cells: unknown[][];
   /** Per column, its distinct texts when its non-null cells are positions in them, else null. */
   texts: (string[] | null)[];
+  /** Per column, the head and tail all its texts share when its non-null cells are sent without them, else null. */
+  affixes: ([string, string] | null)[];
 }
 
-/** Rebuilds the records of a list sent as a table. */
-function fromTable({ columns, rows, texts }: Table): Record<string, unknown>[] {
-  const records: Record<string, unknown>[] = new Array(rows.length);
-  for (let index = 0; index < rows.length; index += 1) {
-    const row = rows[index]!;
-    const record: Record<string, unknown> = {};
-    for (let column = 0; column < columns.length; column += 1) {
-      const cell = row[column];
-      const columnTexts = texts[column];
-      record[columns[column]!] = columnTexts === null || columnTexts === undefined || cell === null ? cell : columnTexts[cell as number];
+/** Rebuilds the records of a list sent as a table, each with its keys in the order sent. */
+function fromTable({ columns, length, cells, texts, affixes }: Table): Record<string, unknown>[] {
+  const records: Record<string, unknown>[] = new Array(length);
+  for (let index = 0; index < length; index += 1) records[index] = {};
+  for (let column = 0; column < columns.length; column += 1) {
+    const key = columns[column]!;
+    const columnCells = cells[column]!;
+    const columnTexts = texts[column];
+    const affix = affixes[column];
+    for (let index = 0; index < length; index += 1) {
+      const cell = columnCells[index];
+      records[index]![key] =
+        cell === null ? null : columnTexts ? columnTexts[cell as number] : affix ? affix[0] + (cell as string) + affix[1] : cell;
     }
-    records[index] = record;
   }
   return records;
 }

@@ -25,9 +25,10 @@ const KEPT_AS_THEY_ARE: [string, unknown][] = [
 ];
 
 describe('the table form of a reply', () => {
-  it('sends a long list of like records as keys and rows, repeated texts as positions in their column\'s texts', () => {
+  it('sends a long list of like records as keys and columns: repeated texts as positions, shared heads and tails once', () => {
     const table = asTable(logs(40));
     expect(table?.columns).toEqual(['id', 'timestamp', 'app_name', 'window_title', 'is_sensitive', 'extra']);
+    expect(table?.length).toBe(40);
     expect(table?.texts).toEqual([
       null,
       null,
@@ -36,10 +37,14 @@ describe('the table form of a reply', () => {
       null,
       null,
     ]);
-    expect(table?.rows.slice(0, 3)).toEqual([
-      [1, '2026-02-11T09:01:00.000-03:00', 0, 0, 0, { nested: [1, 'x'] }],
-      [2, '2026-02-11T09:02:00.000-03:00', 0, 1, 0, { nested: [2, 'x'] }],
-      [3, '2026-02-11T09:03:00.000-03:00', 0, null, 0, { nested: [3, 'x'] }],
+    expect(table?.affixes).toEqual([null, ['2026-02-11T09:', ':00.000-03:00'], null, null, null, null]);
+    expect(table?.cells.map((cells) => cells.slice(0, 3))).toEqual([
+      [1, 2, 3],
+      ['01', '02', '03'],
+      [0, 0, 0],
+      [0, 1, null],
+      [0, 0, 0],
+      [{ nested: [1, 'x'] }, { nested: [2, 'x'] }, { nested: [3, 'x'] }],
     ]);
   });
 
@@ -68,6 +73,12 @@ describe('replies reaching the page', () => {
     ['a day of records', logs(8640)],
     ['records whose text column turns to numbers part-way', [...logs(30), { ...log(31), app_name: 7 }]],
     ['records with texts that look like positions', Array.from({ length: 40 }, (_, n) => ({ id: n, label: n % 2 === 0 ? '0' : '1' }))],
+    // "abcde" and "abcde7cde" share the head "abcde" and the tail "cde", which overlap in "abcde".
+    ['texts whose shared head and tail overlap in the shortest', Array.from({ length: 40 }, (_, n) => ({ id: n, code: n === 5 ? 'abcde' : `abcde${n}cde` }))],
+    // The shared head ends between the two halves of an emoji.
+    ['texts whose shared head ends inside a character', Array.from({ length: 40 }, (_, n) => ({ id: n, label: `x${n % 2 === 0 ? '😀' : '😁'}${n}yyyy` }))],
+    ['a text column that holds only nulls', Array.from({ length: 20 }, (_, n) => ({ id: n, note: null }))],
+    ['records without keys', Array.from({ length: 20 }, () => ({}))],
     ...KEPT_AS_THEY_ARE.filter(([name]) => !name.includes('function') && name !== 'dates'),
   ])('delivers %s with the value JSON gives', async (_name, value) => {
     reply = value;
