@@ -179,8 +179,8 @@ interface BridgeRuns {
  * as a short "same" reply, so the floor of a switch has the page hold another day's answer first,
  * as the switch does, and carries the rows again each time.
  */
-async function bridgeTime(page: Page, reads: string, between = '[]'): Promise<BridgeRuns> {
-  const runs = (await page.evaluate(
+function bridgeTime(page: Page, reads: string, between = '[]'): Promise<BridgeRuns> {
+  return page.evaluate(
     async ({ reads, between, runs }) => {
       const start = new Function(`return Promise.all(${reads})`) as () => Promise<unknown>;
       const prepare = new Function(`return Promise.all(${between})`) as () => Promise<unknown>;
@@ -200,8 +200,7 @@ async function bridgeTime(page: Page, reads: string, between = '[]'): Promise<Br
       return { durations, kilobytes: bytes / runs / 1024 };
     },
     { reads, between, runs: RUNS },
-  )) as BridgeRuns;
-  return runs;
+  );
 }
 
 function sqlTime(read: () => unknown): number[] {
@@ -213,25 +212,11 @@ function sqlTime(read: () => unknown): number[] {
   });
 }
 
-// Counts the bytes of every frame the page receives, so the floors can say what they carried.
-const BYTES_IN_PROBE = `(() => {
-  window.__benchBytesIn = 0;
-  const addEventListener = WebSocket.prototype.addEventListener;
-  WebSocket.prototype.addEventListener = function (type, listener, options) {
-    if (type === 'message' && typeof listener === 'function') {
-      const inner = listener;
-      listener = function (event) {
-        window.__benchBytesIn += typeof event.data === 'string' ? event.data.length : event.data.byteLength ?? event.data.size ?? 0;
-        return inner.call(this, event);
-      };
-    }
-    return addEventListener.call(this, type, listener, options);
-  };
-})()`;
-
 // Marks the re-read's own tasks in the trace: the 12 s timer's callback that sends the read, and
-// the arrival of that read's reply. Only the bench wraps these; the page's code runs as shipped.
-const REREAD_PROBE = `(() => {
+// the arrival of that read's reply. Counts the bytes of every frame the page receives, so the
+// floors can say what they carried. Only the bench wraps these; the page's code runs as shipped.
+const PAGE_PROBE = `(() => {
+  window.__benchBytesIn = 0;
   const sent = new Set();
   const decoder = new TextDecoder();
   const setInterval = window.setInterval;
@@ -257,6 +242,7 @@ const REREAD_PROBE = `(() => {
     if (type === 'message' && typeof listener === 'function') {
       const inner = listener;
       listener = function (event) {
+        window.__benchBytesIn += typeof event.data === 'string' ? event.data.length : event.data.byteLength ?? 0;
         // Replies come as binary frames of JSON text: their head names the request.
         const head = typeof event.data === 'string'
           ? event.data.slice(0, 60)
@@ -434,8 +420,7 @@ export async function run(): Promise<boolean> {
       measured: `${loaded.toFixed(1)} kB (rounds ${loadedKb.map((value) => value.toFixed(1)).join(', ')})`,
       passed: loaded <= FIRST_PAINT_SCRIPT_TARGET_KB,
     });
-    await context.addInitScript(REREAD_PROBE);
-    await context.addInitScript(BYTES_IN_PROBE);
+    await context.addInitScript(PAGE_PROBE);
     const page = await context.newPage();
     await page.goto(address);
     await page.waitForFunction("'api' in window");
