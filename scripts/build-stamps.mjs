@@ -1,7 +1,8 @@
 // Which build outputs are stale: each output records a hash of the contents of its inputs, so a
 // start on a checkout that is already built skips the bundlers, and a change (an edit, a checkout,
 // a new dependency lock) rebuilds only the outputs that read it. Contents, not modification times,
-// because a checkout or a copy can move times either way.
+// because a checkout or a copy can move times either way. The stamp also names the files the build
+// left, so an output deleted since is rebuilt.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -27,10 +28,12 @@ export function inputHash(root, inputs) {
   return hash.digest('hex');
 }
 
-/** Whether the output folder holds a build of exactly these inputs. */
+/** Whether the output folder holds a build of exactly these inputs, with every file it left. */
 export function isCurrent(outDir, hash) {
   try {
-    return JSON.parse(readFileSync(join(outDir, STAMP_FILE), 'utf8')).inputs === hash;
+    const { inputs, outputs } = JSON.parse(readFileSync(join(outDir, STAMP_FILE), 'utf8'));
+    // A stamp without the list comes from a build that did not record it: nothing vouches for its files.
+    return inputs === hash && Array.isArray(outputs) && outputs.every((file) => existsSync(join(outDir, file)));
   } catch {
     return false;
   }
@@ -38,5 +41,6 @@ export function isCurrent(outDir, hash) {
 
 /** Marks the output folder as built from these inputs; written last, so a failed build stays stale. */
 export function stamp(outDir, hash) {
-  writeFileSync(join(outDir, STAMP_FILE), `${JSON.stringify({ inputs: hash })}\n`);
+  const outputs = filesAt(outDir).map((file) => relative(outDir, file)).filter((file) => file !== STAMP_FILE);
+  writeFileSync(join(outDir, STAMP_FILE), `${JSON.stringify({ inputs: hash, outputs })}\n`);
 }
