@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_FOLDER_NAME, databasePath } from '../src/main/database/connection.js';
-import { giveToUnprivileged, unprivilegedSpawnOptions } from '../src/main/database/test-support/unprivileged.js';
+import { giveToUnprivileged, placeForUnprivileged, unprivilegedSpawnOptions, type PlacedProgram } from '../src/main/database/test-support/unprivileged.js';
 import { startAppProcess, type AppProcess } from './harness/app-process.js';
 import { skipWithoutBrowser } from './harness/browser.js';
+import { repoRoot } from './harness/build.js';
 import { useBuiltAppAndBrowser } from './harness/suite.js';
 import { setUpUserData } from './harness/user-data.js';
 
@@ -34,15 +35,22 @@ function readOnlyFolder(): string {
 }
 
 describe.skipIf(skipWithoutBrowser || process.platform === 'win32')('a database that cannot be opened, in Chromium', () => {
+  // The same program with its page, in a folder the unprivileged account can reach.
+  let placed: PlacedProgram | undefined;
+  beforeAll(() => {
+    placed = placeForUnprivileged(path.join(repoRoot, 'src/main/index.ts'), 'main/index.js', { page: suite.built.pageDir });
+  });
+  afterAll(() => placed?.remove());
+
   it.each([
-    { name: 'garbage bytes', folder: garbageFolder, account: {}, reason: 'not a database' },
+    { name: 'garbage bytes', folder: garbageFolder, program: () => suite.built.mainEntry, account: {}, reason: 'not a database' },
     // Root ignores file modes: as root the program runs as an account they bind.
-    { name: 'a read-only file', folder: readOnlyFolder, account: unprivilegedSpawnOptions, reason: 'read-only' },
-  ])('$name: the window shows the error screen in place of the views, and the file is left as it was', async ({ folder, account, reason }) => {
+    { name: 'a read-only file', folder: readOnlyFolder, program: () => placed!.entry, account: unprivilegedSpawnOptions, reason: 'read-only' },
+  ])('$name: the window shows the error screen in place of the views, and the file is left as it was', async ({ folder, program, account, reason }) => {
     const userData = folder();
     const file = databasePath(userData);
     const before = fs.readFileSync(file);
-    const app = startAppProcess(suite.built.mainEntry, userData, account);
+    const app = startAppProcess(program(), userData, account);
     try {
       const page = await openWindow(app);
       const errorScreen = page.getByRole('alert');

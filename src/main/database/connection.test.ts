@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeDatabase, getDatabase, migrateFromLegacyDb } from './connection.js';
 import { runMigrations } from './migrations/run-migrations.js';
 import { SILENT_LOGGER, createRecordingLogger } from './test-support.js';
-import { giveToUnprivileged, openAsUnprivileged } from './test-support/unprivileged.js';
+import { giveToUnprivileged, useUnprivilegedOpener } from './test-support/unprivileged.js';
 
 let userData: string;
 beforeEach(() => {
@@ -107,6 +107,7 @@ describe('a database file that cannot be opened', () => {
 });
 
 describe.skipIf(process.platform === 'win32')('a database the account may not write', () => {
+  const openAsUnprivileged = useUnprivilegedOpener();
   it.each([
     { name: 'a read-only file', file: '', reason: 'read-only', make: () => fs.chmodSync(dbPath(), 0o444), undo: () => fs.chmodSync(dbPath(), 0o644) },
     {
