@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localISO } from '../../../shared/time.js';
+import type { ActivitySegmentation } from './activity-segmenter.js';
 import { overlapsPreserved, planClassificationWalk, sliceSegment, toPreservedIntervals } from './classification-walk.js';
 
 const BASE = new Date(2026, 2, 10, 10, 0, 0, 0);
@@ -73,6 +74,65 @@ describe('planClassificationWalk', () => {
       ),
     ];
     expect(steps.map((s) => s.kind)).toEqual(['break', 'break']);
+  });
+});
+
+describe('planClassificationWalk around kept blocks', () => {
+  type Kept = [number, number];
+  const describeSteps = (segmentation: ActivitySegmentation, kept: readonly Kept[]) =>
+    [...planClassificationWalk(segmentation, WINDOW_MS, toPreservedIntervals(kept.map(([a, b]) => ({ start_time: t(a), end_time: t(b) }))))].map(
+      (step) =>
+        step.kind === 'break'
+          ? ['break', step.gap.start, step.gap.end, step.gap.durationSecs]
+          : ['window', step.window.start, step.window.end, step.window.includesEnd],
+    );
+  const work = (end: number): ActivitySegmentation => ({ segments: [{ start: t(0), end: t(end) }], breaks: [] });
+
+  it.each([
+    {
+      name: 'windows end where a kept block starts and begin again where it ends',
+      kept: [[20, 27]] as Kept[],
+      steps: [['window', t(0), t(15), false], ['window', t(15), t(20), false], ['window', t(27), t(42), false], ['window', t(42), t(57), false], ['window', t(57), t(60), true]],
+    },
+    {
+      name: 'the last seconds before a kept block, too short for a window, go to the window before',
+      kept: [[15.5, 30]] as Kept[],
+      steps: [['window', t(0), t(15, 30), false], ['window', t(30), t(45), false], ['window', t(45), t(60), true]],
+    },
+    {
+      name: 'a free stretch shorter than a minute gets no window',
+      kept: [[0, 20], [20.5, 60]] as Kept[],
+      steps: [],
+    },
+    {
+      name: 'kept blocks that overlap or touch are one obstacle',
+      kept: [[10, 20], [15, 25], [25, 30]] as Kept[],
+      steps: [['window', t(0), t(10), false], ['window', t(30), t(45), false], ['window', t(45), t(60), true]],
+    },
+    {
+      name: 'a kept block starting where the work ends takes the sample there',
+      kept: [[60, 70]] as Kept[],
+      steps: [['window', t(0), t(15), false], ['window', t(15), t(30), false], ['window', t(30), t(45), false], ['window', t(45), t(60), false]],
+    },
+    {
+      name: 'a kept block reaching in from before and one running on past the end',
+      kept: [[-10, 5], [50, 70]] as Kept[],
+      steps: [['window', t(5), t(20), false], ['window', t(20), t(35), false], ['window', t(35), t(50), false]],
+    },
+  ])('$name', ({ kept, steps }) => {
+    expect(describeSteps(work(60), kept)).toEqual(steps);
+  });
+
+  it.each([
+    { name: 'is cut to the idle time no kept block covers', kept: [[30, 50]] as Kept[], breaks: [['break', t(20), t(30), 600], ['break', t(50), t(80), 1800]] },
+    { name: 'is written as it was when a kept block only touches it', kept: [[10, 20], [80, 90]] as Kept[], breaks: [['break', t(20), t(80), 3600]] },
+    { name: 'is not written under a kept block that covers it', kept: [[15, 85]] as Kept[], breaks: [] },
+  ])('a break $name', ({ kept, breaks }) => {
+    const segmentation: ActivitySegmentation = {
+      segments: [{ start: t(0), end: t(20) }, { start: t(80), end: t(80) }],
+      breaks: [{ start: t(20), end: t(80), durationSecs: 3600 }],
+    };
+    expect(describeSteps(segmentation, kept).filter(([kind]) => kind === 'break')).toEqual(breaks);
   });
 });
 

@@ -16,49 +16,45 @@ export interface ClassificationWindow {
 
 export type WalkStep = { kind: 'break'; gap: DetectedBreak } | { kind: 'window'; window: ClassificationWindow };
 
-/** Cuts a segment from its start into whole windows, then a tail of at least a minute. */
-export function sliceSegment(segment: ActivitySegment, windowMs: number): ClassificationWindow[] {
+/**
+ * Cuts a stretch from its start into whole windows, then a tail of at least a minute. A stretch
+ * that ends where a kept block starts leaves the sample there to that block, and gives a tail too
+ * short for a window of its own to the window before it, so its samples are not lost.
+ */
+export function sliceSegment(segment: ActivitySegment, windowMs: number, beforeKept = false): ClassificationWindow[] {
   const endMs = Date.parse(segment.end);
   const windows: ClassificationWindow[] = [];
   let start = segment.start;
   let startMs = Date.parse(start);
   while (startMs + windowMs <= endMs) {
     const windowEndMs = startMs + windowMs;
-    // Reusing the segment's own text keeps its end identical to the break that follows.
+    // Reusing the segment's own text keeps its end identical to the break or kept block that follows.
     const end = windowEndMs === endMs ? segment.end : localISO(new Date(windowEndMs));
-    windows.push({ start, end, includesEnd: windowEndMs === endMs });
+    windows.push({ start, end, includesEnd: windowEndMs === endMs && !beforeKept });
     start = end;
     startMs = windowEndMs;
   }
-  if (endMs - startMs >= MIN_TAIL_MS) windows.push({ start, end: segment.end, includesEnd: true });
+  const tailMs = endMs - startMs;
+  const last = windows[windows.length - 1];
+  if (tailMs >= MIN_TAIL_MS) windows.push({ start, end: segment.end, includesEnd: !beforeKept });
+  else if (tailMs > 0 && beforeKept && last) last.end = segment.end;
   return windows;
 }
 
-/** The breaks and windows of a segmentation in walk order; a break goes first when it starts no later than the segment. */
-export function* planClassificationWalk(segmentation: ActivitySegmentation, windowMs: number): Generator<WalkStep> {
-  const { segments, breaks } = segmentation;
-  let s = 0;
-  let b = 0;
-  while (s < segments.length || b < breaks.length) {
-    const gap = breaks[b];
-    const segment = segments[s];
-    if (gap && (!segment || Date.parse(gap.start) <= Date.parse(segment.start))) {
-      yield { kind: 'break', gap };
-      b += 1;
-    } else if (segment) {
-      for (const window of sliceSegment(segment, windowMs)) yield { kind: 'window', window };
-      s += 1;
-    }
-  }
-}
-
 export interface PreservedInterval {
+  start: string;
+  end: string;
   startMs: number;
   endMs: number;
 }
 
 export function toPreservedIntervals(blocks: readonly { start_time: string; end_time: string }[]): PreservedInterval[] {
-  return blocks.map((block) => ({ startMs: Date.parse(block.start_time), endMs: Date.parse(block.end_time) }));
+  return blocks.map((block) => ({
+    start: block.start_time,
+    end: block.end_time,
+    startMs: Date.parse(block.start_time),
+    endMs: Date.parse(block.end_time),
+  }));
 }
 
 /** Ranges that only touch a preserved interval do not overlap it. */
@@ -66,4 +62,89 @@ export function overlapsPreserved(start: string, end: string, preserved: readonl
   const startMs = Date.parse(start);
   const endMs = Date.parse(end);
   return preserved.some((interval) => startMs < interval.endMs && endMs > interval.startMs);
+}
+
+/** The preserved intervals in time order, those that overlap or touch joined into one; unreadable or reversed ones are left out. */
+function joinPreserved(preserved: readonly PreservedInterval[]): PreservedInterval[] {
+  const sorted = preserved
+    .filter((interval) => interval.startMs <= interval.endMs)
+    .sort((a, b) => a.startMs - b.startMs);
+  const joined: PreservedInterval[] = [];
+  for (const interval of sorted) {
+    const last = joined[joined.length - 1];
+    if (last && interval.startMs <= last.endMs) {
+      if (interval.endMs > last.endMs) joined[joined.length - 1] = { ...last, end: interval.end, endMs: interval.endMs };
+    } else {
+      joined.push(interval);
+    }
+  }
+  return joined;
+}
+
+interface FreeStretch {
+  start: string;
+  end: string;
+  /** Whether the stretch ends where a preserved interval starts, rather than at the end of the range. */
+  beforeKept: boolean;
+}
+
+/** The parts of [start, end] that no joined interval covers, in time order, with the intervals' own texts as their bounds. */
+function freeStretches(start: string, end: string, joined: readonly PreservedInterval[]): FreeStretch[] {
+  const startMs = Date.parse(start);
+  const endMs = Date.parse(end);
+  let low = 0;
+  let high = joined.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if ((joined[mid] as PreservedInterval).endMs > startMs) high = mid;
+    else low = mid + 1;
+  }
+  const stretches: FreeStretch[] = [];
+  let from = start;
+  let fromMs = startMs;
+  // An interval that starts exactly at the end still takes the sample there.
+  for (let i = low; i < joined.length && (joined[i] as PreservedInterval).startMs <= endMs; i++) {
+    const interval = joined[i] as PreservedInterval;
+    if (interval.startMs > fromMs) {
+      stretches.push({ start: from, end: interval.startMs === endMs ? end : interval.start, beforeKept: true });
+    }
+    if (interval.endMs >= endMs) return stretches;
+    from = interval.end;
+    fromMs = interval.endMs;
+  }
+  if (fromMs < endMs) stretches.push({ start: from, end, beforeKept: false });
+  return stretches;
+}
+
+/**
+ * The breaks and windows of a segmentation in walk order; a break goes first when it starts no
+ * later than the segment. Preserved intervals are cut out: windows are aligned to the start of
+ * each free stretch of a segment, and a break is written over its free stretches only.
+ */
+export function* planClassificationWalk(
+  segmentation: ActivitySegmentation,
+  windowMs: number,
+  preserved: readonly PreservedInterval[] = [],
+): Generator<WalkStep> {
+  const joined = joinPreserved(preserved);
+  const { segments, breaks } = segmentation;
+  let s = 0;
+  let b = 0;
+  while (s < segments.length || b < breaks.length) {
+    const gap = breaks[b];
+    const segment = segments[s];
+    if (gap && (!segment || Date.parse(gap.start) <= Date.parse(segment.start))) {
+      for (const stretch of freeStretches(gap.start, gap.end, joined)) {
+        const whole = stretch.start === gap.start && stretch.end === gap.end;
+        const durationSecs = whole ? gap.durationSecs : Math.round((Date.parse(stretch.end) - Date.parse(stretch.start)) / 1000);
+        yield { kind: 'break', gap: { start: stretch.start, end: stretch.end, durationSecs } };
+      }
+      b += 1;
+    } else if (segment) {
+      for (const stretch of freeStretches(segment.start, segment.end, joined)) {
+        for (const window of sliceSegment(stretch, windowMs, stretch.beforeKept)) yield { kind: 'window', window };
+      }
+      s += 1;
+    }
+  }
 }

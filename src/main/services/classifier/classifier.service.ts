@@ -214,7 +214,7 @@ export class ClassifierService {
         `[Classifier] reclassifyAll — ${segmentation.segments.length} activity segments, ${segmentation.breaks.length} breaks detected`,
       );
       const stepsByDay = new Map<string, WalkStep[]>();
-      for (const step of planClassificationWalk(segmentation, this.windowMs)) {
+      for (const step of planClassificationWalk(segmentation, this.windowMs, toPreservedIntervals(survivors))) {
         const day = timestampDay(step.kind === 'break' ? step.gap.start : step.window.start);
         stepsByDay.set(day, [...(stepsByDay.get(day) ?? []), step]);
       }
@@ -222,10 +222,9 @@ export class ClassifierService {
         const day = timestampDay(block.start_time);
         if (!stepsByDay.has(day)) stepsByDay.set(day, []);
       }
-      const preserved = toPreservedIntervals(survivors);
       const tally = emptyTally();
       for (const day of [...stepsByDay.keys()].sort()) {
-        await this.replaceDay(day, stepsByDay.get(day) ?? [], preserved, 'reclassifyAll', tally);
+        await this.replaceDay(day, stepsByDay.get(day) ?? [], 'reclassifyAll', tally);
       }
       return this.finishReclassification('reclassifyAll', tally);
     });
@@ -266,7 +265,7 @@ export class ClassifierService {
 
       if (first === undefined || last === undefined) {
         this.logger.log(`[Classifier] reclassifyDay ${date} — deleted ${deleted} regenerable blocks, no active logs`);
-        await this.replaceDay(date, outerBreaks.map(asStep), [], label, tally);
+        await this.replaceDay(date, outerBreaks.map(asStep), label, tally);
         this.logConsolidation(tally);
         return tally.blocks;
       }
@@ -284,10 +283,10 @@ export class ClassifierService {
       );
       const steps = [
         ...outerBreaks.filter((gap) => Date.parse(gap.end_time) <= firstMs).map(asStep),
-        ...planClassificationWalk(segmentation, this.windowMs),
+        ...planClassificationWalk(segmentation, this.windowMs, toPreservedIntervals(survivors)),
         ...outerBreaks.filter((gap) => Date.parse(gap.end_time) > firstMs).map(asStep),
       ];
-      await this.replaceDay(date, steps, [], label, tally);
+      await this.replaceDay(date, steps, label, tally);
       return this.finishReclassification(label, tally);
     });
   }
@@ -370,14 +369,13 @@ export class ClassifierService {
     const blocks: TimeBlock[] = [];
     let failed = 0;
     let untitled = 0;
-    for (const step of planClassificationWalk(segmentation, this.windowMs)) {
+    for (const step of planClassificationWalk(segmentation, this.windowMs, preserved)) {
       if (step.kind === 'break') {
         const { start, end, durationSecs } = step.gap;
-        if (!overlapsPreserved(start, end, preserved)) blocks.push(this.writeBlock(this.windows.createBreakBlock(start, end, durationSecs)));
+        blocks.push(this.writeBlock(this.windows.createBreakBlock(start, end, durationSecs)));
         continue;
       }
       const { start, end, includesEnd } = step.window;
-      if (overlapsPreserved(start, end, preserved)) continue;
       try {
         const previous = this.timeBlocks.getLatestBlockBefore(start);
         const result = await this.windows.resolveWindowClassification(start, end, previous, { includeEnd: includesEnd });
@@ -402,7 +400,6 @@ export class ClassifierService {
   private async replaceDay(
     day: string,
     steps: readonly WalkStep[],
-    preserved: readonly PreservedInterval[],
     label: string,
     tally: ReclassificationTally,
   ): Promise<void> {
@@ -413,7 +410,8 @@ export class ClassifierService {
     const staying = nearby.filter((block) => !replacedIds.has(block.id));
     const draft = new DayDraft(this.timeBlocks, replacedIds, staying, dayStart);
     const drafting = new WindowClassifier({ ...this.windowDeps, timeBlocks: draft });
-    const untouchable = [...preserved, ...toPreservedIntervals(staying)];
+    // The steps are cut around the blocks kept when the pass began; a block made since then still wins.
+    const untouchable = toPreservedIntervals(staying);
 
     const planned: PlannedWrite[] = [];
     const failedRanges: PreservedInterval[] = [];
