@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AIChatMessage, AIChatResponse } from '../../../../shared/assistant-types.js';
 import { deferred, flush, installStandIn, tearDownWindow, type StandInMain } from '../../test-support/stand-in-main.js';
@@ -72,6 +73,21 @@ describe('loading the conversation', () => {
     expect(screen.getByRole('button', { name: 'Clear' }).title).toBe('Clear chat history');
     expect(screen.queryByText('Velmor AI Assistant')).toBeNull();
     expect(scrolls).toBeGreaterThan(0);
+  });
+
+  it('reads the stored conversation once and shows it once when mounted a second time, as the strict mode of development does', async () => {
+    history = [message('user', 'How long did I code?'), message('assistant', 'About two hours.')];
+    render(
+      <StrictMode>
+        <AIChatPanel variant="panel" />
+      </StrictMode>,
+    );
+    await act(flush);
+    expect(main.channels()).toEqual(['ai-assistant:get-history']);
+    expect(bubbles()).toEqual([
+      ['user', 'How long did I code?'],
+      ['assistant', 'About two hours.'],
+    ]);
   });
 
   it('shows nothing and never scrolls while the first read is pending or after it fails, yet still sends', async () => {

@@ -45,8 +45,12 @@ export function AIChatPanel({ variant }: AIChatPanelProps) {
   const pending = useRef(false);
   // A conversation cleared while the first read was out must not come back with its answer.
   const clearedBeforeRead = useRef(false);
+  // Development's strict mode mounts the panel twice: the conversation is still read only once.
+  const readStarted = useRef(false);
 
   useEffect(() => {
+    if (readStarted.current) return;
+    readStarted.current = true;
     getApi()
       .getAiChatHistory()
       .then(
