@@ -85,7 +85,8 @@ export function App() {
         onChatToggle={() => setChatOpen((open) => !open)}
         chatOpen={chatOpen}
       />
-      <div className="relative min-h-0 flex-1 overflow-hidden">
+      {/* Clipped, not hidden: a hidden box still scrolls when asked to, and would bring the closed slide-out into view. */}
+      <div className="relative min-h-0 flex-1 overflow-clip">
         <main data-testid="view-container" className="absolute inset-0 overflow-y-auto">
           {settled && <View key={currentView} />}
         </main>

@@ -9,7 +9,7 @@ import { AIChatPanel } from './AIChatPanel.js';
 
 let main: StandInMain;
 let history: AIChatMessage[];
-let scrolls: number;
+let scrolled: Element[];
 
 const message = (role: AIChatMessage['role'], content: string, extra: Partial<AIChatMessage> = {}): AIChatMessage => ({
   role,
@@ -23,16 +23,16 @@ beforeEach(() => {
   ({ main } = installStandIn());
   history = [];
   main.answer('ai-assistant:get-history', () => history).answer('ai-assistant:clear-history', () => ({ success: true }));
-  // jsdom lays nothing out; counting the calls shows when the panel scrolls.
-  scrolls = 0;
-  Element.prototype.scrollIntoView = function scrollIntoView() {
-    scrolls += 1;
+  // jsdom lays nothing out; recording the calls shows when the panel scrolls, and what.
+  scrolled = [];
+  Element.prototype.scrollTo = function scrollTo(this: Element) {
+    scrolled.push(this);
   };
 });
 
 afterEach(() => {
   tearDownWindow();
-  Reflect.deleteProperty(Element.prototype, 'scrollIntoView');
+  Reflect.deleteProperty(Element.prototype, 'scrollTo');
 });
 
 async function drawPanel() {
@@ -72,7 +72,9 @@ describe('loading the conversation', () => {
     expect(theirs!.querySelector('p')!.className).toContain('whitespace-pre-wrap');
     expect(screen.getByRole('button', { name: 'Clear' }).title).toBe('Clear chat history');
     expect(screen.queryByText('Velmor AI Assistant')).toBeNull();
-    expect(scrolls).toBeGreaterThan(0);
+    expect(scrolled.length).toBeGreaterThan(0);
+    // Only its own message list: the frame around a closed panel must not move.
+    expect(new Set(scrolled)).toEqual(new Set([screen.getByTestId('chat-messages')]));
   });
 
   it('reads the stored conversation once and shows it once when mounted a second time, as the strict mode of development does', async () => {
@@ -109,7 +111,7 @@ describe('loading the conversation', () => {
       ['user', 'Hello'],
       ['assistant', 'Hi there'],
     ]);
-    expect(scrolls).toBe(0);
+    expect(scrolled).toEqual([]);
   });
 });
 

@@ -40,7 +40,7 @@ export function AIChatPanel({ variant }: AIChatPanelProps) {
   const [loading, setLoading] = useState(false);
   const [initialLoad, setInitialLoad] = useState(true);
   const inputRef = useRef<HTMLTextAreaElement>(null);
-  const endRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
   // Read synchronously by sendMessage, so a second send in the same tick is refused too.
   const pending = useRef(false);
   // A conversation cleared while the first read was out must not come back with its answer.
@@ -64,8 +64,11 @@ export function AIChatPanel({ variant }: AIChatPanelProps) {
       );
   }, []);
 
+  // The list scrolls itself, never through scrollIntoView: that would also scroll the frame's
+  // clipped content area sideways to a closed panel, moving the whole screen.
   useEffect(() => {
-    if (!initialLoad) endRef.current?.scrollIntoView?.({ behavior: 'smooth' });
+    const list = listRef.current;
+    if (!initialLoad && list !== null) list.scrollTo?.({ top: list.scrollHeight, behavior: 'smooth' });
   }, [messages, initialLoad]);
 
   useLayoutEffect(() => {
@@ -138,7 +141,7 @@ export function AIChatPanel({ variant }: AIChatPanelProps) {
         )}
       </header>
 
-      <div data-testid="chat-messages" className="min-h-0 flex-1 overflow-y-auto px-[16px] py-[12px]">
+      <div ref={listRef} data-testid="chat-messages" className="min-h-0 flex-1 overflow-y-auto px-[16px] py-[12px]">
         {/* Sent messages show even while the first read is pending, or after it failed. */}
         {messages.length > 0 ? (
           <div className="flex flex-col gap-[10px]">
@@ -146,7 +149,6 @@ export function AIChatPanel({ variant }: AIChatPanelProps) {
               <MessageBubble key={index} message={message} />
             ))}
             {loading && <TypingIndicator />}
-            <div ref={endRef} data-testid="chat-end" />
           </div>
         ) : initialLoad ? null : (
           <WelcomeState onPick={(prompt) => void sendMessage(prompt)} />

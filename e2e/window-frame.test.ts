@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ChatHistoryStore } from '../src/main/services/ai-assistant/chat-history-store.js';
+import type { AIChatMessage } from '../src/shared/assistant-types.js';
+import { startAppProcess } from './harness/app-process.js';
+import { skipWithoutBrowser } from './harness/browser.js';
+import { useBuiltAppAndBrowser } from './harness/suite.js';
+import { setUpUserData } from './harness/user-data.js';
+
+const suite = useBuiltAppAndBrowser();
+const WIDTH = 1340;
+
+/** A stored conversation long enough for the panel's message list to scroll. */
+function folderWithHistory(): string {
+  return setUpUserData('velmor-e2e-frame-', (db) => {
+    const turns: AIChatMessage[] = [];
+    for (let turn = 1; turn <= 12; turn += 1) {
+      turns.push({ role: 'user', content: `Question ${turn}`, timestamp: '2026-02-11T12:00:00.000Z' });
+      turns.push({ role: 'assistant', content: `Answer ${turn}\nwith a second line`, timestamp: '2026-02-11T12:00:01.000Z', intent: 'conversation' });
+    }
+    new ChatHistoryStore(db).append(turns);
+  });
+}
+
+/** Every element scrolled sideways, the document's scrolling element (the root) included, as tag, test id and offset. */
+const scrolledSideways = (page: Page): Promise<string[]> =>
+  page.locator('html').evaluate((root) =>
+    [root, ...root.querySelectorAll('*')]
+      .filter((element) => element.scrollLeft !== 0)
+      .map((element) => `${element.tagName.toLowerCase()}[${element.getAttribute('data-testid') ?? ''}] ${element.scrollLeft}`),
+  );
+
+/** Resolves once the panel's message list has scrolled itself to its newest message. */
+async function listAtItsEnd(page: Page): Promise<void> {
+  const list = page.getByTestId('chat-messages');
+  await page.getByText('Answer 12').waitFor({ state: 'attached' });
+  await expect
+    .poll(() => list.evaluate((element) => element.scrollHeight > element.clientHeight && element.scrollTop + element.clientHeight >= element.scrollHeight - 1))
+    .toBe(true);
+}
+
+/** Whether the newest bubble lies wholly inside the panel's message list and the window. */
+const newestInsideList = (page: Page): Promise<boolean> =>
+  page.getByTestId('chat-messages').evaluate((list, width) => {
+    const bubble = [...list.querySelectorAll('[data-role]')].at(-1)!.getBoundingClientRect();
+    const area = list.getBoundingClientRect();
+    return bubble.top >= area.top && bubble.bottom <= area.bottom && bubble.left >= area.left && bubble.right <= Math.min(area.right, width);
+  }, WIDTH);
+
+describe.skipIf(skipWithoutBrowser)('the window frame in Chromium', () => {
+  it('with a stored conversation, loads and reloads with nothing scrolled sideways and the closed panel out of view', async () => {
+    const folder = folderWithHistory();
+    const app = startAppProcess(suite.built.mainEntry, folder);
+    try {
+      const page = await suite.browser.newPage({ viewport: { width: WIDTH, height: 822 } });
+      await page.goto(await app.nextAddress());
+      const slideOut = page.getByTestId('assistant-slide-out');
+      for (const load of ['first load', 'reload']) {
+        if (load === 'reload') await page.reload();
+        await page.getByTestId('home-screen').waitFor();
+        await listAtItsEnd(page);
+        expect(await scrolledSideways(page), load).toEqual([]);
+        expect((await slideOut.boundingBox())?.x, load).toBe(WIDTH);
+        expect((await page.getByTestId('view-container').boundingBox())?.x, load).toBe(0);
+      }
+      // Nothing inside the closed panel can bring it into view: the frame clips it, and does not scroll.
+      await slideOut.locator('textarea').evaluate((field) => field.scrollIntoView());
+      expect(await scrolledSideways(page)).toEqual([]);
+
+      // Opened, the panel shows its newest message; closed again, it leaves nothing moved.
+      await page.getByRole('button', { name: 'AI Assistant' }).click();
+      await expect.poll(async () => (await slideOut.boundingBox())?.x).toBe(WIDTH - 380);
+      expect(await newestInsideList(page)).toBe(true);
+      await page.getByRole('button', { name: 'AI Assistant' }).click();
+      await expect.poll(async () => (await slideOut.boundingBox())?.x).toBe(WIDTH);
+      expect(await scrolledSideways(page)).toEqual([]);
+    } finally {
+      await app.dispose();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
