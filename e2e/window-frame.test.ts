@@ -48,6 +48,48 @@ const newestInsideList = (page: Page): Promise<boolean> =>
     return bubble.top >= area.top && bubble.bottom <= area.bottom && bubble.left >= area.left && bubble.right <= Math.min(area.right, width);
   }, WIDTH);
 
+const MINIMUM = { width: 900, height: 600 };
+
+type Box = { left: number; top: number; right: number; bottom: number };
+
+const overlap = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/** The pairs of status bar items that overlap, by name. */
+function overlapping({ view: _view, ...items }: Record<string, Box>): string[] {
+  const named = Object.entries(items);
+  return named.flatMap(([name, box], index) =>
+    named
+      .slice(index + 1)
+      .filter(([, other]) => overlap(box, other))
+      .map(([otherName]) => `${name} and ${otherName}`),
+  );
+}
+
+/** The status bar's items and the view container, in page coordinates. */
+async function frameBoxes(page: Page): Promise<Record<string, Box>> {
+  const items = {
+    logo: page.getByText('Velmor', { exact: true }).locator('..'),
+    tabs: page.getByRole('navigation', { name: 'Views' }),
+    assistant: page.getByRole('button', { name: 'AI Assistant' }),
+    clock: page.locator('[data-watcher-state]'),
+    view: page.getByTestId('view-container'),
+  };
+  const entries = await Promise.all(
+    Object.entries(items).map(async ([name, item]) => {
+      const box = await item.evaluate((element) => {
+        const { left, top, right, bottom } = element.getBoundingClientRect();
+        const { scrollX, scrollY } = element.ownerDocument.defaultView!;
+        return { left: left + scrollX, top: top + scrollY, right: right + scrollX, bottom: bottom + scrollY };
+      });
+      return [name, box] as const;
+    }),
+  );
+  return Object.fromEntries(entries);
+}
+
+/** How far the page itself reaches: what its scroll bars cover. */
+const scrollExtent = (page: Page) => page.locator('html').evaluate((root) => ({ width: root.scrollWidth, height: root.scrollHeight }));
+
 describe.skipIf(skipWithoutBrowser)('the window frame in Chromium', () => {
   it('with a stored conversation, loads and reloads with nothing scrolled sideways and the closed panel out of view', async () => {
     const folder = folderWithHistory();
@@ -75,6 +117,34 @@ describe.skipIf(skipWithoutBrowser)('the window frame in Chromium', () => {
       await page.getByRole('button', { name: 'AI Assistant' }).click();
       await expect.poll(async () => (await slideOut.boundingBox())?.x).toBe(WIDTH);
       expect(await scrolledSideways(page)).toEqual([]);
+    } finally {
+      await app.dispose();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('below its minimum of 900 x 600 keeps the minimum layout and scrolls, its status bar items apart', async () => {
+    const folder = setUpUserData('velmor-e2e-frame-');
+    const app = startAppProcess(suite.built.mainEntry, folder);
+    try {
+      const address = await app.nextAddress();
+      const [minimum, ...smaller] = await Promise.all(
+        [MINIMUM, { width: 700, height: 600 }, { width: 420, height: 400 }, { width: 1100, height: 450 }].map(async (viewport) => {
+          const page = await suite.browser.newPage({ viewport });
+          await page.goto(address);
+          await page.getByTestId('home-screen').waitFor();
+          const layout = { viewport, boxes: await frameBoxes(page), extent: await scrollExtent(page) };
+          await page.close();
+          return layout;
+        }),
+      );
+      for (const { viewport, boxes, extent } of [minimum!, ...smaller]) {
+        const size = `${viewport.width} x ${viewport.height}`;
+        expect(overlapping(boxes), size).toEqual([]);
+        const width = Math.max(viewport.width, MINIMUM.width);
+        expect(extent, size).toEqual({ width, height: Math.max(viewport.height, MINIMUM.height) });
+        if (width === MINIMUM.width) expect(boxes, size).toEqual(minimum!.boxes);
+      }
     } finally {
       await app.dispose();
       fs.rmSync(folder, { recursive: true, force: true });

@@ -10,6 +10,9 @@ export const CLASSIFICATION_WINDOW_RANGE_MESSAGE = `The classification window mu
 export function isClassificationWindowInRange(minutes: number): boolean {
   return minutes >= CLASSIFICATION_WINDOW_MIN_MINS && minutes <= CLASSIFICATION_WINDOW_MAX_MINS;
 }
+// The main window cannot be made smaller; below it, as in a browser tab, the page keeps this size and scrolls.
+export const MIN_WINDOW_WIDTH = 900;
+export const MIN_WINDOW_HEIGHT = 600;
 export const CLICKUP_SYNC_INTERVAL_MS = 30 * 60 * 1000;
 export const OLLAMA_BASE_URL = 'http://127.0.0.1:11434';
 export const OLLAMA_MODEL = 'llama3.2:3b';

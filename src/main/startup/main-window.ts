@@ -1,4 +1,5 @@
-import { DEFAULT_STATE, MIN_WINDOW_HEIGHT, MIN_WINDOW_WIDTH } from '../services/window-state/window-state.js';
+import { MIN_WINDOW_HEIGHT, MIN_WINDOW_WIDTH } from '../../shared/constants.js';
+import { DEFAULT_STATE } from '../services/window-state/window-state.js';
 import type { WindowStateService } from '../services/window-state/window-state.service.js';
 import type { Rectangle } from '../shell/geometry.js';
 import type { Shell } from '../shell/shell.js';

@@ -1,4 +1,5 @@
 import { useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { MIN_WINDOW_HEIGHT, MIN_WINDOW_WIDTH } from '../../shared/constants.js';
 import type { AppView } from './app-view.js';
 import { AppTitleBar } from './components/AppTitleBar.js';
 import { StatusBar } from './components/StatusBar.js';
@@ -77,7 +78,8 @@ export function App() {
 
   const View = VIEWS[currentView];
   return (
-    <div className={cn('flex h-screen flex-col overflow-hidden', colors.bg.app)}>
+    // A browser window can be made smaller than the desktop window's minimum: the page scrolls then.
+    <div className={cn('flex h-full flex-col overflow-hidden', colors.bg.app)} style={{ minWidth: MIN_WINDOW_WIDTH, minHeight: MIN_WINDOW_HEIGHT }}>
       <AppTitleBar />
       <StatusBar
         currentView={currentView}

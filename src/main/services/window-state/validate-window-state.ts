@@ -1,5 +1,6 @@
+import { MIN_WINDOW_HEIGHT, MIN_WINDOW_WIDTH } from '../../../shared/constants.js';
 import type { Display } from '../../shell/displays.js';
-import { MIN_WINDOW_HEIGHT, MIN_WINDOW_WIDTH, type WindowState } from './window-state.js';
+import type { WindowState } from './window-state.js';
 
 /** How much of the window must stay on its display's work area. */
 const VISIBLE_MARGIN = 100;

@@ -11,8 +11,5 @@ export interface WindowState {
 
 export const DEFAULT_STATE: Readonly<WindowState> = Object.freeze({ x: 0, y: 0, width: 1340, height: 860, maximized: false });
 
-export const MIN_WINDOW_WIDTH = 900;
-export const MIN_WINDOW_HEIGHT = 600;
-
 /** The key of the table's one row. */
 export const SETTINGS_KEY = 'window_state';
