@@ -36,8 +36,8 @@ function CtxItem({ icon: Icon, label, hint, disabled = false, onChoose }: CtxIte
       )}
     >
       <Icon size={13} aria-hidden />
-      <span className="flex-1">{label}</span>
-      {hint !== undefined && <span className={cn(typography.size.xs, colors.text.muted)}>{hint}</span>}
+      <span className="flex-1 whitespace-nowrap">{label}</span>
+      {hint !== undefined && <span className={cn('whitespace-nowrap', typography.size.xs, colors.text.muted)}>{hint}</span>}
     </button>
   );
 }
@@ -61,6 +61,11 @@ function within(at: number, size: number, limit: number): number {
   return Math.max(EDGE_MARGIN_PX, Math.min(at, limit - size - EDGE_MARGIN_PX));
 }
 
+/** The menu's left edge: at the pointer, or ending at it when the window has no room on its right. */
+function leftOf(x: number, width: number, limit: number): number {
+  return within(x + width + EDGE_MARGIN_PX > limit ? x - width : x, width, limit);
+}
+
 export function BlockContextMenu({ menu, selectedCount, onSelectAll, onExtract, onDeselectAll }: BlockContextMenuProps) {
   const none = selectedCount === 0;
   const ref = useRef<HTMLDivElement>(null);
@@ -68,7 +73,7 @@ export function BlockContextMenu({ menu, selectedCount, onSelectAll, onExtract, 
   // Measured before it is painted, so a menu that would cross an edge never shows there.
   useLayoutEffect(() => {
     const box = ref.current?.getBoundingClientRect();
-    const left = box ? within(menu.x, box.width, window.innerWidth) : menu.x;
+    const left = box ? leftOf(menu.x, box.width, window.innerWidth) : menu.x;
     const top = box ? within(menu.y, box.height, window.innerHeight) : menu.y;
     setPosition((current) => (current.left === left && current.top === top ? current : { left, top }));
   }, [menu.x, menu.y]);
@@ -79,7 +84,8 @@ export function BlockContextMenu({ menu, selectedCount, onSelectAll, onExtract, 
       role="menu"
       data-testid="block-context-menu"
       onPointerDown={(event) => event.stopPropagation()}
-      className={cn('fixed z-[60] min-w-[180px] border-[1px] bg-[#111827] p-[4px]', colors.border.default, radius.sm, shadows.depth.md)}
+      // As wide as its entries wherever it opens: a box at the window's edge would otherwise shrink to the room left.
+      className={cn('fixed z-[60] w-max min-w-[180px] border-[1px] bg-[#111827] p-[4px]', colors.border.default, radius.sm, shadows.depth.md)}
       style={position}
     >
       <CtxItem icon={SquareCheck} label="Select all" hint={`${menu.n} logs`} onChoose={onSelectAll} />
