@@ -89,28 +89,27 @@ describe('updating and assigning', () => {
 
 describe('merging', () => {
   it('ends at the latest end among the blocks and keeps the earliest block', () => {
-    // The review block is stretched to end after the standup that starts later.
+    // The review block is stretched to end after the standup and the break that start later.
     testDb.db.prepare("UPDATE time_blocks SET end_time = '2026-02-11T11:00:00.000-03:00' WHERE id = ?").run(fixture.blockIds.review);
-    const merged = ops.mergeTimeBlocks(idsOf('standup', 'review'));
+    const merged = ops.mergeTimeBlocks(idsOf('standup', 'coffee', 'review'));
     expect(merged).toMatchObject({
       id: fixture.blockIds.review,
       title: 'Code review',
       start_time: '2026-02-11T09:00:00.000-03:00',
       end_time: '2026-02-11T11:00:00.000-03:00',
-      duration_secs: 3600 + 1500,
+      duration_secs: 3600 + 1500 + 900,
       taxonomy_node_id: NODE.development,
       source: 'manual',
     });
     expect(rowOf(fixture.blockIds.standup)).toBeUndefined();
-    // A break between named blocks is not part of the merge.
-    expect(rowOf(fixture.blockIds.coffee)).toBeDefined();
+    expect(rowOf(fixture.blockIds.coffee)).toBeUndefined();
   });
 
   it('takes the latest end as an instant when the offsets differ', () => {
     // 11:30-02:00 (13:30 UTC) sorts after 11:00-03:00 (14:00 UTC) as text, but ends earlier.
     testDb.db.prepare("UPDATE time_blocks SET end_time = '2026-02-11T11:00:00.000-03:00' WHERE id = ?").run(fixture.blockIds.review);
     testDb.db.prepare("UPDATE time_blocks SET end_time = '2026-02-11T11:30:00.000-02:00' WHERE id = ?").run(fixture.blockIds.standup);
-    const merged = ops.mergeTimeBlocks(idsOf('standup', 'review'));
+    const merged = ops.mergeTimeBlocks(idsOf('standup', 'coffee', 'review'));
     expect(merged.end_time).toBe('2026-02-11T11:00:00.000-03:00');
   });
 
@@ -123,8 +122,42 @@ describe('merging', () => {
   });
 
   it('merges the blocks that exist when an id names none', () => {
-    const merged = ops.mergeTimeBlocks([fixture.blockIds.review, 999_999, fixture.blockIds.writing]);
-    expect(merged).toMatchObject({ end_time: '2026-02-11T17:00:00.000-03:00', duration_secs: 6600 });
+    const merged = ops.mergeTimeBlocks([fixture.blockIds.review, 999_999, fixture.blockIds.standup]);
+    expect(merged).toMatchObject({ end_time: '2026-02-11T10:30:00.000-03:00', duration_secs: 5100 });
+  });
+
+  const insertBlock = (start: string, end: string) =>
+    testDb.db
+      .prepare<[string, string], { id: number }>(
+        "INSERT INTO time_blocks (title, start_time, end_time, duration_secs, source, status) VALUES ('Other', ?, ?, 60, 'manual', 'pending') RETURNING id",
+      )
+      .get(start, end)!.id;
+
+  // Each case names the blocks to merge and the block in the way, by fixture name or by the span of an added block.
+  it.each<[string, FixtureBlockName[], FixtureBlockName | [string, string]]>([
+    ['blocks days apart, with the blocks between', ['overnight', 'nextMorning'], 'review'],
+    ['neighbours but for a break between them', ['standup', 'writing'], 'coffee'],
+    ['a block reaching into the span from before it', ['standup', 'coffee'], ['2026-02-11T09:30:00.000-03:00', '2026-02-11T10:05:00.000-03:00']],
+    // 13:10 in UTC is 10:10 here, inside 09:00-10:30, though its text sorts after the span's end.
+    ['a block under another offset, inside the span as an instant', ['review', 'standup'], ['2026-02-11T13:10:00.000+00:00', '2026-02-11T13:20:00.000+00:00']],
+  ])('refuses %s, naming the block in the way, and writes nothing', (_case, names, inTheWay) => {
+    const blocking = typeof inTheWay === 'string' ? fixture.blockIds[inTheWay] : insertBlock(...inTheWay);
+    const { start_time, end_time } = rowOf(blocking)!;
+    const before = testDb.db.prepare('SELECT * FROM time_blocks ORDER BY id').all();
+    expect(() => ops.mergeTimeBlocks(idsOf(...names))).toThrow(
+      `Cannot merge: block ${blocking} (${start_time} to ${end_time}) overlaps the merged span and is not among the blocks to merge`,
+    );
+    expect(testDb.db.prepare('SELECT * FROM time_blocks ORDER BY id').all()).toEqual(before);
+  });
+
+  it('merges blocks that other blocks only touch, before and after', () => {
+    insertBlock('2026-02-11T08:00:00.000-03:00', '2026-02-11T09:00:00.000-03:00');
+    // 10:45 here, written in UTC: touching by instant, though the texts differ.
+    insertBlock('2026-02-11T13:45:00.000Z', '2026-02-11T14:00:00.000Z');
+    expect(ops.mergeTimeBlocks(idsOf('standup', 'review', 'coffee'))).toMatchObject({
+      start_time: '2026-02-11T09:00:00.000-03:00',
+      end_time: '2026-02-11T10:45:00.000-03:00',
+    });
   });
 
   it.each([

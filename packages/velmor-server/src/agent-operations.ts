@@ -29,6 +29,11 @@ export interface NewTaxonomyNode {
   color?: string | null;
 }
 
+/** An edit the stored blocks do not allow: the client's to change, not a fault of the server. */
+export class RefusedEditError extends Error {
+  override readonly name = 'RefusedEditError';
+}
+
 type DayRange = { from: string; to: string };
 /** A range by instant, with the text bounds that let SQL use the timestamp index first. */
 type TimeRange = { start: string; end: string; low: string; high: string };
@@ -41,6 +46,7 @@ type UpdateParams = {
   set_status: number;
   status: string | null;
 };
+type SpanOutside = { start: string; end: string; ids: string };
 type SplitInsert = Omit<TimeBlockRow, 'id' | 'interruption_count' | 'waiting_state' | 'created_at'>;
 type Row = unknown[];
 
@@ -103,6 +109,7 @@ export class AgentOperations {
   private readonly blocksInRange: () => Database.Statement<[TimeRange], Row>;
   private readonly blockRowById: () => Database.Statement<[number], Row>;
   private readonly blocksByIds: () => Database.Statement<[string], Row>;
+  private readonly firstOtherBlockOverlapping: () => Database.Statement<[SpanOutside], Row>;
   private readonly updateBlock: () => Database.Statement<[UpdateParams]>;
   private readonly deleteBlock: () => Database.Statement<[number]>;
   private readonly deleteOthers: () => Database.Statement<[string, number]>;
@@ -131,6 +138,13 @@ export class AgentOperations {
     this.blockRowById = lazyRawStatement(db, `${blocks} WHERE id = ?`);
     // A list of ids travels as one bound JSON array, so one statement serves any length.
     this.blocksByIds = lazyRawStatement(db, `${blocks} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY start_time, id`);
+    // Sharing time, not only touching, as instants; the same test as the desktop's overlap read.
+    this.firstOtherBlockOverlapping = lazyRawStatement(
+      db,
+      `${blocks} WHERE julianday(start_time) < julianday(@end) AND julianday(end_time) > julianday(@start)
+         AND id NOT IN (SELECT value FROM json_each(@ids))
+       ORDER BY julianday(start_time), id LIMIT 1`,
+    );
     this.updateBlock = lazyStatement(
       db,
       `UPDATE time_blocks SET
@@ -185,6 +199,14 @@ export class AgentOperations {
       // Ends are compared as instants: across a daylight-saving change the texts sort wrongly.
       const endOf = (text: string) => parseDateTime(text) ?? Number.NEGATIVE_INFINITY;
       const end = blocks.reduce((latest, block) => (endOf(block.end_time) > endOf(latest) ? block.end_time : latest), first.end_time);
+      // A merged block laid over a block it does not take in would count that block's time twice.
+      const inTheWay = this.firstOtherBlockOverlapping().get({ start: first.start_time, end, ids: JSON.stringify(ids) });
+      if (inTheWay) {
+        const { id, start_time, end_time } = BLOCK.toRecord(inTheWay);
+        throw new RefusedEditError(
+          `Cannot merge: block ${id} (${start_time} to ${end_time}) overlaps the merged span and is not among the blocks to merge`,
+        );
+      }
       const counted = blocks.reduce((total, block) => total + block.duration_secs, 0);
       const startMs = parseDateTime(first.start_time);
       const endMs = parseDateTime(end);
@@ -256,7 +278,8 @@ export class AgentOperations {
 
   /**
    * Folds the named blocks into the earliest one: it ends at the latest end among them and counts
-   * their seconds, capped by the span it now covers. Ids naming no block are ignored.
+   * their seconds, capped by the span it now covers. Ids naming no block are ignored; a span that
+   * would overlap a block not named is refused.
    */
   mergeTimeBlocks(ids: readonly number[]): TimeBlockRow {
     if (ids.length < 2) throw new Error('Need at least 2 block IDs to merge');

@@ -2,6 +2,7 @@ import express from 'express';
 import type { ErrorRequestHandler, Request, RequestHandler } from 'express';
 import { z } from 'zod';
 import { todayLocal } from '../../../src/shared/time.js';
+import { RefusedEditError } from './agent-operations.js';
 import type { AgentOperations } from './agent-operations.js';
 import {
   blockIdField,
@@ -42,7 +43,7 @@ const query = <T extends z.ZodType>(schema: T, request: Request) => parseArgumen
 // Without a JSON content type there is no body, which counts as an empty object.
 const body = <T extends z.ZodType>(schema: T, request: Request) => parseArguments(schema, request.body ?? {}, 'request body');
 
-/** Sends the operation's result; a bad argument is the client's error (400), anything else a failure (500). */
+/** Sends the operation's result; a bad argument or a refused edit is the client's error (400), anything else a failure (500). */
 function route(run: (request: Request) => unknown): RequestHandler {
   return (request, response) => {
     try {
@@ -51,7 +52,7 @@ function route(run: (request: Request) => unknown): RequestHandler {
       response.setHeader('Content-Type', 'application/json; charset=utf-8');
       response.end(text);
     } catch (error) {
-      const status = error instanceof InvalidArgumentsError ? 400 : 500;
+      const status = error instanceof InvalidArgumentsError || error instanceof RefusedEditError ? 400 : 500;
       response.status(status).json({ error: error instanceof Error ? error.message : String(error) });
     }
   };

@@ -196,6 +196,17 @@ describe('errors', () => {
     expect([reply.status, reply.json]).toEqual([status, { error }]);
     expect(testDb.db.prepare('SELECT * FROM time_blocks ORDER BY id').all()).toEqual(before);
   });
+
+  it('refuses a merge over a block it does not name with 400, naming that block, and writes nothing', async () => {
+    const inTheWay = blockRow(fixture.blockIds.standup)!;
+    const before = testDb.db.prepare('SELECT * FROM time_blocks ORDER BY id').all();
+    const reply = await api('POST', '/time-blocks/merge', { body: { ids: [fixture.blockIds.review, fixture.blockIds.writing] } });
+    expect([reply.status, reply.json]).toEqual([
+      400,
+      { error: `Cannot merge: block ${inTheWay.id} (${inTheWay.start_time} to ${inTheWay.end_time}) overlaps the merged span and is not among the blocks to merge` },
+    ]);
+    expect(testDb.db.prepare('SELECT * FROM time_blocks ORDER BY id').all()).toEqual(before);
+  });
 });
 
 describe('sharing the file with the desktop program', () => {

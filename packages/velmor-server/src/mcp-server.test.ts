@@ -304,6 +304,17 @@ describe('errors are answers and the server keeps serving', () => {
     expect(testDb.db.prepare('SELECT * FROM time_blocks ORDER BY id').all()).toEqual(before);
     expect((await callJson<TimeBlockRow[]>('list_time_blocks', { date: '2026-02-12' })).map((block) => block.title)).toEqual(['Next morning']);
   });
+
+  it('refuses a merge over a block it does not name, naming that block, and writes nothing', async () => {
+    const inTheWay = testDb.db.prepare<[number], TimeBlockRow>('SELECT * FROM time_blocks WHERE id = ?').get(fixture.blockIds.coffee)!;
+    const before = testDb.db.prepare('SELECT * FROM time_blocks ORDER BY id').all();
+    const result = await call('merge_time_blocks', { ids: [fixture.blockIds.writing, fixture.blockIds.review] });
+    expect([result.isError, textOf(result)]).toEqual([
+      true,
+      `Error: Cannot merge: block ${inTheWay.id} (${inTheWay.start_time} to ${inTheWay.end_time}) overlaps the merged span and is not among the blocks to merge`,
+    ]);
+    expect(testDb.db.prepare('SELECT * FROM time_blocks ORDER BY id').all()).toEqual(before);
+  });
 });
 
 describe('standard output', () => {
