@@ -29,6 +29,14 @@ export const blockIdsField = z.array(blockIdField, messages('must be a list of i
 // Names and colours are stored as given; the table's rules refuse what it cannot hold.
 export const nodeNameField = z.string(messages('must be a text'));
 export const colorField = z.string(messages('must be a text or null')).nullable();
+/** The params of a tool call: the tool's name and, when given, its arguments; other members pass through. */
+export const toolCallParams = z.looseObject(
+  {
+    name: z.string(messages('must be a text')),
+    arguments: z.record(z.string(), z.unknown(), messages('must be an object')).optional(),
+  },
+  { error: 'must be an object' },
+);
 /** A flag read by its truth, so "yes" or 1 count as true and 0, "" or null as false; listed as a boolean. */
 export const truthyFlagField = z.unknown().optional().transform(Boolean).meta({ type: 'boolean' });
 

@@ -84,3 +84,54 @@ export function runServerProcess(args: string[], env: Record<string, string>): P
     child.once('close', (code) => resolve({ code, stdout: output.stdout(), stderr: output.stderr() }));
   });
 }
+
+export interface RawStdioServer {
+  child: ChildProcess;
+  /** Writes one line to the server's input as it stands. */
+  writeLine(line: string): void;
+  /** The next line the server writes to standard output, parsed. */
+  nextMessage(): Promise<unknown>;
+  /** Writes the initialize handshake and waits for its answer. */
+  initialize(): Promise<void>;
+  stderr: () => string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/** Starts the built server on a raw stdio pipe, for what a standard client never sends or does. */
+export function startRawStdioServer(env: Record<string, string>): RawStdioServer {
+  const child = spawn(process.execPath, [BUILT_ENTRY, '--stdio'], { env: serverEnv(env), stdio: ['pipe', 'pipe', 'pipe'] });
+  const output = collect(child);
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('close', (code, signal) => resolve({ code, signal })),
+  );
+  let consumed = 0;
+  const nextMessage = () =>
+    new Promise<unknown>((resolve, reject) => {
+      const take = () => {
+        const end = output.stdout().indexOf('\n', consumed);
+        if (end === -1) return false;
+        const line = output.stdout().slice(consumed, end);
+        consumed = end + 1;
+        child.stdout?.off('data', take);
+        resolve(JSON.parse(line));
+        return true;
+      };
+      if (take()) return;
+      child.stdout?.on('data', take);
+      void exited.then(() => reject(new Error(`server ended before answering: ${output.stderr()}`)));
+    });
+  const writeLine = (line: string) => child.stdin?.write(`${line}\n`);
+  return {
+    child,
+    writeLine,
+    nextMessage,
+    initialize: async () => {
+      const params = { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: 'raw', version: '1' } };
+      writeLine(JSON.stringify({ jsonrpc: '2.0', id: 0, method: 'initialize', params }));
+      await nextMessage();
+      writeLine(JSON.stringify({ jsonrpc: '2.0', method: 'notifications/initialized' }));
+    },
+    stderr: output.stderr,
+    exited,
+  };
+}

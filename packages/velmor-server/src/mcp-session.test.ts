@@ -1,0 +1,137 @@
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
+import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestDatabase } from '../../../src/main/database/test-support.js';
+import type { TestDatabase } from '../../../src/main/database/test-support.js';
+import { localISO } from '../../../src/shared/time.js';
+import { AgentOperations } from './agent-operations.js';
+import { callAgentTool, MAX_ANSWER_BYTES } from './mcp-server.js';
+import type { RawLogRow, TimeBlockRow } from './records.js';
+import { FIXTURE_DAY, seedAgentFixture, useFixtureTimeZone } from './test-support/agent-fixture.js';
+import type { AgentFixture } from './test-support/agent-fixture.js';
+import { BUILT_ENTRY, buildServer, serverEnv, startRawStdioServer } from './test-support/server-process.js';
+
+useFixtureTimeZone();
+
+// A sample every two seconds through one day: as pretty JSON inside one message, about 12 MB,
+// more than the 10 MiB a standard client reads in one message.
+const BUSY_DAY = '2026-03-02';
+const SAMPLES = 43_200;
+
+let testDb: TestDatabase;
+let fixture: AgentFixture;
+
+beforeAll(() => {
+  buildServer();
+  testDb = createTestDatabase();
+  fixture = seedAgentFixture(testDb.db);
+  const insert = testDb.db.prepare<[string]>(
+    "INSERT INTO raw_logs (timestamp, app_name, window_title, process_name, is_sensitive, idle_state) VALUES (?, 'Code', 'main.ts — velmor', 'Code', 0, 'ACTIVE')",
+  );
+  const midnight = new Date(`${BUSY_DAY}T00:00:00`).getTime();
+  testDb.db.transaction(() => {
+    for (let index = 0; index < SAMPLES; index += 1) insert.run(localISO(new Date(midnight + index * 2000)));
+  })();
+});
+
+afterAll(() => testDb?.close());
+
+const textOf = (result: CallToolResult): string => (result.content[0]?.type === 'text' ? result.content[0].text : '');
+
+describe('an answer too large for one message', () => {
+  let client: Client;
+
+  beforeAll(async () => {
+    client = new Client({ name: 'velmor-test-client', version: '1.0.0' });
+    await client.connect(
+      new StdioClientTransport({ command: process.execPath, args: [BUILT_ENTRY, '--stdio'], env: serverEnv({ VELMOR_DB_PATH: testDb.path }), stderr: 'pipe' }),
+    );
+  });
+  afterAll(async () => client?.close());
+
+  const call = async (name: string, args: Record<string, unknown>) => (await client.callTool({ name, arguments: args })) as CallToolResult;
+
+  it.each([
+    ['a day of samples', () => ({ name: 'list_raw_logs', args: { date: BUSY_DAY }, rows: SAMPLES })],
+    [
+      'a day holding a block with a 9 MB title',
+      () => {
+        testDb.db.prepare('UPDATE time_blocks SET title = ? WHERE id = ?').run('x'.repeat(9_000_000), fixture.blockIds.writing);
+        return { name: 'list_time_blocks', args: { date: FIXTURE_DAY }, rows: 5 };
+      },
+    ],
+  ])('%s is a tool error saying how many rows the range holds, and the session goes on', async (_case, arrange) => {
+    const { name, args, rows } = arrange();
+    const refused = await call(name, args);
+    expect(refused.isError).toBe(true);
+    expect(textOf(refused)).toMatch(new RegExp(`^Error: The range holds ${rows} rows: .* MB as one answer, over the 8 MB one answer may carry\\. Ask for a shorter range\\.$`));
+
+    const hour = await call('list_raw_logs', { start: `${BUSY_DAY}T09:00:00`, end: `${BUSY_DAY}T09:59:59` });
+    expect(hour.isError).toBeFalsy();
+    expect((JSON.parse(textOf(hour)) as RawLogRow[]).length).toBe(1800);
+    const blocks = await call('list_time_blocks', { date: '2026-02-12' });
+    expect((JSON.parse(textOf(blocks)) as TimeBlockRow[]).map((block) => block.title)).toEqual(['Next morning']);
+  });
+});
+
+describe('the size an answer takes in its message', () => {
+  // The title is the bulk of the day's answer; what counts is its size once escaped into the JSON-RPC line.
+  it.each([
+    ['plain text just within the bound is sent', 'x'.repeat(MAX_ANSWER_BYTES - 10_000), false],
+    ['quotes, escaped twice on the way, are counted as sent', '"'.repeat(Math.ceil(MAX_ANSWER_BYTES / 3)), true],
+    ['letters of two bytes are counted in bytes, not characters', 'é'.repeat(Math.ceil(MAX_ANSWER_BYTES * 0.6)), true],
+  ])('%s', (_case, title, refused) => {
+    testDb.db.prepare('UPDATE time_blocks SET title = ? WHERE id = ?').run(title, fixture.blockIds.writing);
+    const result = callAgentTool(new AgentOperations(testDb.db), 'list_time_blocks', { date: FIXTURE_DAY });
+    expect(result.isError ?? false).toBe(refused);
+    if (refused) expect(textOf(result)).toMatch(/^Error: The range holds 5 rows: /);
+    else expect((JSON.parse(textOf(result)) as TimeBlockRow[]).find((block) => block.id === fixture.blockIds.writing)?.title).toBe(title);
+  });
+});
+
+describe('a client that hangs up during a call', () => {
+  it.each([
+    ['closes both its ends', true],
+    ['stops reading but leaves the server its input', false],
+  ])('that %s ends the server quietly with status 0', async (_case, closesInput) => {
+    const server = startRawStdioServer({ VELMOR_DB_PATH: testDb.path });
+    await server.initialize();
+    server.writeLine(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'tools/call', params: { name: 'list_raw_logs', arguments: { start: `${BUSY_DAY}T00:00:00`, end: `${BUSY_DAY}T12:00:00` } } }));
+    server.child.stdout?.destroy();
+    if (closesInput) server.child.stdin?.end();
+    expect(await server.exited).toEqual({ code: 0, signal: null });
+    expect(server.stderr().split('\n').filter(Boolean).every((line) => line.startsWith('[velmor-server] '))).toBe(true);
+  });
+});
+
+describe('JSON-RPC errors on the raw pipe', () => {
+  const call = (id: number, params: unknown) => JSON.stringify({ jsonrpc: '2.0', id, method: 'tools/call', params });
+  const invalidRequest = { code: -32600, message: 'Invalid Request' };
+
+  it.each([
+    ['a line that is not JSON', '{"jsonrpc": "2.0", "id": 5, "method": ', { id: null, error: { code: -32700, message: 'Parse error' } }],
+    ['a message without "jsonrpc"', JSON.stringify({ id: 5, method: 'tools/list' }), { id: null, error: invalidRequest }],
+    ['a message of another JSON-RPC version', JSON.stringify({ jsonrpc: '1.0', id: 5, method: 'tools/list' }), { id: null, error: invalidRequest }],
+    ['a batch', JSON.stringify([{ jsonrpc: '2.0', id: 5, method: 'tools/list' }, { jsonrpc: '2.0', id: 6, method: 'tools/list' }]), { id: null, error: invalidRequest }],
+    ['a tools/call without a name', call(5, { arguments: {} }), { id: 5, error: { code: -32602, message: 'Invalid params: name is required' } }],
+    ['a tools/call whose name is not a text', call(5, { name: 7 }), { id: 5, error: { code: -32602, message: 'Invalid params: name must be a text' } }],
+    ['a tools/call whose arguments are a text', call(5, { name: 'list_taxonomy', arguments: 'all' }), { id: 5, error: { code: -32602, message: 'Invalid params: arguments must be an object' } }],
+    ['a tools/call whose arguments are a list', call(5, { name: 'list_taxonomy', arguments: [true] }), { id: 5, error: { code: -32602, message: 'Invalid params: arguments must be an object' } }],
+    ['a tools/call without params', JSON.stringify({ jsonrpc: '2.0', id: 5, method: 'tools/call' }), { id: 5, error: { code: -32602, message: 'Invalid params: must be an object' } }],
+  ])('%s is answered with its error code, and the server keeps serving', async (_case, line, answer) => {
+    const server = startRawStdioServer({ VELMOR_DB_PATH: testDb.path });
+    try {
+      await server.initialize();
+      server.writeLine(line);
+      expect(await server.nextMessage()).toEqual({ jsonrpc: '2.0', ...answer });
+      server.writeLine(call(9, { name: 'list_time_blocks', arguments: { date: '2026-02-12' } }));
+      const next = (await server.nextMessage()) as { id: number; result: CallToolResult };
+      expect(next.id).toBe(9);
+      expect((JSON.parse(textOf(next.result)) as TimeBlockRow[]).map((block) => block.title)).toEqual(['Next morning']);
+    } finally {
+      server.child.stdin?.end();
+      await server.exited;
+    }
+  });
+});
