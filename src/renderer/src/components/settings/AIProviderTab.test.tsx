@@ -92,6 +92,25 @@ describe('the form', () => {
     expect(saved()[1]).toEqual({ provider: 'anthropic', model: 'claude-haiku-4-5-20251001', baseUrl: null, apiKey: null });
   });
 
+  // Each row: what the Ollama card starts with, the fields under OpenAI-compatible, then under Ollama again.
+  it.each([
+    ['a saved address and model', { baseUrl: 'http://127.0.0.1:12001', model: 'qwen2.5' }, () => {}, ['http://127.0.0.1:12001', 'qwen2.5'], ['http://127.0.0.1:12001', 'qwen2.5']],
+    ['an address and model typed', { baseUrl: null, model: null }, () => {
+      type('Ollama base URL', 'http://10.0.0.5:11434');
+      type('Model', 'mistral');
+    }, ['http://10.0.0.5:11434', 'mistral'], ['http://10.0.0.5:11434', 'mistral']],
+    ['a typed model beside an empty address', { baseUrl: null, model: null }, () => type('Model', 'mistral'), ['https://api.openai.com/v1', 'mistral'], ['http://127.0.0.1:11434', 'mistral']],
+  ])('keeps %s through other cards and back, while defaults follow the card', async (_case, saved, edit, openAiFields, ollamaFields) => {
+    stored = { provider: 'ollama', key: null, ...saved };
+    await drawTab();
+    edit();
+    await choose('OpenAI-compatible');
+    expect([field('Base URL')?.value, field('Model')?.value]).toEqual(openAiFields);
+    await choose('Anthropic');
+    await choose('Ollama');
+    expect([field('Ollama base URL')?.value, field('Model')?.value]).toEqual(ollamaFields);
+  });
+
   it('keeps typed text when the card already chosen is chosen again', async () => {
     stored = { provider: 'ollama', model: 'qwen2.5', baseUrl: 'http://10.0.0.5:11434', key: null };
     await drawTab();
@@ -100,14 +119,14 @@ describe('the form', () => {
     expect([field('Ollama base URL')?.value, field('Model')?.value]).toEqual(['http://10.0.0.5:11434', 'mistral']);
   });
 
-  it('hides URL, model, key and the test button for Disabled, and saves the provider none', async () => {
+  it('hides URL, model, key and the test button for Disabled, and saves the provider none with the hidden saved model', async () => {
     stored = { provider: 'ollama', model: 'qwen2.5', baseUrl: null, key: null };
     await drawTab();
     await choose('Disabled');
     expect([field('Ollama base URL'), field('Model'), field('API Key')]).toEqual([null, null, null]);
     expect(screen.queryByRole('button', { name: 'Test connection' })).toBeNull();
     await save();
-    expect(saved()).toEqual([{ provider: 'none', model: null, baseUrl: null, apiKey: null }]);
+    expect(saved()).toEqual([{ provider: 'none', model: 'qwen2.5', baseUrl: null, apiKey: null }]);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { cn } from '../../lib/cn.js';
 import { colors, radius, transitions, typography } from '../../styles/design-tokens.js';
 import { Button } from '../ui/Button.js';
 import { TextInput } from '../ui/TextInput.js';
-import { PROTOCOLS, protocolFor, type ProviderProtocol } from './provider-protocols.js';
+import { PROTOCOLS, protocolFor, textForRow, type ProviderProtocol } from './provider-protocols.js';
 import { Hint, SettingsSection } from './settings-section.js';
 
 /** How long "Saved" stays beside the buttons. */
@@ -65,14 +65,8 @@ export function AIProviderTab() {
   };
 
   const choose = (next: ProviderProtocol) => {
-    if (next.value !== provider) {
-      // Another protocol's address or model would be saved with this one and break it silently.
-      setUrl(next.defaultUrl ?? '');
-      setModel(next.defaultModel ?? '');
-    } else {
-      if (url === '' && next.defaultUrl !== null) setUrl(next.defaultUrl);
-      if (model === '' && next.defaultModel !== null) setModel(next.defaultModel);
-    }
+    setUrl(textForRow(url, 'defaultUrl', next));
+    setModel(textForRow(model, 'defaultModel', next));
     setProvider(next.value);
     setUrlRefused(false);
     forgetTest();

@@ -64,3 +64,19 @@ const OLLAMA_ROW = PROTOCOLS[0]!;
 export function protocolFor(provider: string): ProviderProtocol {
   return PROTOCOLS.find((row) => row.value === provider) ?? OLLAMA_ROW;
 }
+
+type DefaultField = 'defaultUrl' | 'defaultModel';
+
+// The texts a card puts into each field itself; any other text was typed or saved.
+const CARD_DEFAULTS: Record<DefaultField, ReadonlySet<string | null>> = {
+  defaultUrl: new Set(PROTOCOLS.map((row) => row.defaultUrl)),
+  defaultModel: new Set(PROTOCOLS.map((row) => row.defaultModel)),
+};
+
+/**
+ * A field's text once `row` is chosen: the row's default (or nothing) replaces the text only while
+ * it is empty or still a card's default. Typed and saved texts stay.
+ */
+export function textForRow(text: string, field: DefaultField, row: ProviderProtocol): string {
+  return text === '' || CARD_DEFAULTS[field].has(text) ? (row[field] ?? '') : text;
+}
