@@ -409,6 +409,95 @@ describe('renaming and assigning', () => {
   });
 });
 
+describe('the history after "Migrate & Delete" in the tree', () => {
+  // Block 1 is filed under Design, block 2 under Docs; Docs goes, its blocks moving to Writing.
+  const DESIGN = 7;
+  const DOCS = 8;
+  const WRITING = 9;
+  let nodes: ReturnType<typeof node>[];
+  let docsInUse: boolean;
+  let confirms: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    storedBlocks = [span(1, '09:00:00', '09:30:00', { taxonomy_node_id: DESIGN }), span(2, '09:35:00', '10:00:00', { taxonomy_node_id: DOCS })];
+    nodes = [
+      node(5, null, { name: 'Categories' }),
+      node(DESIGN, 5, { name: 'Design' }),
+      node(DOCS, 5, { name: 'Docs' }),
+      node(WRITING, 5, { name: 'Writing' }),
+    ];
+    docsInUse = true;
+    useBlockStore.setState({ blocks: storedBlocks });
+    useSettingsStore.setState({ taxonomyNodes: nodes });
+    main
+      .answer('taxonomy:get-nodes', () => nodes)
+      .answer('taxonomy:reassign-blocks', () => {
+        docsInUse = false;
+        return { success: true, changed: 1 };
+      })
+      .answer('taxonomy:delete-node', ({ id }: { id: number }) => {
+        if (docsInUse) throw new Error('FOREIGN KEY constraint failed');
+        nodes = nodes.filter((candidate) => candidate.id !== id);
+        return { success: true };
+      });
+    confirms = vi.spyOn(window, 'confirm').mockImplementation(() => true);
+  });
+
+  afterEach(() => confirms.mockRestore());
+
+  async function deleteDocs(migrateTo: number | null) {
+    docsInUse = migrateTo !== null;
+    const tree = screen.getByTestId('taxonomy-body');
+    fireEvent.click(within(tree).getByRole('button', { name: 'Expand' }));
+    const docs = within(tree).getAllByTestId('taxonomy-row').find((row) => row.textContent === 'Docs')!;
+    fireEvent.click(within(docs).getByRole('button', { name: 'Delete' }));
+    await settle();
+    if (migrateTo === null) return;
+    fireEvent.change(screen.getByRole('combobox'), { target: { value: String(migrateTo) } });
+    fireEvent.click(screen.getByRole('button', { name: 'Migrate & Delete' }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  }
+
+  const nodesOf = (snapshots: TimeBlock[]) => snapshots.map((snapshot) => snapshot.taxonomy_node_id);
+
+  it('undoes and redoes a merge with the target node in place of the deleted one', async () => {
+    main.answer('time-blocks:merge', () => span(50, '09:00:00', '10:00:00', { taxonomy_node_id: DOCS }));
+    await drawHome();
+    fireEvent.drop(card(1), { dataTransfer: dataTransfer({ [BLOCK_ID_DRAG_TYPE]: '2' }) });
+    await settle();
+    await deleteDocs(WRITING);
+    expect(sent('taxonomy:reassign-blocks')).toEqual([{ fromNodeId: DOCS, toNodeId: WRITING }]);
+
+    undoKey();
+    await settle();
+    redoKey();
+    await settle();
+    const replaced = sent('time-blocks:replace') as { inserts: TimeBlock[] }[];
+    expect(replaced.map(({ inserts }) => nodesOf(inserts))).toEqual([[WRITING, DESIGN], [WRITING]]);
+  });
+
+  it.each([
+    ['after "Migrate & Delete", names the target', WRITING, WRITING],
+    ['after a delete that moved no blocks, names the deleted node as before', null, DOCS],
+  ])('an assignment undone and redone %s', async (_case, migrateTo, redoneNode) => {
+    const previous = storedBlocks[0]!;
+    const updated = { ...previous, taxonomy_node_id: DOCS, source: 'manual' as const };
+    main.answer('time-blocks:assign-taxonomy', () => ({ previous, updated }));
+    await drawHome();
+    fireEvent.drop(card(1), { dataTransfer: dataTransfer({ [TAXONOMY_ID_DRAG_TYPE]: String(DOCS) }) });
+    await settle();
+    await deleteDocs(migrateTo);
+    expect(sent('taxonomy:delete-node').at(-1)).toEqual({ id: DOCS });
+
+    undoKey();
+    await settle();
+    redoKey();
+    await settle();
+    expect(nodesOf(sent('time-blocks:restore-snapshot').map((argument) => (argument as { snapshot: TimeBlock }).snapshot))).toEqual([DESIGN, redoneNode]);
+  });
+});
+
 describe('the classification commands', () => {
   it('sends one "Generate now" at a time, refreshes, and is usable again after a failure', async () => {
     const pass = deferred<TimeBlock[]>();

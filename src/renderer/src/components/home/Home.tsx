@@ -202,6 +202,7 @@ export function Home() {
           onDeleteNode={taxonomyCommands.handleDeleteTaxonomyNode}
           onMoveNode={taxonomyCommands.handleMoveTaxonomyNode}
           onReloadNodes={loadTaxonomyNodes}
+          onNodeBlocksMoved={commands.moveNodeInHistory}
         />
       </div>
       <HomeOverlays lassoRect={logs.lassoRect} dragState={logs.dragState} dragPreviewLogs={dragPreviewLogs} />

@@ -36,6 +36,11 @@ export interface ClassificationPreview {
 
 export interface HistoryEntry {
   label: HistoryLabel;
+  /**
+   * The entry's own copies of the blocks its actions write: when a node's blocks move to another
+   * node and the node goes, these name the other node from then on.
+   */
+  snapshots: readonly { taxonomy_node_id: number | null }[];
   undo: () => Promise<void>;
   redo: () => Promise<void>;
 }

@@ -39,6 +39,8 @@ export interface BlockCommands {
   regenerateBlock(blockId: number): Promise<void>;
   undo(): Promise<void>;
   redo(): Promise<void>;
+  /** Every snapshot of the history that names the first node names the second from now on. */
+  moveNodeInHistory(fromNodeId: number, toNodeId: number): void;
 }
 
 function ignore(): void {}
@@ -50,10 +52,13 @@ function isEditable(target: EventTarget | null): boolean {
 /** An entry whose undo writes the block back as it was before the edit, and whose redo as after it. */
 function restoringEntry(label: HistoryEntry['label'], before: TimeBlock, after: TimeBlock): HistoryEntry {
   const api = getApi();
+  // Copies: the blocks given may be the store's own.
+  const [was, now] = [{ ...before }, { ...after }];
   return {
     label,
-    undo: async () => void (await api.restoreBlockSnapshot(before)),
-    redo: async () => void (await api.restoreBlockSnapshot(after)),
+    snapshots: [was, now],
+    undo: async () => void (await api.restoreBlockSnapshot(was)),
+    redo: async () => void (await api.restoreBlockSnapshot(now)),
   };
 }
 
@@ -101,6 +106,7 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
         let restoredIds: number[] = [];
         pushHistory({
           label: HISTORY_LABELS.mergeBlocks,
+          snapshots: [draggedSnapshot, targetSnapshot, mergedSnapshot],
           // Each step deletes and inserts in one transaction: a failed insert cannot lose the deleted blocks.
           async undo() {
             const restored = await api.replaceBlocks([mergedId], [draggedSnapshot, targetSnapshot]);
@@ -174,6 +180,7 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
       let createdId = result.block.id;
       pushHistory({
         label: HISTORY_LABELS.createBlock,
+        snapshots: [snapshot],
         undo: async () => void (await api.deleteBlock(createdId)),
         async redo() {
           createdId = (await api.insertBlockSnapshot(snapshot)).id;
@@ -197,6 +204,7 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
       let originalIds: number[] = [];
       pushHistory({
         label: HISTORY_LABELS.extractBlock,
+        snapshots: [originalSnapshot, ...partSnapshots],
         async undo() {
           originalIds = (await api.replaceBlocks(partIds, [originalSnapshot])).map((block) => block.id);
         },
@@ -301,6 +309,17 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
   const undo = useCallback(() => travel('undo'), [travel]);
   const redo = useCallback(() => travel('redo'), [travel]);
 
+  const moveNodeInHistory = useCallback(
+    (fromNodeId: number, toNodeId: number) => {
+      for (const entry of [...undoRef.current, ...redoRef.current]) {
+        for (const snapshot of entry.snapshots) {
+          if (snapshot.taxonomy_node_id === fromNodeId) snapshot.taxonomy_node_id = toNodeId;
+        }
+      }
+    },
+    [redoRef, undoRef],
+  );
+
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (!event.metaKey && !event.ctrlKey) return;
@@ -337,5 +356,6 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
     regenerateBlock,
     undo,
     redo,
+    moveNodeInHistory,
   };
 }

@@ -52,6 +52,7 @@ async function drawTree(nodes: TaxonomyNode[], props: Partial<Callbacks> = {}): 
     onDeleteNode: vi.fn<TaxonomySectionProps['onDeleteNode']>(async () => null),
     onMoveNode: vi.fn<TaxonomySectionProps['onMoveNode']>(async () => null),
     onReloadNodes: vi.fn(() => useSettingsStore.getState().loadTaxonomyNodes()),
+    onNodeBlocksMoved: vi.fn<TaxonomySectionProps['onNodeBlocksMoved']>(),
     ...props,
   };
   function Column() {
@@ -267,7 +268,7 @@ describe('deleting', () => {
   ] as const)('moves the blocks and deletes on "Migrate & Delete" when %s', async (_case, secondDelete, staysOpen, shown) => {
     const onDeleteNode = vi.fn<TaxonomySectionProps['onDeleteNode']>().mockResolvedValueOnce('Cannot delete').mockImplementation(secondDelete);
     main.answer('taxonomy:reassign-blocks', () => ({ success: true, changed: 3 }));
-    await drawTree(TREE, { onDeleteNode });
+    const callbacks = await drawTree(TREE, { onDeleteNode });
     fireEvent.click(inRow('Zeta', 'Delete'));
     await settle();
     const confirm = screen.getByRole('button', { name: 'Migrate & Delete' }) as HTMLButtonElement;
@@ -280,6 +281,8 @@ describe('deleting', () => {
       { fromNodeId: 6, toNodeId: 7 },
     ]);
     expect(onDeleteNode.mock.calls).toEqual([[6], [6]]);
+    // The blocks have moved whether or not the delete then holds.
+    expect(callbacks.onNodeBlocksMoved.mock.calls).toEqual([[6, 7]]);
     expect(alerts).toEqual(shown);
     expect(screen.queryByRole('dialog') !== null).toBe(staysOpen);
   });
@@ -291,7 +294,7 @@ describe('deleting', () => {
     const pending = deferred<never>();
     main.answer('taxonomy:reassign-blocks', () => pending.promise);
     const onDeleteNode = vi.fn(async () => 'Cannot delete');
-    await drawTree(TREE, { onDeleteNode });
+    const callbacks = await drawTree(TREE, { onDeleteNode });
     fireEvent.click(inRow('Zeta', 'Delete'));
     await settle();
     fireEvent.change(screen.getByRole('combobox'), { target: { value: '2' } });
@@ -301,6 +304,7 @@ describe('deleting', () => {
     await settle();
     expect(alerts).toEqual([shown]);
     expect(onDeleteNode).toHaveBeenCalledTimes(1);
+    expect(callbacks.onNodeBlocksMoved).not.toHaveBeenCalled();
     expect((screen.getByRole('button', { name: 'Migrate & Delete' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
@@ -490,6 +494,7 @@ describe('wired to the taxonomy commands', () => {
           onDeleteNode={commands.handleDeleteTaxonomyNode}
           onMoveNode={commands.handleMoveTaxonomyNode}
           onReloadNodes={reload}
+          onNodeBlocksMoved={() => {}}
         />
       );
     }

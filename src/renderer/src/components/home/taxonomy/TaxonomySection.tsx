@@ -32,6 +32,8 @@ export interface TaxonomySectionProps {
   onMoveNode: (nodeId: number, targetParentId: number | null, beforeNodeId: number | null) => MaybePromise<string | null | undefined>;
   /** Re-reads every node into the settings store. */
   onReloadNodes: () => MaybePromise<void>;
+  /** Told once a node's blocks have moved to another node, before the node is deleted. */
+  onNodeBlocksMoved: (fromNodeId: number, toNodeId: number) => void;
 }
 
 interface EditState {
@@ -71,6 +73,7 @@ export function TaxonomySection({
   onDeleteNode,
   onMoveNode,
   onReloadNodes,
+  onNodeBlocksMoved,
 }: TaxonomySectionProps) {
   const [expanded, setExpanded] = useState<Record<number, boolean>>({});
   const [editing, setEditing] = useState<EditState | null>(null);
@@ -146,6 +149,7 @@ export function TaxonomySection({
     setMigrating(true);
     try {
       await getApi().reassignBlockTaxonomy(migration.nodeId, migration.targetNodeId);
+      onNodeBlocksMoved(migration.nodeId, migration.targetNodeId);
       const refusal = await onDeleteNode(migration.nodeId);
       if (isText(refusal)) window.alert(refusal);
       else setMigration(null);
