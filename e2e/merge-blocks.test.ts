@@ -65,7 +65,52 @@ describe.skipIf(skipWithoutBrowser)('merging blocks from the window', () => {
     }
   });
 
-  it('undoes a merge in the window after the node of both blocks was migrated and deleted, keeping both blocks', async () => {
+  it('undoes and redoes a merge after "Migrate & Delete" in the tree moved the blocks, keeping the node they moved to', async () => {
+    const { userDataDir } = seedTwoBlocks('Docs');
+    const app = startAppProcess(suite.built.mainEntry, userDataDir);
+    try {
+      const page = await suite.browser.newPage({ viewport: { width: 1440, height: 900 } });
+      page.on('dialog', (dialog) => void dialog.accept());
+      await page.goto(await app.nextAddress());
+      const titles = () => page.locator('[data-testid="block-card"] [title="Double click to edit title"]').allTextContents();
+      await expect.poll(titles).toEqual(['Release notes', 'Changelog']);
+      const card = (title: string) => page.locator('[data-testid="block-card"]', { hasText: title });
+      await card('Changelog').dragTo(card('Release notes'));
+      await expect.poll(titles).toEqual(['Release notes']);
+
+      const tree = page.getByTestId('taxonomy-body');
+      const row = (name: string) => tree.getByTestId('taxonomy-row').filter({ hasText: new RegExp(`^${name}$`) });
+      await row('Categories').getByRole('button', { name: 'Expand' }).click();
+      await row('Docs').hover();
+      await row('Docs').getByRole('button', { name: 'Delete' }).click();
+      const target = await page.getByRole('combobox').locator('option').nth(1).textContent();
+      await page.getByRole('combobox').selectOption({ index: 1 });
+      await page.getByRole('button', { name: 'Migrate & Delete' }).click();
+      await expect.poll(() => row('Docs').count()).toBe(0);
+      const nodeNames = async () => {
+        const [blocks, nodes] = await page.evaluate(() => Promise.all([api.getTimeBlocks(), api.getTaxonomyNodes()]));
+        return blocks.map((block) => [block.title, nodes.find((node) => node.id === block.taxonomy_node_id)?.name ?? null]);
+      };
+      await expect.poll(nodeNames).toEqual([['Release notes', target]]);
+
+      await page.locator('body').click({ position: { x: 5, y: 5 } });
+      await page.keyboard.press('Control+z');
+      await expect.poll(titles).toEqual(['Release notes', 'Changelog']);
+      await expect.poll(nodeNames).toEqual([
+        ['Release notes', target],
+        ['Changelog', target],
+      ]);
+      await page.keyboard.press('Control+y');
+      await expect.poll(titles).toEqual(['Release notes']);
+      await expect.poll(nodeNames).toEqual([['Release notes', target]]);
+      await expect(card('Release notes').textContent()).resolves.toContain(target);
+    } finally {
+      await app.dispose();
+      fs.rmSync(userDataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('undoes a merge in the window after the node of both blocks was moved and deleted past the window, keeping both blocks', async () => {
     const { userDataDir } = seedTwoBlocks('Docs');
     const app = startAppProcess(suite.built.mainEntry, userDataDir);
     try {
@@ -77,7 +122,7 @@ describe.skipIf(skipWithoutBrowser)('merging blocks from the window', () => {
       await card('Changelog').dragTo(card('Release notes'));
       await expect.poll(titles).toEqual(['Release notes']);
 
-      // "Migrate & Delete": the merged block moves to another node and the blocks' old node goes.
+      // The writes of "Migrate & Delete", made past the window: its history still names the old node, which is gone.
       await page.evaluate(async () => {
         const nodes = await api.getTaxonomyNodes();
         const docs = nodes.find((node) => node.name === 'Docs')!;
