@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { listenWhenFree } from '../src/main/services/llm/test-support/listen-when-free.js';
+import { closedAddress } from '../src/main/services/llm/test-support/provider-stand-in.js';
 import type { Api } from '../src/preload/api-types.js';
 import { startAppProcess, type AppProcess } from './harness/app-process.js';
 import { skipWithoutBrowser } from './harness/browser.js';
@@ -91,6 +92,97 @@ describe.skipIf(skipWithoutBrowser)('first run and settings in Chromium', () => 
       await expect(page.evaluate(() => api.hasClickUpKey())).resolves.toEqual({ configured: true });
       // The wizard saves no provider choice.
       await expect(page.evaluate(() => api.getAiProvider())).resolves.toMatchObject({ provider: 'ollama', baseUrl: null });
+    } finally {
+      await app.dispose();
+      await stop(ollama.server);
+    }
+  });
+
+  it('keeps keyboard focus on a control of the wizard as its views change, and repeated Enter never finishes it', async () => {
+    const ollama = await startOllama(0);
+    const refused = await closedAddress();
+    const app = startAppProcess(suite.built.mainEntry);
+    try {
+      const page = await openWindow(app);
+      const dialog = wizard(page);
+      await dialog.waitFor();
+      // The name of the wizard's control that holds focus, or where focus went instead.
+      const focused = () =>
+        page.evaluate<string>(`(() => {
+          const active = document.activeElement;
+          const layer = document.querySelector('[role="dialog"]');
+          if (active === null || layer === null || active === layer || !layer.contains(active)) return 'outside the wizard: ' + (active?.tagName ?? 'none');
+          return (active.getAttribute('aria-label') ?? active.textContent ?? '').trim().slice(0, 17);
+        })()`);
+      const press = async (...keys: string[]) => {
+        for (const key of keys) await page.keyboard.press(key);
+      };
+      const typeAddress = async (address: string) => {
+        expect(await focused()).toBe('Ollama address');
+        await press('Control+a');
+        await page.keyboard.type(address);
+      };
+      const checked = () => expect.poll(() => dialog.locator('[data-loading]').count()).toBe(0);
+
+      await expect.poll(focused).toBe('Next');
+      await press('Enter');
+      await dialog.getByRole('heading', { name: /^AI Classification/ }).waitFor();
+      await press('Shift+Tab', 'Shift+Tab', 'Shift+Tab');
+      expect(await focused()).toBe('Local AI (Ollama)');
+      await press('Enter');
+      await dialog.getByRole('heading', { name: 'Set up Ollama' }).waitFor();
+      await expect.poll(focused).toBe('Ollama address');
+
+      await typeAddress(refused);
+      await press('Tab', 'Enter');
+      await dialog.getByText('Could not connect — make sure Ollama is running: ollama serve').waitFor();
+      await checked();
+      await expect.poll(focused).toBe('Test');
+      await press('Shift+Tab');
+      await typeAddress(`http://127.0.0.1:${(ollama.server.address() as { port: number }).port}`);
+      await press('Tab', 'Enter');
+      await dialog.getByRole('button', { name: 'Connected', exact: true }).waitFor();
+      await checked();
+      await expect.poll(focused).toBe('Connected');
+
+      // A failed check after a successful one: the failure line shows below the success line.
+      await press('Shift+Tab');
+      await typeAddress(refused);
+      await press('Tab', 'Enter');
+      const failure = dialog.getByRole('alert');
+      await failure.waitFor();
+      await checked();
+      await expect.poll(focused).toBe('Connected');
+      const success = dialog.getByText('Ollama is running — AI classification is ready!');
+      const [successBox, failureBox] = await Promise.all([success.boundingBox(), failure.boundingBox()]);
+      expect(failureBox!.y).toBeGreaterThanOrEqual(successBox!.y + successBox!.height);
+
+      await press('Shift+Tab', 'Shift+Tab', 'Shift+Tab');
+      expect(await focused()).toBe('← Back');
+      await press('Enter');
+      await dialog.getByRole('heading', { name: /^AI Classification/ }).waitFor();
+      await expect.poll(focused).toBe('Local AI (Ollama)');
+      await press('Tab', 'Tab');
+      expect(await focused()).toBe('Back');
+      await press('Enter');
+      await dialog.getByRole('heading', { name: 'Welcome to Velmor' }).waitFor();
+      await expect.poll(focused).toBe('Next');
+
+      // Enter held down walks the steps and back, but "Start Tracking" is never pressed unasked.
+      for (let step = 0; step < 12; step += 1) {
+        await press('Enter');
+        await expect.poll(async () => ({ step, focus: await focused() })).not.toMatchObject({ focus: expect.stringMatching(/^outside|^Start Tracking/) });
+      }
+      await expect(page.evaluate(() => api.getSetting('onboarding_complete'))).resolves.toBeNull();
+
+      await dialog.getByRole('button', { name: /^(Next|Finish)$/ }).focus();
+      while ((await dialog.getByRole('heading', { level: 2 }).first().textContent()) !== "You're all set!") await press('Enter');
+      await expect.poll(focused).toBe('Back');
+      await press('Tab');
+      expect(await focused()).toBe('Start Tracking');
+      await Promise.all([page.waitForEvent('load'), press('Enter')]);
+      await page.getByTestId('home-screen').waitFor();
+      await expect(page.evaluate(() => api.getSetting('onboarding_complete'))).resolves.toBe('true');
     } finally {
       await app.dispose();
       await stop(ollama.server);

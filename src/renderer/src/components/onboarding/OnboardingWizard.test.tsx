@@ -164,14 +164,14 @@ describe('the connection check', () => {
     expect(asked).toEqual([' http://10.0.0.7:11434/ ']);
   });
 
-  it('keeps an earlier success when a later check fails', async () => {
+  it('keeps an earlier success when a later check fails, with the failure line below the success line', async () => {
     await openSetUp();
     await runCheck(OLLAMA_ELSEWHERE);
     outcome = 'unreachable';
     await runCheck(OLLAMA_ELSEWHERE);
     expect(maybeButton('Connected')).not.toBeNull();
-    expect(within(dialog()).getByText(READY)).toBeTruthy();
-    expect(within(dialog()).getByText(REFUSED)).toBeTruthy();
+    const lines = [...within(dialog()).getByRole('region', { name: 'Step 3 — Verify connection' }).querySelectorAll('p')].map((line) => line.textContent);
+    expect(lines).toEqual([READY, REFUSED]);
   });
 
   it('navigation Back forgets the check and keeps the Ollama card; a second Back reaches Welcome', async () => {

@@ -1,5 +1,5 @@
 import { Check, CircleCheck, Cpu, ExternalLink, MonitorOff, Wifi, WifiOff, Zap } from 'lucide-react';
-import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { OLLAMA_MODEL } from '../../../../shared/constants.js';
 import { getApi } from '../../lib/api.js';
 import { cn } from '../../lib/cn.js';
@@ -19,6 +19,9 @@ import {
   type OnboardingStep,
 } from './onboarding-steps.js';
 
+/** The controls that take focus when the one that had it leaves the screen or is disabled. */
+type FocusTarget = 'ollama-card' | 'ollama-address' | 'check' | 'back' | 'next';
+
 /**
  * The first-run guide, laid over the whole window. It only stores an optional ClickUp key and
  * `onboarding_complete`; finishing reloads the page, and the reloaded frame shows no wizard.
@@ -29,13 +32,34 @@ export function OnboardingWizard() {
   const [checking, setChecking] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const layer = useRef<HTMLDivElement>(null);
+  const focusTarget = useRef<FocusTarget | null>(null);
   useModalFocus(layer);
+  const focusNext = (target: FocusTarget) => {
+    focusTarget.current = target;
+  };
+  // Focus left on the page would let keys act on nothing the user sees, so when a view change
+  // takes away the control that had focus, the control named for that change takes it.
+  useEffect(() => {
+    const root = layer.current;
+    const target = focusTarget.current;
+    if (root === null || target === null) return;
+    const control = root.querySelector<HTMLElement>(`[data-focus-target="${target}"]`);
+    // A control disabled while its action runs takes focus once it is enabled again.
+    if (control?.matches(':disabled') === true) return;
+    focusTarget.current = null;
+    // A control just disabled may still read as focused: the browser moves focus off it only later.
+    const active = document.activeElement;
+    const lost = active === null || active === root || !root.contains(active) || active.matches(':disabled');
+    if (control !== null && lost) control.focus();
+  });
   const index = STEPS.findIndex((entry) => entry.id === step);
   const update = (changes: Partial<OnboardingState>) => setState((current) => ({ ...current, ...changes }));
 
   const goNext = () => {
     const next = STEPS[index + 1];
     if (next === undefined) return;
+    // The last step has no "Next", and "Start Tracking" must not be one key press away.
+    if (next.id === 'complete') focusNext('back');
     setError(null);
     setStep(next.id);
   };
@@ -47,11 +71,13 @@ export function OnboardingWizard() {
     }
     const previous = STEPS[index - 1];
     if (previous === undefined) return;
+    if (previous.id === 'welcome') focusNext('next');
     setError(null);
     setStep(previous.id);
   };
 
   const testOllamaConnection = async () => {
+    focusNext('check');
     setChecking(true);
     setError(null);
     const failure = await checkOllama(state.ollamaUrl);
@@ -80,7 +106,14 @@ export function OnboardingWizard() {
         <div className="my-[24px] min-h-[220px]">
           {step === 'welcome' && <WelcomeStep />}
           {step === 'ai' && (
-            <AIStep state={state} checking={checking} error={error} update={update} onTest={() => void testOllamaConnection()} />
+            <AIStep
+              state={state}
+              checking={checking}
+              error={error}
+              update={update}
+              focusNext={focusNext}
+              onTest={() => void testOllamaConnection()}
+            />
           )}
           {step === 'apiKeys' && <IntegrationsStep clickUpKey={state.clickUpKey} onChange={(clickUpKey) => update({ clickUpKey })} />}
           {step === 'complete' && (
@@ -88,11 +121,11 @@ export function OnboardingWizard() {
           )}
         </div>
         <div className="flex items-center justify-between">
-          <Button variant="ghost" disabled={step === 'welcome'} onClick={goBack}>
+          <Button variant="ghost" disabled={step === 'welcome'} onClick={goBack} data-focus-target="back">
             Back
           </Button>
           {step !== 'complete' && (
-            <Button variant="primary" onClick={goNext}>
+            <Button variant="primary" onClick={goNext} data-focus-target="next">
               {step === 'apiKeys' ? 'Finish' : 'Next'}
             </Button>
           )}
@@ -160,13 +193,13 @@ interface AIStepProps {
   checking: boolean;
   error: string | null;
   update(changes: Partial<OnboardingState>): void;
+  focusNext(target: FocusTarget): void;
   onTest(): void;
 }
 
-function AIStep({ state, checking, error, update, onTest }: AIStepProps) {
-  if (state.aiChoice === 'ollama' && state.ollamaSubStep !== 'choose') {
-    return <OllamaSetup state={state} checking={checking} error={error} update={update} onTest={onTest} />;
-  }
+function AIStep(props: AIStepProps) {
+  const { state, update, focusNext } = props;
+  if (state.aiChoice === 'ollama' && state.ollamaSubStep !== 'choose') return <OllamaSetup {...props} />;
   return (
     <div>
       <Heading optional>AI Classification</Heading>
@@ -178,7 +211,11 @@ function AIStep({ state, checking, error, update, onTest }: AIStepProps) {
           line="Free · private · runs on your Mac · requires ~4 GB RAM"
           selected={state.aiChoice === 'ollama'}
           selectedLook="border-[#51a2ff]/70 bg-[#155dfc]/15"
-          onClick={() => update({ aiChoice: 'ollama', ollamaSubStep: 'install' })}
+          focusTarget="ollama-card"
+          onClick={() => {
+            focusNext('ollama-address');
+            update({ aiChoice: 'ollama', ollamaSubStep: 'install' });
+          }}
         />
         <ChoiceCard
           icon={<MonitorOff size={18} aria-hidden="true" />}
@@ -199,14 +236,16 @@ interface ChoiceCardProps {
   line: string;
   selected: boolean;
   selectedLook: string;
+  focusTarget?: FocusTarget;
   onClick(): void;
 }
 
-function ChoiceCard({ icon, title, line, selected, selectedLook, onClick }: ChoiceCardProps) {
+function ChoiceCard({ icon, title, line, selected, selectedLook, focusTarget, onClick }: ChoiceCardProps) {
   return (
     <button
       type="button"
       aria-pressed={selected}
+      data-focus-target={focusTarget}
       onClick={onClick}
       className={cn(
         'flex w-full items-center gap-[12px] border-[1px] p-[14px] text-left',
@@ -232,11 +271,15 @@ function Panel({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function OllamaSetup({ state, checking, error, update, onTest }: AIStepProps) {
+function OllamaSetup({ state, checking, error, update, focusNext, onTest }: AIStepProps) {
   const small = cn(typography.size.xs, colors.text.tertiary);
+  const leave = () => {
+    focusNext('ollama-card');
+    update({ aiChoice: null, ollamaSubStep: 'choose' });
+  };
   return (
     <div>
-      <button type="button" onClick={() => update({ aiChoice: null, ollamaSubStep: 'choose' })} className={cn('mb-[6px] hover:underline', typography.size.xs, colors.accent.blue)}>
+      <button type="button" onClick={leave} className={cn('mb-[6px] hover:underline', typography.size.xs, colors.accent.blue)}>
         ← Back
       </button>
       <Heading>Set up Ollama</Heading>
@@ -264,6 +307,7 @@ function OllamaSetup({ state, checking, error, update, onTest }: AIStepProps) {
           <div className="flex items-center gap-[8px]">
             <TextInput
               aria-label="Ollama address"
+              data-focus-target="ollama-address"
               className="min-w-0 flex-1 font-mono text-[12px]"
               placeholder={LOCAL_OLLAMA_URL}
               value={state.ollamaUrl}
@@ -275,19 +319,20 @@ function OllamaSetup({ state, checking, error, update, onTest }: AIStepProps) {
               loading={checking}
               icon={state.ollamaConnected ? <Wifi size={13} aria-hidden="true" /> : <WifiOff size={13} aria-hidden="true" />}
               onClick={onTest}
+              data-focus-target="check"
             >
               {state.ollamaConnected ? 'Connected' : 'Test'}
             </Button>
           </div>
-          {error !== null && (
-            <p role="alert" className={cn('mt-[6px]', typography.size.xs, 'text-[#ff6467]')}>
-              {error}
-            </p>
-          )}
           {state.ollamaConnected && (
             <p className={cn('mt-[6px] flex items-center gap-[4px]', typography.size.xs, 'text-[#5ee9b5]')}>
               <Check size={12} aria-hidden="true" />
               Ollama is running — AI classification is ready!
+            </p>
+          )}
+          {error !== null && (
+            <p role="alert" className={cn('mt-[6px]', typography.size.xs, 'text-[#ff6467]')}>
+              {error}
             </p>
           )}
         </Panel>
