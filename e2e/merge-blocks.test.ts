@@ -1,11 +1,12 @@
 import fs from 'node:fs';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Api } from '../src/preload/api-types.js';
 import { todayLocal } from '../src/shared/time.js';
 import type { TimeBlock } from '../src/shared/types.js';
 import { TaxonomyRepository } from '../src/main/database/repositories/taxonomy.repository.js';
 import { TimeBlockRepository } from '../src/main/database/repositories/time-block.repository.js';
-import { startAppProcess } from './harness/app-process.js';
+import { startAppProcess, type AppProcess } from './harness/app-process.js';
 import { skipWithoutBrowser } from './harness/browser.js';
 import { useBuiltAppAndBrowser } from './harness/suite.js';
 import { seedBlock, setUpUserData } from './harness/user-data.js';
@@ -30,6 +31,19 @@ function seedTwoBlocks(nodeName?: string): { userDataDir: string; blocks: [TimeB
   });
   if (!blocks) throw new Error('The blocks were not seeded');
   return { userDataDir, blocks };
+}
+
+const titles = (page: Page) => page.locator('[data-testid="block-card"] [title="Double click to edit title"]').allTextContents();
+const card = (page: Page, title: string) => page.locator('[data-testid="block-card"]', { hasText: title });
+
+/** Opens the window on the two seeded blocks and merges them by dragging "Changelog" onto "Release notes". */
+async function openAndMerge(app: AppProcess): Promise<Page> {
+  const page = await suite.browser.newPage({ viewport: { width: 1440, height: 900 } });
+  await page.goto(await app.nextAddress());
+  await expect.poll(() => titles(page)).toEqual(['Release notes', 'Changelog']);
+  await card(page, 'Changelog').dragTo(card(page, 'Release notes'));
+  await expect.poll(() => titles(page)).toEqual(['Release notes']);
+  return page;
 }
 
 describe.skipIf(skipWithoutBrowser)('merging blocks from the window', () => {
@@ -69,15 +83,8 @@ describe.skipIf(skipWithoutBrowser)('merging blocks from the window', () => {
     const { userDataDir } = seedTwoBlocks('Docs');
     const app = startAppProcess(suite.built.mainEntry, userDataDir);
     try {
-      const page = await suite.browser.newPage({ viewport: { width: 1440, height: 900 } });
+      const page = await openAndMerge(app);
       page.on('dialog', (dialog) => void dialog.accept());
-      await page.goto(await app.nextAddress());
-      const titles = () => page.locator('[data-testid="block-card"] [title="Double click to edit title"]').allTextContents();
-      await expect.poll(titles).toEqual(['Release notes', 'Changelog']);
-      const card = (title: string) => page.locator('[data-testid="block-card"]', { hasText: title });
-      await card('Changelog').dragTo(card('Release notes'));
-      await expect.poll(titles).toEqual(['Release notes']);
-
       const tree = page.getByTestId('taxonomy-body');
       const row = (name: string) => tree.getByTestId('taxonomy-row').filter({ hasText: new RegExp(`^${name}$`) });
       await row('Categories').getByRole('button', { name: 'Expand' }).click();
@@ -95,15 +102,15 @@ describe.skipIf(skipWithoutBrowser)('merging blocks from the window', () => {
 
       await page.locator('body').click({ position: { x: 5, y: 5 } });
       await page.keyboard.press('Control+z');
-      await expect.poll(titles).toEqual(['Release notes', 'Changelog']);
+      await expect.poll(() => titles(page)).toEqual(['Release notes', 'Changelog']);
       await expect.poll(nodeNames).toEqual([
         ['Release notes', target],
         ['Changelog', target],
       ]);
       await page.keyboard.press('Control+y');
-      await expect.poll(titles).toEqual(['Release notes']);
+      await expect.poll(() => titles(page)).toEqual(['Release notes']);
       await expect.poll(nodeNames).toEqual([['Release notes', target]]);
-      await expect(card('Release notes').textContent()).resolves.toContain(target);
+      await expect(card(page, 'Release notes').textContent()).resolves.toContain(target);
     } finally {
       await app.dispose();
       fs.rmSync(userDataDir, { recursive: true, force: true });
@@ -114,13 +121,7 @@ describe.skipIf(skipWithoutBrowser)('merging blocks from the window', () => {
     const { userDataDir } = seedTwoBlocks('Docs');
     const app = startAppProcess(suite.built.mainEntry, userDataDir);
     try {
-      const page = await suite.browser.newPage({ viewport: { width: 1440, height: 900 } });
-      await page.goto(await app.nextAddress());
-      const titles = () => page.locator('[data-testid="block-card"] [title="Double click to edit title"]').allTextContents();
-      await expect.poll(titles).toEqual(['Release notes', 'Changelog']);
-      const card = (title: string) => page.locator('[data-testid="block-card"]', { hasText: title });
-      await card('Changelog').dragTo(card('Release notes'));
-      await expect.poll(titles).toEqual(['Release notes']);
+      const page = await openAndMerge(app);
 
       // The writes of "Migrate & Delete", made past the window: its history still names the old node, which is gone.
       await page.evaluate(async () => {
@@ -132,7 +133,7 @@ describe.skipIf(skipWithoutBrowser)('merging blocks from the window', () => {
       });
       await page.locator('body').click({ position: { x: 5, y: 5 } });
       await page.keyboard.press('Control+z');
-      await expect.poll(titles).toEqual(['Release notes', 'Changelog']);
+      await expect.poll(() => titles(page)).toEqual(['Release notes', 'Changelog']);
       const day = await page.evaluate(() => api.getTimeBlocks());
       expect(day.map((block) => [block.title, block.taxonomy_node_id])).toEqual([
         ['Release notes', null],
