@@ -61,7 +61,10 @@ function bytesOverBound(text: string): number | null {
 
 function tooLargeMessage(result: unknown, bytes: number): string {
   const size = `${(bytes / 1e6).toFixed(1)} MB as one answer, over the ${MAX_ANSWER_BYTES / 1e6} MB one answer may carry`;
-  return Array.isArray(result) ? `The range holds ${result.length} rows: ${size}. Ask for a shorter range.` : `The answer is ${size}.`;
+  // A write is done before its answer is measured: say so, or the agent takes it for undone and tries again.
+  return Array.isArray(result)
+    ? `The range holds ${result.length} rows: ${size}. Ask for a shorter range.`
+    : `The answer is ${size}, so it is not sent; any change the call made is saved.`;
 }
 
 /** Runs one tool call; every failure, a bad argument or a database error alike, is an answer, never a crash. */

@@ -90,6 +90,16 @@ describe('the size an answer takes in its message', () => {
   });
 });
 
+describe('an answer too large that is not a list', () => {
+  it('says that the change the call made is saved', () => {
+    const title = 'x'.repeat(MAX_ANSWER_BYTES);
+    const result = callAgentTool(new AgentOperations(testDb.db), 'update_time_block', { id: fixture.blockIds.writing, title });
+    expect(result.isError).toBe(true);
+    expect(textOf(result)).toMatch(/^Error: The answer is .* MB as one answer, over the 8 MB one answer may carry, so it is not sent; any change the call made is saved\.$/);
+    expect(testDb.db.prepare<[number], { title: string }>('SELECT title FROM time_blocks WHERE id = ?').get(fixture.blockIds.writing)?.title).toBe(title);
+  });
+});
+
 describe('a client that hangs up during a call', () => {
   it.each([
     ['closes both its ends', true],
