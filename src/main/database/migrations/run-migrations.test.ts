@@ -146,6 +146,36 @@ describe('runMigrations on files that need little or nothing', () => {
     expect(db.prepare('SELECT COUNT(*) FROM waiting_patterns').pluck().get()).toBe(5);
   });
 
+  describe('the indexes by instant', () => {
+    const INSTANT_INDEXES = ['idx_raw_logs_instant', 'idx_time_blocks_end_instant', 'idx_time_blocks_start_instant'];
+    const instantIndexes = (testDb: TestDatabase) =>
+      testDb.db
+        .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'index' AND sql LIKE '%julianday(%' ORDER BY name")
+        .pluck()
+        .all();
+
+    it('are created on a version-16 file that lacks them, which stays at version 16 and logs nothing', () => {
+      const testDb = track(createEmptyTestDatabase());
+      runMigrations(testDb.db, SILENT_LOGGER);
+      expect(instantIndexes(testDb)).toEqual(INSTANT_INDEXES);
+      for (const name of INSTANT_INDEXES) testDb.db.exec(`DROP INDEX ${name}`);
+      const logger = createRecordingLogger();
+      runMigrations(testDb.db, logger);
+      expect(instantIndexes(testDb)).toEqual(INSTANT_INDEXES);
+      expect(versions(testDb)).toEqual([1, 16]);
+      expect(logger.lines).toEqual([]);
+    });
+
+    it('are left out of a file a newer version wrote', () => {
+      const testDb = track(createEmptyTestDatabase());
+      runMigrations(testDb.db, SILENT_LOGGER);
+      for (const name of INSTANT_INDEXES) testDb.db.exec(`DROP INDEX ${name}`);
+      testDb.db.prepare('INSERT INTO schema_version (version) VALUES (17)').run();
+      runMigrations(testDb.db, SILENT_LOGGER);
+      expect(instantIndexes(testDb)).toEqual([]);
+    });
+  });
+
   it('starts at step 2 when the version table has no rows', () => {
     const testDb = track(createFixtureDatabase('version-1'));
     testDb.db.exec('DELETE FROM schema_version');

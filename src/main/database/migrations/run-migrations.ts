@@ -5,6 +5,7 @@ import { assertNoNewForeignKeyViolations, foreignKeyViolations, withForeignKeysT
 import type { MigrationLogger } from './migration-logger.js';
 import type { MigrationStep } from './migration-step.js';
 import { MIGRATION_STEPS } from './migration-steps.js';
+import { INSTANT_INDEXES } from './schema/instant-indexes.js';
 import { SCHEMA_V1 } from './schema/schema-v1.js';
 
 export type { MigrationLogger } from './migration-logger.js';
@@ -32,9 +33,13 @@ export function storedSchemaVersion(db: Database.Database): number {
   return db.prepare<[], number | null>('SELECT MAX(version) FROM schema_version').pluck().get() ?? 0;
 }
 
-/** Brings the file to the current schema version; see `runMigrationSteps`. */
+/**
+ * Brings the file to the current schema version (see `runMigrationSteps`), then adds the indexes by
+ * instant where they are missing; a file a newer version wrote is left as it is.
+ */
 export function runMigrations(db: Database.Database, logger: MigrationLogger = console): void {
   runMigrationSteps(db, MIGRATION_STEPS, logger);
+  if (storedSchemaVersion(db) === CURRENT_VERSION) db.exec(INSTANT_INDEXES);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RawLogInsert } from '../../../shared/types.js';
-import { createTestDatabase } from '../test-support.js';
+import { createTestDatabase, inTimeZone } from '../test-support.js';
 import type { TestDatabase } from '../test-support.js';
 import { RawLogRepository } from './raw-log.repository.js';
 
@@ -235,5 +235,45 @@ describe('the hour a clock change repeats', () => {
 
   it('reports as earliest the sample first in time, not the smallest text', () => {
     expect(repo.getEarliestTimestamp()).toBe(stamps[0]);
+  });
+});
+
+describe('samples stamped under offsets other than the local zone\'s', () => {
+  // The local zone is +05:45; the samples were written at +01:00 and at -05:00 as well. UTC times in brackets.
+  inTimeZone('Asia/Kathmandu');
+  const stamps = {
+    early: '2026-01-13T09:00:00.000+01:00', // 08:00
+    idle: '2026-01-13T03:30:00.000-05:00', // 08:30, idle
+    late: '2026-01-13T11:00:00.000+01:00', // 10:00
+    here: '2026-01-13T18:00:00.000+05:45', // 12:15
+    western: '2026-01-13T09:05:00.000-05:00', // 14:05
+    nextDay: '2026-01-14T00:30:00.000+01:00', // 23:30 on the 13th
+  };
+  beforeEach(() => {
+    for (const [name, timestamp] of Object.entries(stamps)) repo.insert(sample(timestamp, { app_name: name, idle_state: name === 'idle' ? 'IDLE' : 'ACTIVE' }));
+  });
+  const names = (logs: readonly { app_name: string }[]) => logs.map((log) => log.app_name);
+
+  it.each([
+    { name: 'a window in local time', start: '2026-01-13T13:45:00.000+05:45', end: '2026-01-13T14:15:00.000+05:45', active: ['early'], idle: 1 },
+    { name: 'another window in local time', start: '2026-01-13T19:45:00.000+05:45', end: '2026-01-13T20:00:00.000+05:45', active: ['western'], idle: 0 },
+    { name: 'a range written at -05:00', start: '2026-01-13T03:00:00.000-05:00', end: '2026-01-13T05:00:00.000-05:00', active: ['early', 'late'], idle: 1 },
+    { name: 'the afternoon in local time', start: '2026-01-13T13:00:00.000+05:45', end: '2026-01-13T23:00:00.000+05:45', active: ['early', 'late', 'here', 'western'], idle: 1 },
+    { name: 'a range across midnight at +01:00', start: '2026-01-13T23:00:00.000+01:00', end: '2026-01-14T01:00:00.000+01:00', active: ['nextDay'], idle: 0 },
+    { name: 'a range of one instant under another offset', start: '2026-01-13T14:15:00.000+05:45', end: '2026-01-13T08:30:00.000Z', active: [], idle: 1 },
+  ])('reads $name by instant, every offset included', ({ start, end, active, idle }) => {
+    expect(names(repo.getActiveByTimeRange(start, end))).toEqual(active);
+    expect(repo.getIdleCountInRange(start, end)).toBe(idle);
+    const together = repo.getWindowActivity(start, end);
+    expect(names(together.active)).toEqual(active);
+    expect(together.idleCount).toBe(idle);
+    const all = names(repo.getByTimeRange(start, end));
+    expect(all.filter((name) => name !== 'idle')).toEqual(active);
+    expect(all.filter((name) => name === 'idle')).toHaveLength(idle);
+    expect(names(repo.getByBlockTimeRange(start, end))).toEqual(all);
+  });
+
+  it('still reads a day by the date its texts begin with', () => {
+    expect(names(repo.getByDate('2026-01-14'))).toEqual(['nextDay']);
   });
 });

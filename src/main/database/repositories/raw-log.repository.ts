@@ -1,23 +1,19 @@
 import type Database from 'better-sqlite3';
 import { dayPrefixRange } from '../../../shared/day-range.js';
-import { instantTextBounds, sortByInstant, textCeilingAtInstant } from '../../../shared/time.js';
+import { sortByInstant, textCeilingAtInstant } from '../../../shared/time.js';
 import type { RawLog, RawLogInsert } from '../../../shared/types.js';
 import { columnarReader, recordReader } from './record-reader.js';
 import type { ColumnarReader, RecordReader } from './record-reader.js';
 
-/** A range by instant, with the text bounds that let SQL use the timestamp index first. */
+/** A range by instant, both bounds included. */
 interface TimeRange {
   start: string;
   end: string;
-  low: string;
-  high: string;
 }
 
-const range = (start: string, end: string): TimeRange => ({ start, end, ...instantTextBounds(start, end) });
-
-// Both bounds inclusive, compared as instants: in the hour a clock change repeats, text order is not time order.
-const IN_RANGE =
-  'timestamp >= @low AND timestamp <= @high AND julianday(timestamp) BETWEEN julianday(@start) AND julianday(@end)';
+// Compared as instants, on the index by instant: samples written under another offset (a clock
+// change, a journey) lie outside the range of texts.
+const IN_RANGE = 'julianday(timestamp) BETWEEN julianday(@start) AND julianday(@end)';
 
 const byInstant = (logs: RawLog[]): RawLog[] => sortByInstant(logs, (log) => log.timestamp);
 
@@ -198,7 +194,7 @@ export class RawLogRepository {
   }
 
   getByTimeRange(start: string, end: string): RawLog[] {
-    return byInstant(RAW_LOG.toRecords(this.byRangeStmt.all(range(start, end))));
+    return byInstant(RAW_LOG.toRecords(this.byRangeStmt.all({ start, end })));
   }
 
   getByIds(ids: readonly number[]): RawLog[] {
@@ -214,7 +210,7 @@ export class RawLogRepository {
 
   getActiveByTimeRange(start: string, end: string): RawLog[] {
     return byInstant(
-      this.activeByRangeStmt.all(range(start, end)).map(
+      this.activeByRangeStmt.all({ start, end }).map(
         ([id, timestamp, app_name, window_title, process_name, inferred_project]) =>
           ({ id, timestamp, app_name, window_title, process_name, inferred_project, is_sensitive: 0, idle_state: 'ACTIVE' }) as RawLog,
       ),
@@ -222,12 +218,12 @@ export class RawLogRepository {
   }
 
   getIdleCountInRange(start: string, end: string): number {
-    return this.idleCountStmt.get(range(start, end))?.count ?? 0;
+    return this.idleCountStmt.get({ start, end })?.count ?? 0;
   }
 
   /** The active samples and the idle count of one range, read together: the classifier needs both of each window. */
   getWindowActivity(start: string, end: string): WindowActivity {
-    const row = this.windowActivityStmt.get(range(start, end)) as Row;
+    const row = this.windowActivityStmt.get({ start, end }) as Row;
     const inOrder = ACTIVE_SAMPLE.toRecords(row);
     const active = inOrder
       ? sortByInstant(inOrder, (log) => log.timestamp)

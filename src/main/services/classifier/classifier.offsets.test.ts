@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../database/test-support.js';
+import { isBreakBlock } from '../../database/repositories/time-block.repository.js';
+import type { TimeBlock } from '../../../shared/types.js';
+import { createClassifierHarness } from './classifier-test-harness.js';
+import type { ClassifierHarness } from './classifier-test-harness.js';
+
+// A user who travels: on each of two days, three hours stamped at +01:00 (08:00 to 11:00 UTC), then
+// three hours stamped at -05:00 (14:00 to 17:00 UTC). The texts of the two offsets interleave: the
+// later stretch's "09:00-05:00" sorts before the earlier one's "11:00+01:00".
+const DAYS = ['2026-01-13', '2026-01-14'];
+const STRETCHES = [
+  { offsetMinutes: 60, utcHour: 8 },
+  { offsetMinutes: -300, utcHour: 14 },
+];
+const SAMPLES_PER_STRETCH = 1080;
+const CODING = { app_name: 'Code', window_title: 'main.ts', process_name: 'Code', inferred_project: null, is_sensitive: 0, idle_state: 'ACTIVE' } as const;
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** The text the watcher writes at an instant under a zone whose offset is `offsetMinutes`. */
+function stampedAt(ms: number, offsetMinutes: number): string {
+  const wall = new Date(ms + offsetMinutes * 60_000).toISOString().slice(0, 23);
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const absolute = Math.abs(offsetMinutes);
+  return `${wall}${sign}${pad(Math.floor(absolute / 60))}:${pad(absolute % 60)}`;
+}
+
+function addTravelSamples(h: ClassifierHarness): string[] {
+  const stamps: string[] = [];
+  for (const day of DAYS) {
+    for (const { offsetMinutes, utcHour } of STRETCHES) {
+      const startMs = Date.parse(`${day}T${pad(utcHour)}:00:00.000Z`);
+      for (let i = 0; i < SAMPLES_PER_STRETCH; i++) {
+        const timestamp = stampedAt(startMs + i * 10_000, offsetMinutes);
+        h.rawLogs.insert({ ...CODING, timestamp });
+        stamps.push(timestamp);
+      }
+    }
+  }
+  return stamps;
+}
+
+const ms = Date.parse;
+const allBlocks = (h: ClassifierHarness) => h.timeBlocks.getByTimeRange('0000-01-01', '9999-12-31');
+const span = (block: TimeBlock) => [block.title, block.start_time, block.end_time];
+
+function expectEveryActiveSecondOnce(h: ClassifierHarness, stamps: readonly string[]): void {
+  const blocks = allBlocks(h);
+  const overlapping = blocks.flatMap((a) =>
+    blocks.filter((b) => a.id < b.id && ms(a.start_time) < ms(b.end_time) && ms(a.end_time) > ms(b.start_time)).map((b) => [span(a), span(b)]),
+  );
+  expect(overlapping).toEqual([]);
+  const work = blocks.filter((block) => !isBreakBlock(block));
+  const breaks = blocks.filter(isBreakBlock);
+  const uncovered = stamps.filter((stamp) => !work.some((block) => ms(block.start_time) <= ms(stamp) && ms(stamp) <= ms(block.end_time)));
+  expect(uncovered.length, `samples in no block, first ${uncovered[0]}`).toBe(0);
+  const underBreak = stamps.filter((stamp) => breaks.some((block) => ms(block.start_time) < ms(stamp) && ms(stamp) < ms(block.end_time)));
+  expect(underBreak.length, `samples under a break, first ${underBreak[0]}`).toBe(0);
+  expect(work.reduce((total, block) => total + block.duration_secs, 0)).toBe(stamps.length * 10);
+}
+
+/** A pass every fifteen minutes, five seconds past the quarter, across both days. */
+async function runScheduledPasses(h: ClassifierHarness): Promise<void> {
+  const endMs = ms(`${DAYS[DAYS.length - 1]}T23:59:59.999Z`);
+  for (let now = ms(`${DAYS[0]}T00:15:05.000Z`); now <= endMs; now += 15 * 60_000) {
+    h.setNow(new Date(now));
+    await h.service.runScheduledClassification();
+  }
+}
+
+const afterBothDays = () => new Date(ms(`${DAYS[DAYS.length - 1]}T23:59:59.999Z`) + 60 * 60_000);
+
+describe.each(['America/New_York', 'Asia/Kathmandu'])('samples under two offsets, the local zone %s', (zone) => {
+  inTimeZone(zone);
+
+  let h: ClassifierHarness;
+  let stamps: string[];
+  beforeEach(async () => {
+    h = await createClassifierHarness();
+    stamps = addTravelSamples(h);
+  });
+  afterEach(() => h.close());
+
+  it('scheduled passes count every active second once, with no break over a sample', async () => {
+    await runScheduledPasses(h);
+    expectEveryActiveSecondOnce(h, stamps);
+  });
+
+  it('"Regenerate all" of each day after the passes counts every active second once, with no break over a sample', async () => {
+    await runScheduledPasses(h);
+    h.setNow(afterBothDays());
+    for (const day of DAYS) await h.service.reclassifyDay(day);
+    expectEveryActiveSecondOnce(h, stamps);
+  });
+
+  it('reclassifying everything counts every active second once, with no break over a sample', async () => {
+    h.setNow(afterBothDays());
+    await h.service.reclassifyAll();
+    expectEveryActiveSecondOnce(h, stamps);
+  });
+});
