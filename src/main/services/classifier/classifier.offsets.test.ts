@@ -100,3 +100,34 @@ describe.each(['America/New_York', 'Asia/Kathmandu'])('samples under two offsets
     expectEveryActiveSecondOnce(h, stamps);
   });
 });
+
+describe('a kept block stamped under another offset, on the next day by its text', () => {
+  inTimeZone('America/New_York');
+
+  let h: ClassifierHarness;
+  beforeEach(async () => {
+    h = await createClassifierHarness();
+  });
+  afterEach(() => h.close());
+
+  it('"Regenerate all" of the day it lies in writes nothing over it', async () => {
+    // 18:00 to 20:00 here on the 13th; the manual block, written at +01:00, reads as 00:30 to 01:00 on the 14th.
+    h.addSamples(new Date('2026-01-13T23:00:00.000Z'), 720, 'Code', 'main.ts');
+    const kept = h.insertBlock({
+      start_time: '2026-01-14T00:30:00.000+01:00',
+      end_time: '2026-01-14T01:00:00.000+01:00',
+      duration_secs: 1800,
+      source: 'manual',
+    });
+    h.setNow(new Date('2026-01-14T12:00:00.000Z'));
+
+    await h.service.reclassifyDay('2026-01-13');
+
+    const blocks = allBlocks(h);
+    expect(blocks.find((block) => block.id === kept.id)).toEqual(kept);
+    const overKept = blocks.filter(
+      (block) => block.id !== kept.id && ms(block.start_time) < ms(kept.end_time) && ms(block.end_time) > ms(kept.start_time),
+    );
+    expect(overKept.map(span)).toEqual([]);
+  });
+});

@@ -270,12 +270,12 @@ export class ClassifierService {
         return tally.blocks;
       }
 
-      const dayStartMs = Date.parse(bounds.start);
-      const survivors = this.timeBlocks
-        .getByTimeRange(previousDayOf(bounds.start), date)
-        .filter((block) =>
-          timestampDay(block.start_time) === date ? !isRegenerableBlock(block) : Date.parse(block.end_time) > dayStartMs,
-        );
+      // Blocks of other days reaching into this one stay; one written under another offset can lie
+      // anywhere in the day whatever date its text begins with.
+      const otherDays = this.timeBlocks
+        .getOverlapping(bounds.start, bounds.end)
+        .filter((block) => timestampDay(block.start_time) !== date);
+      const survivors = [...dayBlocks.filter((block) => !isRegenerableBlock(block)), ...otherDays];
       const segmentation = this.segmentActivity(first, last);
       this.logger.log(
         `[Classifier] reclassifyDay ${date} — deleted ${deleted} regenerable blocks, preserving ${survivors.length}, ` +
