@@ -411,3 +411,37 @@ describe('the hour a clock change repeats', () => {
     expect(repo.getByDate('2026-10-25').map((b) => [b.start_time, b.end_time])).toEqual([[summer('02:40'), winter('02:25')]]);
   });
 });
+
+describe('blocks stamped under several offsets', () => {
+  // UTC times in brackets; the texts of the three offsets interleave.
+  const stamped = {
+    early: ['2026-01-13T09:00:00.000+01:00', '2026-01-13T09:30:00.000+01:00'], // 08:00-08:30
+    western: ['2026-01-13T03:45:00.000-05:00', '2026-01-13T04:00:00.000-05:00'], // 08:45-09:00
+    far: ['2026-01-13T15:00:00.000+05:45', '2026-01-13T15:15:00.000+05:45'], // 09:15-09:30
+    nextDay: ['2026-01-14T00:30:00.000+01:00', '2026-01-14T00:45:00.000+01:00'], // 23:30-23:45 on the 13th
+  };
+  beforeEach(() => {
+    for (const [title, [start = '', end = '']] of Object.entries(stamped)) repo.insert(block(start, end, { title }));
+  });
+  const titles = (blocks: readonly TimeBlock[]) => blocks.map((b) => b.title);
+
+  it.each([
+    { name: 'a range meeting one block at each end', start: '2026-01-13T08:30:00.000Z', end: '2026-01-13T09:15:00.000Z', overlapping: ['western'], touching: ['early', 'western', 'far'] },
+    { name: 'a range inside one block', start: '2026-01-13T03:50:00.000-05:00', end: '2026-01-13T03:55:00.000-05:00', overlapping: ['western'], touching: ['western'] },
+    { name: 'the evening at -05:00', start: '2026-01-13T17:00:00.000-05:00', end: '2026-01-13T19:00:00.000-05:00', overlapping: ['nextDay'], touching: ['nextDay'] },
+    { name: 'a gap between blocks', start: '2026-01-13T09:31:00.000Z', end: '2026-01-13T23:29:00.000Z', overlapping: [], touching: [] },
+  ])('finds the blocks of $name by instant, oldest first', ({ start, end, overlapping, touching }) => {
+    expect(titles(repo.getOverlapping(start, end))).toEqual(overlapping);
+    expect(titles(repo.getTouching(start, end))).toEqual(touching);
+  });
+
+  it.each([
+    { at: '2026-01-13T09:00:00.000Z', latest: 'western' },
+    { at: '2026-01-13T14:59:59.000+05:45', latest: 'western' },
+    { at: '2026-01-13T18:45:00.000-05:00', latest: 'nextDay' },
+    { at: '2026-01-13T08:29:00.000Z', latest: null },
+  ])('takes as latest end not after $at the block $latest', ({ at: limit, latest }) => {
+    expect(repo.getLatestBlockBefore(limit)?.title ?? null).toBe(latest);
+    expect(repo.getLatestEndTime(limit)).toBe(latest === null ? null : stamped[latest as keyof typeof stamped][1]);
+  });
+});

@@ -100,6 +100,7 @@ export class TimeBlockRepository {
   private readonly deleteByIdsStmt: Database.Statement<[string]>;
   private readonly latestEndStmt: Database.Statement<{ notAfter: string | null }, { latest: string }>;
   private readonly overlappingStmt: Database.Statement<{ start: string; end: string }, Row>;
+  private readonly touchingStmt: Database.Statement<{ start: string; end: string }, Row>;
   private readonly latestBeforeStmt: Database.Statement<[string], Row>;
   private readonly latestStmt: Database.Statement<[], Row>;
   private readonly extendHeadStmt: Database.Statement<[string, number, number]>;
@@ -166,6 +167,11 @@ export class TimeBlockRepository {
       .prepare<{ start: string; end: string }, Row>(
         `${select} WHERE julianday(start_time) < julianday(@end) AND julianday(end_time) > julianday(@start)
          ORDER BY julianday(start_time), id`,
+      )
+      .raw();
+    this.touchingStmt = db
+      .prepare<{ start: string; end: string }, Row>(
+        `${select} WHERE julianday(start_time) <= julianday(@end) AND julianday(end_time) >= julianday(@start)`,
       )
       .raw();
     this.latestBeforeStmt = db
@@ -350,6 +356,11 @@ export class TimeBlockRepository {
   /** Blocks sharing time with [start, end]; blocks that only touch it are left out. */
   getOverlapping(start: string, end: string): TimeBlock[] {
     return BLOCK.toRecords(this.overlappingStmt.all({ start, end }));
+  }
+
+  /** Blocks sharing time with [start, end] or meeting it at either end, oldest first. */
+  getTouching(start: string, end: string): TimeBlock[] {
+    return byStart(this.touchingStmt.all({ start, end }));
   }
 
   getLatestBlockBefore(timestamp: string): TimeBlock | null {

@@ -2,7 +2,7 @@ import type { TimeBlock } from '../../../shared/types.js';
 import type { RawLogTiming } from '../../database/repositories/raw-log.repository.js';
 import type { IpcServices } from '../ipc-services.js';
 import { resolveBreakGapMs } from './break-gap.js';
-import { dayOf, instantMs, reRead, SECONDS_PER_SAMPLE, touchesNonSystemBlock } from './block-timeline.js';
+import { instantMs, reRead, SECONDS_PER_SAMPLE, touchesNonSystemBlock } from './block-timeline.js';
 import { splitIntoContiguousClusters } from './contiguous-clusters.js';
 
 type AppendServices = Pick<IpcServices, 'timeBlocks' | 'rawLogs' | 'settings'>;
@@ -64,7 +64,7 @@ export function appendLogsToBlock(services: AppendServices, blockId: number, log
     }).length * SECONDS_PER_SAMPLE;
   const newStart = instantMs(first.timestamp) < blockStartMs ? first.timestamp : block.start_time;
   const newEnd = instantMs(last.timestamp) > blockEndMs ? last.timestamp : block.end_time;
-  if (touchesNonSystemBlock(timeBlocks.getByDate(dayOf(block.start_time)), newStart, newEnd, block.id)) return null;
+  if (touchesNonSystemBlock(timeBlocks, newStart, newEnd, block.id)) return null;
 
   const updated = timeBlocks.updateManualTimeline(block.id, newStart, newEnd, block.duration_secs + addedSecs);
   return { previous: block, updated: reRead(updated, block.id), logIds: run.map((sample) => sample.id) };

@@ -1,5 +1,6 @@
 import { TICK_INTERVAL_MS } from '../../../shared/constants.js';
 import type { RawLog, TimeBlock } from '../../../shared/types.js';
+import type { TimeBlockRepository } from '../../database/repositories/time-block.repository.js';
 
 /** One stored sample stands for one sampling period. */
 export const SECONDS_PER_SAMPLE = TICK_INTERVAL_MS / 1000;
@@ -22,23 +23,15 @@ export function countedSeconds(samples: readonly Pick<RawLog, 'idle_state'>[]): 
 
 /**
  * Whether a block the user or the model made touches or overlaps [start, end], compared as
- * instants. System blocks (breaks) never stand in the way.
+ * instants, whatever day and offset its texts carry. System blocks (breaks) never stand in the way.
  */
 export function touchesNonSystemBlock(
-  blocks: readonly TimeBlock[],
+  timeBlocks: Pick<TimeBlockRepository, 'getTouching'>,
   start: string,
   end: string,
   exceptId: number | null = null,
 ): boolean {
-  const startMs = instantMs(start);
-  const endMs = instantMs(end);
-  return blocks.some(
-    (block) =>
-      block.id !== exceptId &&
-      block.source !== 'system' &&
-      instantMs(block.end_time) >= startMs &&
-      instantMs(block.start_time) <= endMs,
-  );
+  return timeBlocks.getTouching(start, end).some((block) => block.id !== exceptId && block.source !== 'system');
 }
 
 /** A row read back inside the transaction that wrote it; its absence is a broken invariant. */

@@ -3,7 +3,7 @@ import type { TimeBlock, TimeBlockInsert } from '../../../shared/types.js';
 import type { RawLogTiming } from '../../database/repositories/raw-log.repository.js';
 import type { IpcServices } from '../ipc-services.js';
 import { resolveBreakGapMs } from './break-gap.js';
-import { countedSeconds, dayOf, touchesNonSystemBlock } from './block-timeline.js';
+import { countedSeconds, touchesNonSystemBlock } from './block-timeline.js';
 import { splitIntoContiguousClusters } from './contiguous-clusters.js';
 
 type CreateServices = Pick<IpcServices, 'db' | 'timeBlocks' | 'rawLogs' | 'settings' | 'classifier'>;
@@ -32,7 +32,7 @@ export async function createBlockFromLogs(services: CreateServices, logIds: read
   if (!run || !first || !last) return null;
   const start = first.timestamp;
   const end = last.timestamp;
-  const touched = (): boolean => touchesNonSystemBlock(timeBlocks.getByDate(dayOf(start)), start, end);
+  const touched = (): boolean => touchesNonSystemBlock(timeBlocks, start, end);
   // Refused before the model is asked, when its answer could not be used anyway.
   if (touched()) return null;
 
