@@ -70,17 +70,6 @@ export function dayBounds(day: string): { start: string; end: string } {
   };
 }
 
-const OFFSET_SUFFIX = /(?:([+-])(\d{2}):?(\d{2})|Z)$/;
-
-/** Minutes east of UTC written at the end of a timestamp, or null when it carries none. */
-function offsetMinutesOf(timestamp: string): number | null {
-  const match = OFFSET_SUFFIX.exec(timestamp);
-  if (!match) return null;
-  if (match[1] === undefined) return 0;
-  const minutes = Number(match[2]) * 60 + Number(match[3]);
-  return match[1] === '-' ? -minutes : minutes;
-}
-
 /** The wall-clock text ("YYYY-MM-DDTHH:MM:SS.mmm", no offset) of an instant under an offset. */
 function wallTextAt(ms: number, offsetMinutes: number): string {
   const d = new Date(ms + offsetMinutes * 60_000);
@@ -88,30 +77,6 @@ function wallTextAt(ms: number, offsetMinutes: number): string {
     `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` +
     `T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}`
   );
-}
-
-/**
- * Text bounds that hold every stored timestamp whose instant lies in [start, end], for a range
- * read over the indexed text column that the caller then narrows by instant. The offsets
- * considered are those of the two bounds and of the local zone at both: in a range across a
- * clock change the texts of the repeated hour fall outside the plain text range. Outside such a
- * range the bounds are the plain ones, so the read costs nothing more.
- */
-export function instantTextBounds(start: string, end: string): { low: string; high: string } {
-  const startMs = Date.parse(start);
-  const endMs = Date.parse(end);
-  if (!Number.isFinite(startMs) || !Number.isFinite(endMs)) return { low: start, high: end };
-  const offsets = [
-    offsetMinutesOf(start),
-    offsetMinutesOf(end),
-    -new Date(startMs).getTimezoneOffset(),
-    -new Date(endMs).getTimezoneOffset(),
-  ].filter((offset): offset is number => offset !== null);
-  // A wall text alone sorts before the same text with any offset; U+FFFF sorts after every offset.
-  return {
-    low: wallTextAt(startMs, Math.min(...offsets)),
-    high: `${wallTextAt(endMs, Math.max(...offsets))}\uffff`,
-  };
 }
 
 // Offsets in use lie between -12:00 and +14:00.

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { immediateTransaction } from '../../../src/shared/immediate-transaction.js';
 import { dayPrefixRange } from '../../../src/shared/day-range.js';
-import { instantTextBounds, localISO, sortByInstant, todayLocal } from '../../../src/shared/time.js';
+import { localISO, sortByInstant, todayLocal } from '../../../src/shared/time.js';
 import type { BlockStatus } from '../../../src/shared/types.js';
 import type { DailySummary, RawLogRow, SplitResult, TaxonomyNodeRow, TimeBlockRow } from './records.js';
 import { lazyRawStatement, lazyStatement } from './lazy-statement.js';
@@ -35,8 +35,8 @@ export class RefusedEditError extends Error {
 }
 
 type DayRange = { from: string; to: string };
-/** A range by instant, with the text bounds that let SQL use the timestamp index first. */
-type TimeRange = { start: string; end: string; low: string; high: string };
+/** A range by instant, both bounds included. */
+type TimeRange = { start: string; end: string };
 type UpdateParams = {
   id: number;
   set_title: number;
@@ -85,9 +85,7 @@ const LOG = rowReader<RawLogRow>(['id', 'timestamp', 'app_name', 'window_title',
 
 function storedRange(filter: ListFilter): TimeRange | null {
   if (!filter.start || !filter.end) return null;
-  const start = toStoredTimestamp(filter.start);
-  const end = toStoredTimestamp(filter.end);
-  return { start, end, ...instantTextBounds(start, end) };
+  return { start: toStoredTimestamp(filter.start), end: toStoredTimestamp(filter.end) };
 }
 
 // Ordered by instant: in the hour a clock change repeats, the text order is not time order.
@@ -129,10 +127,13 @@ export class AgentOperations {
     // Day filters use the same half-open prefix range as the desktop, so 23:59:59.999 stays in its day.
     const blocks = `SELECT ${BLOCK.columns} FROM time_blocks`;
     this.blocksByDay = lazyRawStatement(db, `${blocks} WHERE start_time >= @from AND start_time < @to ORDER BY start_time, id`);
+    // Ranges compare instants, on the desktop's indexes by instant where the file has them: rows
+    // written under another offset (a journey, a clock change) lie outside the range of texts.
+    // A block wholly inside the range starts inside it too, which bounds the index range.
     this.blocksInRange = lazyRawStatement(
       db,
-      `${blocks} WHERE start_time >= @low AND start_time <= @high
-         AND julianday(start_time) >= julianday(@start) AND julianday(end_time) <= julianday(@end)
+      `${blocks} WHERE julianday(start_time) BETWEEN julianday(@start) AND julianday(@end)
+         AND julianday(end_time) <= julianday(@end)
        ORDER BY start_time, id`,
     );
     this.blockRowById = lazyRawStatement(db, `${blocks} WHERE id = ?`);
@@ -187,8 +188,7 @@ export class AgentOperations {
     this.logsByDay = lazyRawStatement(db, `${logs} WHERE timestamp >= @from AND timestamp < @to ORDER BY timestamp, id`);
     this.logsInRange = lazyRawStatement(
       db,
-      `${logs} WHERE timestamp >= @low AND timestamp <= @high AND julianday(timestamp) BETWEEN julianday(@start) AND julianday(@end)
-       ORDER BY timestamp, id`,
+      `${logs} WHERE julianday(timestamp) BETWEEN julianday(@start) AND julianday(@end) ORDER BY timestamp, id`,
     );
 
     // Each edit reads and writes under one write lock, so a desktop edit cannot slip in between.
