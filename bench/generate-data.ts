@@ -449,6 +449,13 @@ export function yearDatabase(): { path: string; fullDay: string } {
   const existing = fs.existsSync(YEAR_DATA_PATH) ? fullDayOf(YEAR_DATA_PATH) : null;
   if (existing) {
     console.log(`Reusing ${nodePath.relative(process.cwd(), YEAR_DATA_PATH)}`);
+    // A file kept from an earlier version gets what the program's start would add to it (the indexes by instant).
+    const db = openDatabaseFile(YEAR_DATA_PATH);
+    try {
+      runMigrations(db, silentLogger);
+    } finally {
+      db.close();
+    }
     return { path: YEAR_DATA_PATH, fullDay: existing };
   }
   fs.mkdirSync(nodePath.dirname(YEAR_DATA_PATH), { recursive: true });
