@@ -128,16 +128,18 @@ describe.skipIf(skipWithoutBrowser)('the window frame in Chromium', () => {
     const app = startAppProcess(suite.built.mainEntry, folder);
     try {
       const address = await app.nextAddress();
-      const [minimum, ...smaller] = await Promise.all(
-        [MINIMUM, { width: 700, height: 600 }, { width: 420, height: 400 }, { width: 1100, height: 450 }].map(async (viewport) => {
-          const page = await suite.browser.newPage({ viewport });
-          await page.goto(address);
-          await page.getByTestId('home-screen').waitFor();
-          const layout = { viewport, boxes: await frameBoxes(page), extent: await scrollExtent(page) };
-          await page.close();
-          return layout;
-        }),
-      );
+      // One page at a time, each once it shows tracking: pages open side by side on one address do not
+      // all hear the watcher's state, and one left at "START" in place of "STOP" has a wider clock pill.
+      const layouts = [];
+      for (const viewport of [MINIMUM, { width: 700, height: 600 }, { width: 420, height: 400 }, { width: 1100, height: 450 }]) {
+        const page = await suite.browser.newPage({ viewport });
+        await page.goto(address);
+        await page.getByTestId('home-screen').waitFor();
+        await page.locator('[data-watcher-state="ACTIVE"]').waitFor();
+        layouts.push({ viewport, boxes: await frameBoxes(page), extent: await scrollExtent(page) });
+        await page.close();
+      }
+      const [minimum, ...smaller] = layouts;
       for (const { viewport, boxes, extent } of [minimum!, ...smaller]) {
         const size = `${viewport.width} x ${viewport.height}`;
         expect(overlapping(boxes), size).toEqual([]);
