@@ -21,9 +21,10 @@ const todayAt = (hours: number, minutes = 0) => {
 
 /**
  * Today: 90 counted minutes of work (focus 0.8 and 0.6, the first on the seeded "Projects" root),
- * an hour of lunch break that counts for nothing, and VS Code ahead of Chrome in the usage table.
+ * an hour of lunch break that counts for nothing, and VS Code ahead of Chrome in the usage table,
+ * followed by `moreApps` with a minute less each.
  */
-function seededFolder(): string {
+function seededFolder(moreApps: readonly string[] = []): string {
   return setUpUserData('velmor-e2e-analytics-', (db) => {
     const projects = db.prepare("SELECT id FROM taxonomy_nodes WHERE parent_id IS NULL AND name = 'Projects'").get() as { id: number };
     const blocks = new TimeBlockRepository(db);
@@ -50,7 +51,30 @@ function seededFolder(): string {
     usage.upsertTick(today, 'VS Code', 5400, true);
     usage.upsertTick(today, 'VS Code', 1800, false);
     usage.upsertTick(today, 'Chrome', 3600, true);
+    moreApps.forEach((app, index) => usage.upsertTick(today, app, 3000 - 60 * index, true));
   });
+}
+
+/** Opens the window at the given size with the watcher paused. */
+async function openWindow(address: string, viewport: { width: number; height: number }): Promise<Page> {
+  const page = await suite.browser.newPage({ viewport });
+  await page.goto(address);
+  await page.waitForFunction("'api' in window");
+  // The watcher would book this machine's own use into today's usage while the test reads it.
+  await expect.poll(() => page.evaluate(() => api.getWatcherState())).toBe('ACTIVE');
+  await page.evaluate(() => api.toggleWatcher());
+  return page;
+}
+
+/** Opens the analytics view at the given size once today's figures are in. */
+async function openAnalytics(address: string, viewport: { width: number; height: number }): Promise<Page> {
+  const page = await openWindow(address, viewport);
+  await page.getByRole('button', { name: 'Analytics', exact: true }).click();
+  await page.getByRole('heading', { name: 'Analytics', level: 1 }).waitFor();
+  await page.getByRole('button', { name: 'Today', exact: true }).click();
+  await expect.poll(() => page.getByRole('region', { name: 'App Usage' }).locator('li').count()).toBeGreaterThan(0);
+  await page.getByText('Loading analytics...').waitFor({ state: 'detached' });
+  return page;
 }
 
 const statCard = (page: Page, label: string) => page.getByRole('region', { name: label, exact: true });
@@ -64,12 +88,7 @@ describe.skipIf(skipWithoutBrowser)('the analytics view in Chromium', () => {
     const folder = seededFolder();
     const app = startAppProcess(suite.built.mainEntry, folder);
     try {
-      const page = await suite.browser.newPage({ viewport: { width: 1340, height: 822 } });
-      await page.goto(await app.nextAddress());
-      await page.waitForFunction("'api' in window");
-      // The watcher would book this machine's own use into today's usage while the test reads it.
-      await expect.poll(() => page.evaluate(() => api.getWatcherState())).toBe('ACTIVE');
-      await page.evaluate(() => api.toggleWatcher());
+      const page = await openWindow(await app.nextAddress(), { width: 1340, height: 822 });
 
       await page.getByRole('button', { name: 'Analytics', exact: true }).click();
       await page.getByRole('heading', { name: 'Analytics', level: 1 }).waitFor();
@@ -94,6 +113,40 @@ describe.skipIf(skipWithoutBrowser)('the analytics view in Chromium', () => {
       await page.getByRole('button', { name: 'Today', exact: true }).click();
       await page.getByText('Loading analytics...').waitFor({ state: 'detached' });
       expect(await stat(page, 'Total Tracked')).toEqual(['1h 30m', '2 hrs logged']);
+      await page.close();
+    } finally {
+      await app.dispose();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('at the minimum window size cuts long application names with an ellipsis, keeps durations inside the card and the page from scrolling sideways', async () => {
+    const folder = seededFolder(['Visual Studio Code - Insiders (Remote: WSL Ubuntu)', 'Microsoft Teams (work or school) - Weekly planning', 'Terminal', 'Figma']);
+    const app = startAppProcess(suite.built.mainEntry, folder);
+    try {
+      const page = await openAnalytics(await app.nextAddress(), { width: 900, height: 600 });
+      const legend = await page.getByRole('region', { name: 'App Usage' }).evaluate((card) => {
+        const style = (element: typeof card) => card.ownerDocument.defaultView!.getComputedStyle(element);
+        const inner = card.getBoundingClientRect().right - parseFloat(style(card).paddingRight);
+        return [...card.querySelectorAll('li')].map((row) => {
+          const [, name, , duration] = [...row.querySelectorAll('span')];
+          return {
+            name: name!.textContent,
+            nameWidth: name!.clientWidth,
+            cut: name!.scrollWidth > name!.clientWidth && style(name!).textOverflow === 'ellipsis',
+            durationInside: duration!.getBoundingClientRect().right <= inner + 0.5,
+          };
+        });
+      });
+      expect(legend.map((row) => row.name)).toEqual(['VS Code', 'Chrome', 'Visual Studio Code - Insiders (Remote: WSL Ubuntu)', 'Microsoft Teams (work or school) - Weekly planning', 'Terminal', 'Figma']);
+      // Every name shows at least a few letters, the long ones cut, and every duration stays inside.
+      for (const row of legend) expect(row.nameWidth, row.name ?? '').toBeGreaterThan(30);
+      expect(legend.filter((row) => row.cut).map((row) => row.name)).toEqual(['Visual Studio Code - Insiders (Remote: WSL Ubuntu)', 'Microsoft Teams (work or school) - Weekly planning']);
+      expect(legend.every((row) => row.durationInside)).toBe(true);
+      const sideways = await page
+        .getByTestId('view-container')
+        .evaluate((view) => [view.ownerDocument.scrollingElement!, view].map((element) => element.scrollWidth - element.clientWidth));
+      expect(sideways).toEqual([0, 0]);
       await page.close();
     } finally {
       await app.dispose();

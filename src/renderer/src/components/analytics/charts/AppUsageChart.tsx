@@ -56,7 +56,9 @@ export function AppUsageChart({ data }: { data: AppBreakdown[] }) {
     });
   }, [data]);
   return (
-    <div className="flex items-center gap-[16px]">
+    // A card too narrow for the donut and a legend whose names can be read (as at the window's
+    // minimum width) puts the legend under the donut rather than squeezing the names to nothing.
+    <div className="flex flex-wrap items-center justify-center gap-[16px]">
       <div className="shrink-0" data-testid="app-donut">
         <svg data-chart="" width={CHART_HEIGHT} height={CHART_HEIGHT} className="block">
           {data.map((entry, index) => {
@@ -83,7 +85,7 @@ export function AppUsageChart({ data }: { data: AppBreakdown[] }) {
           })}
         </svg>
       </div>
-      <ul className="flex min-w-0 flex-1 flex-col gap-[10px]">
+      <ul className="flex min-w-[240px] flex-1 flex-col gap-[10px]">
         {data.map((entry, index) => (
           <li
             key={entry.appName}
