@@ -153,4 +153,36 @@ describe.skipIf(skipWithoutBrowser)('the analytics view in Chromium', () => {
       fs.rmSync(folder, { recursive: true, force: true });
     }
   });
+
+  it('shows the tooltip with the pointer over a category name and over axis labels, not only over the plot', async () => {
+    const folder = seededFolder();
+    const app = startAppProcess(suite.built.mainEntry, folder);
+    try {
+      const page = await openAnalytics(await app.nextAddress(), { width: 900, height: 600 });
+      const cases = [
+        { card: 'Category Breakdown', label: 'Projects', tooltip: 'ProjectsTime : 1h' },
+        { card: 'Category Breakdown', label: '0.0h', tooltip: 'ProjectsTime : 1h' },
+        { card: 'Hourly Activity', label: '09:00', tooltip: '09:00Activity : 30 min' },
+        { card: 'Hourly Activity', label: '0m', tooltip: '00:00Activity : 0 min' },
+        { card: 'Focus & Interruptions', label: '100%' },
+        { card: 'Daily Activity', label: '0h' },
+      ];
+      for (const { card, label, tooltip } of cases) {
+        const region = page.getByRole('region', { name: card });
+        const tick = region.locator('[data-axis] text').getByText(label, { exact: true });
+        await tick.scrollIntoViewIfNeeded();
+        const box = (await tick.boundingBox())!;
+        // Real pointer moves from outside the chart onto the label.
+        await page.mouse.move(2, 2);
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
+        const shown = region.getByRole('tooltip');
+        await expect.poll(() => shown.count(), { message: `${card}: ${label}` }).toBe(1);
+        if (tooltip !== undefined) expect(await shown.textContent()).toBe(tooltip);
+      }
+      await page.close();
+    } finally {
+      await app.dispose();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });

@@ -74,7 +74,6 @@ function CategoryDrawing({ data, width }: { data: CategoryBreakdown[]; width: nu
   return (
     <ChartSurface
       width={width}
-      box={box}
       slotAt={(_, y) => slots.indexAt(y)}
       axes={drawing.axes}
       series={drawing.series}

@@ -45,7 +45,6 @@ function DailyDrawing({ data, width }: { data: DailyActivity[]; width: number })
   return (
     <ChartSurface
       width={width}
-      box={box}
       slotAt={(x) => (data.length > 0 ? points.nearest(x) : -1)}
       defs={SERIES.map((series) => (
         <VerticalGradient key={series.key} id={`${gradientId}-${series.key}`} color={series.color} top={series.topOpacity} bottom={0.02} bottomOffset="95%" />

@@ -57,7 +57,6 @@ function FocusDrawing({ data, width }: { data: FocusDay[]; width: number }) {
   return (
     <ChartSurface
       width={width}
-      box={box}
       slotAt={(x) => slots.indexAt(x)}
       defs={<VerticalGradient id={gradientId} color={CHART_COLORS.amber} top={0.6} bottom={0.1} />}
       axes={drawing.axes}

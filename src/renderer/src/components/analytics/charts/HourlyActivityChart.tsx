@@ -43,7 +43,6 @@ function HourlyDrawing({ data, width }: { data: HourlyBucket[]; width: number })
   return (
     <ChartSurface
       width={width}
-      box={box}
       slotAt={(x) => slots.indexAt(x)}
       defs={<VerticalGradient id={gradientId} color={CHART_COLORS.violet} top={0.8} bottom={0.25} />}
       axes={drawing.axes}

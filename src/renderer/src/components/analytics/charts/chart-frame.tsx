@@ -148,14 +148,14 @@ const TOOLTIP_ROOM = 180;
 const TOOLTIP_OFFSET = 12;
 
 /**
- * A chart's drawing surface with the tooltip triggered by axis position: while the pointer is over
- * the plot, `slotAt` names the entry under it, `cursor` marks it beneath the series, `overlay`
- * above them, and the tooltip shows `tooltip` of it. `axes` and `series` are drawn once per data
- * and width by the caller, so a pointer move redraws only the marks of the hovered entry.
+ * A chart's drawing surface with the tooltip triggered by axis position: while the pointer is
+ * anywhere over the chart, its axes and labels included, `slotAt` names the entry whose slot is
+ * nearest (-1 for none), `cursor` marks it beneath the series, `overlay` above them, and the
+ * tooltip shows `tooltip` of it. `axes` and `series` are drawn once per data and width by the
+ * caller, so a pointer move redraws only the marks of the hovered entry.
  */
 export function ChartSurface({
   width,
-  box,
   slotAt,
   defs,
   axes,
@@ -165,7 +165,6 @@ export function ChartSurface({
   tooltip,
 }: {
   width: number;
-  box: PlotBox;
   slotAt: (x: number, y: number) => number;
   defs?: ReactNode;
   axes: ReactNode;
@@ -179,8 +178,7 @@ export function ChartSurface({
     const bounds = event.currentTarget.getBoundingClientRect();
     const x = event.clientX - bounds.left;
     const y = event.clientY - bounds.top;
-    const inside = x >= box.left && x <= box.left + box.width && y >= box.top && y <= box.top + box.height;
-    const index = inside ? slotAt(x, y) : -1;
+    const index = slotAt(x, y);
     setHover(index >= 0 ? { index, x, y } : null);
   };
   const content = hover === null ? null : tooltip(hover.index);

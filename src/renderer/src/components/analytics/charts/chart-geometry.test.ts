@@ -53,10 +53,11 @@ describe('round ticks', () => {
 });
 
 describe('slots and points', () => {
-  it('finds the slot under a position, and none outside the slots', () => {
+  it('finds the slot under a position, the nearest one beyond the slots, and none when there are none', () => {
     const slots = bandLayout(4, 100, 400);
-    expect([99, 100, 199, 200, 499, 500].map(slots.indexAt)).toEqual([-1, 0, 0, 1, 3, -1]);
+    expect([20, 99, 100, 199, 200, 499, 500, 900].map(slots.indexAt)).toEqual([0, 0, 0, 0, 1, 3, 3, 3]);
     expect(slots.center(0)).toBe(150);
+    expect(bandLayout(0, 100, 400).indexAt(200)).toBe(-1);
   });
 
   it('spreads points from edge to edge, a lone point in the middle, and finds the nearest', () => {

@@ -59,11 +59,8 @@ export function bandLayout(count: number, from: number, length: number) {
   return {
     size,
     center: (index: number) => from + size * (index + 0.5),
-    /** The slot at a position, or -1 outside them. */
-    indexAt: (position: number) => {
-      const index = Math.floor((position - from) / size);
-      return index >= 0 && index < count ? index : -1;
-    },
+    /** The slot at a position, the first or last one beyond them, or -1 when there are none. */
+    indexAt: (position: number) => (count > 0 ? Math.min(count - 1, Math.max(0, Math.floor((position - from) / size))) : -1),
   };
 }
 

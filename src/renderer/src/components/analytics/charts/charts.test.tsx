@@ -201,8 +201,6 @@ describe('the hourly chart', () => {
     expect(ticks(container, 'y')).toEqual(['0m', '10m', '20m', '30m', '40m', '50m']);
     expect(tooltipAt(container, 60)).toBe('00:00Activity : 45 min');
     expect(container.querySelector('[data-cursor] rect')).not.toBeNull();
-    // Over the axis, left of the plot, nothing is hovered.
-    expect(tooltipAt(container, 20)).toBe('');
   });
 });
 
@@ -222,6 +220,20 @@ describe('the focus chart', () => {
     expect(container.querySelectorAll('[data-series="Interruptions"] [data-bar]')).toHaveLength(2);
     expect(tooltipAt(container, 60)).toBe('Mar 19Interruptions : 4Focus Score : 12%');
     expect(container.querySelector('[data-active-dots] circle')?.getAttribute('r')).toBe('5');
+  });
+});
+
+describe('the tooltip over the axes', () => {
+  // The plots start 48 px (100 px for the category names) from the left and end 30 px above the bottom.
+  it.each([
+    ['a category name', () => <CategoryBreakdownChart data={[{ nodeId: 3, name: 'Projects', color: '#ff0000', totalSecs: 7200, pct: 100 }]} />, 40, 100, 'ProjectsTime : 2h'],
+    ['the hour labels', () => <HourlyActivityChart data={[{ hour: 0, label: '00:00', totalMins: 12 }, { hour: 1, label: '01:00', totalMins: 3 }]} />, 500, 250, '01:00Activity : 3 min'],
+    ['the minute ticks', () => <HourlyActivityChart data={[{ hour: 0, label: '00:00', totalMins: 12 }, { hour: 1, label: '01:00', totalMins: 3 }]} />, 20, 100, '00:00Activity : 12 min'],
+    ['the focus ticks', () => <FocusChart data={[{ date: '2026-03-20', label: 'Mar 20', avgFocus: 50, totalInterruptions: 2 }]} />, 10, 20, 'Mar 20Interruptions : 2Focus Score : 50%'],
+    ['the day labels', () => <DailyActivityChart data={[{ date: '2026-03-20', label: 'Mar 20', totalHrs: 2, activeHrs: 1 }]} />, 300, 250, 'Mar 20Tracked : 2.0hActive : 1.0h'],
+  ])('shows over %s, for the entry whose slot is nearest', (_, chart, x, y, expected) => {
+    const { container } = render(chart());
+    expect(tooltipAt(container, x, y)).toBe(expected);
   });
 });
 
