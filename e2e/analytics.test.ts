@@ -159,25 +159,31 @@ describe.skipIf(skipWithoutBrowser)('the analytics view in Chromium', () => {
     const app = startAppProcess(suite.built.mainEntry, folder);
     try {
       const page = await openAnalytics(await app.nextAddress(), { width: 900, height: 600 });
+      // Tick labels by their text, or by their axis where the text is the day's date.
       const cases = [
         { card: 'Category Breakdown', label: 'Projects', tooltip: 'ProjectsTime : 1h' },
         { card: 'Category Breakdown', label: '0.0h', tooltip: 'ProjectsTime : 1h' },
         { card: 'Hourly Activity', label: '09:00', tooltip: '09:00Activity : 30 min' },
         { card: 'Hourly Activity', label: '0m', tooltip: '00:00Activity : 0 min' },
         { card: 'Focus & Interruptions', label: '100%' },
+        { card: 'Focus & Interruptions', axis: 'x' },
         { card: 'Daily Activity', label: '0h' },
+        { card: 'Daily Activity', axis: 'x' },
       ];
-      for (const { card, label, tooltip } of cases) {
+      for (const { card, label, axis, tooltip } of cases) {
         const region = page.getByRole('region', { name: card });
-        const tick = region.locator('[data-axis] text').getByText(label, { exact: true });
+        const tick = label === undefined ? region.locator(`[data-axis="${axis}"] text`).first() : region.locator('[data-axis] text').getByText(label, { exact: true });
         await tick.scrollIntoViewIfNeeded();
         const box = (await tick.boundingBox())!;
         // Real pointer moves from outside the chart onto the label.
         await page.mouse.move(2, 2);
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
         const shown = region.getByRole('tooltip');
-        await expect.poll(() => shown.count(), { message: `${card}: ${label}` }).toBe(1);
+        await expect.poll(() => shown.count(), { message: `${card}: ${label ?? axis}` }).toBe(1);
         if (tooltip !== undefined) expect(await shown.textContent()).toBe(tooltip);
+        // The next row's cards are drawn over anything of this card that reaches past its edges.
+        const [tip, around] = [(await shown.boundingBox())!, (await region.boundingBox())!];
+        expect([tip.y >= around.y, tip.y + tip.height <= around.y + around.height], `${card}: ${label ?? axis}`).toEqual([true, true]);
       }
       await page.close();
     } finally {

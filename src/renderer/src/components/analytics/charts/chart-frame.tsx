@@ -143,7 +143,8 @@ interface Hover {
   y: number;
 }
 
-// The tooltip's likely width: past this from the right edge it opens to the pointer's left.
+// The tooltip's likely width: past this from the right edge it opens to the pointer's left. In the
+// chart's lower half it opens above the pointer, since the card below would be drawn over it.
 const TOOLTIP_ROOM = 180;
 const TOOLTIP_OFFSET = 12;
 
@@ -183,6 +184,7 @@ export function ChartSurface({
   };
   const content = hover === null ? null : tooltip(hover.index);
   const opensLeft = hover !== null && hover.x + TOOLTIP_OFFSET + TOOLTIP_ROOM > width;
+  const opensUp = hover !== null && hover.y > CHART_HEIGHT / 2;
   return (
     <div className="relative" style={{ width, height: CHART_HEIGHT }} onMouseMove={onMouseMove} onMouseLeave={() => setHover(null)}>
       <svg data-chart="" width={width} height={CHART_HEIGHT} className="block overflow-visible">
@@ -198,9 +200,9 @@ export function ChartSurface({
           className="pointer-events-none absolute z-10 whitespace-nowrap"
           style={{
             ...CHART_TOOLTIP.contentStyle,
-            top: hover.y + TOOLTIP_OFFSET,
+            top: opensUp ? hover.y - TOOLTIP_OFFSET : hover.y + TOOLTIP_OFFSET,
             left: opensLeft ? hover.x - TOOLTIP_OFFSET : hover.x + TOOLTIP_OFFSET,
-            transform: opensLeft ? 'translateX(-100%)' : undefined,
+            transform: opensLeft || opensUp ? `translate(${opensLeft ? '-100%' : '0'}, ${opensUp ? '-100%' : '0'})` : undefined,
           }}
         >
           <div style={CHART_TOOLTIP.labelStyle}>{content.heading}</div>
