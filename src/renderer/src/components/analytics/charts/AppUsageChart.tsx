@@ -4,18 +4,20 @@ import type { AppBreakdown } from '../../../store/useAnalyticsStore.js';
 import { colors, typography } from '../../../styles/design-tokens.js';
 import { formatDuration, paletteColor, TEXT_MUTED, TEXT_PRIMARY } from '../chart-theme.js';
 import { CHART_HEIGHT } from './chart-frame.js';
-import { sectorPath } from './chart-geometry.js';
+import { donutSegments, ringSegmentPath } from './chart-geometry.js';
 
 const INNER_RADIUS = 62;
 const OUTER_RADIUS = 100;
 const CENTRE = CHART_HEIGHT / 2;
+// Ring segments are drawn around (0, 0).
+const AT_CENTRE = `translate(${CENTRE},${CENTRE})`;
 
 export interface ActiveShapeProps {
   cx?: number;
   cy?: number;
   innerRadius?: number;
   outerRadius?: number;
-  /** Degrees counter-clockwise from three o'clock. */
+  /** Radians clockwise from twelve o'clock. */
   startAngle?: number;
   endAngle?: number;
   fill?: string;
@@ -27,13 +29,13 @@ export interface ActiveShapeProps {
 /** The segment under the pointer: pushed outwards, an inner arc, and its name and share in the hole. */
 export function ActiveShape({ cx = 0, cy = 0, innerRadius = INNER_RADIUS, outerRadius = OUTER_RADIUS, startAngle = 0, endAngle = 0, fill, payload, percent = 0 }: ActiveShapeProps) {
   return (
-    <g data-testid="active-segment">
-      <path data-sector="" d={sectorPath(cx, cy, innerRadius, outerRadius + 6, startAngle, endAngle)} fill={fill} fillOpacity={0.9} />
-      <path data-sector="" d={sectorPath(cx, cy, innerRadius - 4, innerRadius - 1, startAngle, endAngle)} fill={fill} fillOpacity={0.5} />
-      <text x={cx} y={cy - 10} textAnchor="middle" fill={TEXT_PRIMARY} fontSize={15} fontWeight={600}>
+    <g data-testid="active-segment" transform={`translate(${cx},${cy})`}>
+      <path data-sector="" d={ringSegmentPath(innerRadius, outerRadius + 6, startAngle, endAngle)} fill={fill} fillOpacity={0.9} />
+      <path data-sector="" d={ringSegmentPath(innerRadius - 4, innerRadius - 1, startAngle, endAngle)} fill={fill} fillOpacity={0.5} />
+      <text y={-10} textAnchor="middle" fill={TEXT_PRIMARY} fontSize={15} fontWeight={600}>
         {payload?.appName}
       </text>
-      <text x={cx} y={cy + 14} textAnchor="middle" fill={TEXT_MUTED} fontSize={12}>
+      <text y={14} textAnchor="middle" fill={TEXT_MUTED} fontSize={12}>
         {`${(percent * 100).toFixed(1)}%`}
       </text>
     </g>
@@ -45,16 +47,7 @@ export function AppUsageChart({ data }: { data: AppBreakdown[] }) {
   // The segment the pointer rests on, drawn in its active form.
   const [active, setActive] = useState<number | null>(null);
   // Clockwise from twelve o'clock, the largest application first, each angle in proportion to its time.
-  const segments = useMemo(() => {
-    const total = data.reduce((sum, entry) => sum + entry.totalSecs, 0);
-    let angle = 90;
-    return data.map((entry) => {
-      const percent = total > 0 ? entry.totalSecs / total : 0;
-      const startAngle = angle;
-      angle -= percent * 360;
-      return { startAngle, endAngle: angle, percent };
-    });
-  }, [data]);
+  const segments = useMemo(() => donutSegments(data.map((entry) => entry.totalSecs)), [data]);
   return (
     // A card too narrow for the donut and a legend whose names can be read (as at the window's
     // minimum width) puts the legend under the donut rather than squeezing the names to nothing.
@@ -78,7 +71,7 @@ export function AppUsageChart({ data }: { data: AppBreakdown[] }) {
                 {active === index ? (
                   <ActiveShape cx={CENTRE} cy={CENTRE} fill={fill} payload={entry} {...segment} />
                 ) : (
-                  <path d={sectorPath(CENTRE, CENTRE, INNER_RADIUS, OUTER_RADIUS, segment.startAngle, segment.endAngle)} fill={fill} fillOpacity={index === highlighted ? 0.95 : 0.7} />
+                  <path transform={AT_CENTRE} d={ringSegmentPath(INNER_RADIUS, OUTER_RADIUS, segment.startAngle, segment.endAngle)} fill={fill} fillOpacity={index === highlighted ? 0.95 : 0.7} />
                 )}
               </g>
             );

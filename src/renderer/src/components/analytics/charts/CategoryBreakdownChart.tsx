@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { CategoryBreakdown } from '../../../store/useAnalyticsStore.js';
 import { formatDuration } from '../chart-theme.js';
 import { AxisLabels, CHART_HEIGHT, ChartFrame, ChartSurface, CursorBand, GridLines } from './chart-frame.js';
-import { bandLayout, linearScale, plotBox, roundedBarPath } from './chart-geometry.js';
+import { bandLayout, plotBox, roundedBarPath, valueAxis } from './chart-geometry.js';
 
 // The category names take a 100 px column at the left.
 const MARGIN = { top: 8, right: 16, bottom: 30, left: 100 };
@@ -15,17 +15,6 @@ const NAME_CHARS = 13;
 /** The finest step the one-decimal tick labels can tell apart. */
 const MIN_STEP_HOURS = 0.1;
 
-/** Ticks at round numbers of hours (steps of 1, 2 or 5 times a power of ten), about four of them. */
-function hourTicks(maxSecs: number): number[] {
-  const maxHours = maxSecs / 3600;
-  if (!(maxHours > 0)) return [0];
-  const magnitude = 10 ** Math.floor(Math.log10(maxHours / 4));
-  const round = [1, 2, 5, 10].map((factor) => factor * magnitude).find((candidate) => candidate * 4 >= maxHours) ?? 10 * magnitude;
-  const step = Math.max(round, MIN_STEP_HOURS);
-  const count = Math.ceil(maxHours / step - 1e-9);
-  return Array.from({ length: count + 1 }, (_, index) => Math.round(index * step * 3600));
-}
-
 const shortName = (name: string) => (name.length > NAME_CHARS ? `${name.slice(0, NAME_CHARS - 1)}…` : name);
 
 export function CategoryBreakdownChart({ data }: { data: CategoryBreakdown[] }) {
@@ -36,14 +25,14 @@ function CategoryDrawing({ data, width }: { data: CategoryBreakdown[]; width: nu
   const drawing = useMemo(() => {
     const box = plotBox(width, CHART_HEIGHT, MARGIN);
     const bottom = box.top + box.height;
-    const ticks = hourTicks(Math.max(0, ...data.map((entry) => entry.totalSecs)));
-    const x = linearScale(ticks.at(-1)!, box.left, box.left + box.width);
+    const hours = valueAxis(Math.max(0, ...data.map((entry) => entry.totalSecs)) / 3600, [box.left, box.left + box.width], { minStep: MIN_STEP_HOURS });
+    const x = (secs: number) => hours.scale(secs / 3600);
     const slots = bandLayout(data.length, box.top, box.height);
     const thickness = Math.min(BAR_THICKNESS, slots.size * 0.8);
     const axes = (
       <>
-        <GridLines box={box} vertical={ticks.map(x)} />
-        <AxisLabels axis="x" offset={bottom + 8} labels={ticks.map((secs) => ({ text: `${(secs / 3600).toFixed(1)}h`, at: x(secs) }))} />
+        <GridLines box={box} vertical={hours.ticks.map(hours.scale)} />
+        <AxisLabels axis="x" offset={bottom + 8} labels={hours.ticks.map((tick) => ({ text: `${tick.toFixed(1)}h`, at: hours.scale(tick) }))} />
         <AxisLabels
           axis="y"
           offset={box.left - 8}

@@ -2,7 +2,7 @@ import { useId, useMemo } from 'react';
 import type { DailyActivity } from '../../../store/useAnalyticsStore.js';
 import { CHART_COLORS, ringedDot } from '../chart-theme.js';
 import { AxisLabels, CHART_HEIGHT, ChartFrame, ChartSurface, CursorLine, GridLines, RingedDot, spacedLabels, VerticalGradient } from './chart-frame.js';
-import { linearScale, monotoneAreaPath, monotonePath, niceTicks, plotBox, pointLayout } from './chart-geometry.js';
+import { monotoneAreaPath, monotonePath, plotBox, pointLayout, valueAxis } from './chart-geometry.js';
 
 const MARGIN = { top: 8, right: 8, bottom: 30, left: 48 };
 
@@ -20,8 +20,7 @@ function DailyDrawing({ data, width }: { data: DailyActivity[]; width: number })
   const drawing = useMemo(() => {
     const box = plotBox(width, CHART_HEIGHT, MARGIN);
     const bottom = box.top + box.height;
-    const ticks = niceTicks(Math.max(0, ...data.flatMap((day) => [day.totalHrs, day.activeHrs])));
-    const y = linearScale(ticks.at(-1)!, bottom, box.top);
+    const { scale: y, ticks } = valueAxis(Math.max(0, ...data.flatMap((day) => [day.totalHrs, day.activeHrs])), [bottom, box.top]);
     const points = pointLayout(data.length, box.left, box.width);
     const lines = SERIES.map((series) => ({ ...series, points: data.map((day, index) => ({ x: points.at(index), y: y(day[series.key]) })) }));
     const axes = (
@@ -45,7 +44,7 @@ function DailyDrawing({ data, width }: { data: DailyActivity[]; width: number })
   return (
     <ChartSurface
       width={width}
-      slotAt={(x) => (data.length > 0 ? points.nearest(x) : -1)}
+      slotAt={(x) => points.nearest(x)}
       defs={SERIES.map((series) => (
         <VerticalGradient key={series.key} id={`${gradientId}-${series.key}`} color={series.color} top={series.topOpacity} bottom={0.02} bottomOffset="95%" />
       ))}

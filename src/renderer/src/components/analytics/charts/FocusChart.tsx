@@ -1,8 +1,9 @@
+import { scaleLinear } from 'd3-scale';
 import { useId, useMemo } from 'react';
 import type { FocusDay } from '../../../store/useAnalyticsStore.js';
 import { CHART_COLORS, ringedDot } from '../chart-theme.js';
 import { AxisLabels, CHART_HEIGHT, ChartFrame, ChartSurface, CursorLine, GridLines, RingedDot, spacedLabels, VerticalGradient } from './chart-frame.js';
-import { bandLayout, linearScale, monotonePath, niceTicks, plotBox, roundedBarPath } from './chart-geometry.js';
+import { bandLayout, monotonePath, plotBox, roundedBarPath, valueAxis } from './chart-geometry.js';
 
 // Interruption counts take the right-hand axis.
 const MARGIN = { top: 8, right: 40, bottom: 30, left: 48 };
@@ -19,9 +20,9 @@ function FocusDrawing({ data, width }: { data: FocusDay[]; width: number }) {
     const box = plotBox(width, CHART_HEIGHT, MARGIN);
     const bottom = box.top + box.height;
     // Focus keeps its whole scale whatever the data, so low days look low.
-    const focus = linearScale(100, bottom, box.top);
-    const countTicks = niceTicks(Math.max(0, ...data.map((day) => day.totalInterruptions)), { integers: true });
-    const count = linearScale(countTicks.at(-1)!, bottom, box.top);
+    const focus = scaleLinear().domain([0, 100]).range([bottom, box.top]);
+    // Interruptions are counted, so they tick in whole numbers.
+    const { scale: count, ticks: countTicks } = valueAxis(Math.max(0, ...data.map((day) => day.totalInterruptions)), [bottom, box.top], { minStep: 1 });
     const slots = bandLayout(data.length, box.left, box.width);
     const barWidth = Math.min(BAR_WIDTH, slots.size * 0.8);
     const points = data.map((day, index) => ({ x: slots.center(index), y: focus(day.avgFocus) }));

@@ -2,7 +2,7 @@ import { useId, useMemo } from 'react';
 import type { HourlyBucket } from '../../../store/useAnalyticsStore.js';
 import { CHART_COLORS } from '../chart-theme.js';
 import { AxisLabels, CHART_HEIGHT, ChartFrame, ChartSurface, CursorBand, GridLines, VerticalGradient } from './chart-frame.js';
-import { bandLayout, linearScale, niceTicks, plotBox, roundedBarPath } from './chart-geometry.js';
+import { bandLayout, plotBox, roundedBarPath, valueAxis } from './chart-geometry.js';
 
 const MARGIN = { top: 8, right: 8, bottom: 30, left: 48 };
 const BAR_WIDTH = 14;
@@ -16,8 +16,7 @@ function HourlyDrawing({ data, width }: { data: HourlyBucket[]; width: number })
   const drawing = useMemo(() => {
     const box = plotBox(width, CHART_HEIGHT, MARGIN);
     const bottom = box.top + box.height;
-    const ticks = niceTicks(Math.max(0, ...data.map((bucket) => bucket.totalMins)));
-    const y = linearScale(ticks.at(-1)!, bottom, box.top);
+    const { scale: y, ticks } = valueAxis(Math.max(0, ...data.map((bucket) => bucket.totalMins)), [bottom, box.top]);
     const slots = bandLayout(data.length, box.left, box.width);
     const barWidth = Math.min(BAR_WIDTH, slots.size * 0.8);
     const axes = (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bandLayout, labelEvery, monotonePath, niceTicks, pointLayout, sectorPath } from './chart-geometry.js';
+import { bandLayout, donutSegments, labelEvery, monotoneAreaPath, monotonePath, pointLayout, ringSegmentPath, valueAxis } from './chart-geometry.js';
 
 /** Samples the cubic segments of a path written by `monotonePath` ("M x,y" then "C" six numbers each) at many points. */
 function curveYs(path: string): number[] {
@@ -31,24 +31,43 @@ describe('the monotone curve', () => {
     expect(Math.max(...ys)).toBeLessThanOrEqual(Math.max(...values) + 1e-6);
   });
 
-  it('is a single move for one point and nothing for none', () => {
-    expect(monotonePath([{ x: 5, y: 7 }])).toBe('M5,7');
+  it('draws no line through one point and nothing for none', () => {
+    expect(monotonePath([{ x: 5, y: 7 }])).toMatch(/^M5,7[^CL]*$/);
     expect(monotonePath([])).toBe('');
+  });
+
+  it('closes the area under it along the baseline, and draws none under fewer than two points', () => {
+    const points = [10, 60, 30].map((y, index) => ({ x: index * 50, y }));
+    const area = monotoneAreaPath(points, 200);
+    expect(area.startsWith(monotonePath(points))).toBe(true);
+    expect(area).toContain('L100,200');
+    expect(area.endsWith('0,200Z')).toBe(true);
+    expect(monotoneAreaPath(points.slice(0, 1), 200)).toBe('');
   });
 });
 
-describe('round ticks', () => {
+describe('value axes', () => {
   it.each([
     [0, {}, [0, 1, 2, 3, 4]],
     [0.3, {}, [0, 0.1, 0.2, 0.3]],
-    [7, {}, [0, 2.5, 5, 7.5]],
+    [7, {}, [0, 2, 4, 6, 8]],
     [24.5, {}, [0, 5, 10, 15, 20, 25]],
     [44.6, {}, [0, 10, 20, 30, 40, 50]],
-    [1234, {}, [0, 250, 500, 750, 1000, 1250]],
-    [0.3, { integers: true }, [0, 1]],
-    [7, { integers: true }, [0, 2, 4, 6, 8]],
-  ])('%d with %j gives %j', (max, options, expected) => {
-    expect(niceTicks(max, options)).toEqual(expected);
+    [1234, {}, [0, 500, 1000, 1500]],
+    // Counts tick in whole numbers only.
+    [0.3, { minStep: 1 }, [0, 1]],
+    [2, { minStep: 1 }, [0, 1, 2]],
+    [7, { minStep: 1 }, [0, 2, 4, 6, 8]],
+    // Hours written with one decimal never repeat a label.
+    [1 / 3600, { minStep: 0.1 }, [0, 0.1]],
+    [1500 / 3600, { minStep: 0.1 }, [0, 0.1, 0.2, 0.3, 0.4, 0.5]],
+    [2, { minStep: 0.1 }, [0, 0.5, 1, 1.5, 2]],
+  ])('%d with %j ticks at %j, written plainly, the last at the end of the range', (max, options, expected) => {
+    const { scale, ticks } = valueAxis(max, [250, 10], options);
+    expect(ticks).toEqual(expected);
+    expect(ticks.map(String)).toEqual(expected.map(String));
+    expect(scale(0)).toBe(250);
+    expect(scale(ticks.at(-1)!)).toBe(10);
   });
 });
 
@@ -56,27 +75,44 @@ describe('slots and points', () => {
   it('finds the slot under a position, the nearest one beyond the slots, and none when there are none', () => {
     const slots = bandLayout(4, 100, 400);
     expect([20, 99, 100, 199, 200, 499, 500, 900].map(slots.indexAt)).toEqual([0, 0, 0, 0, 1, 3, 3, 3]);
-    expect(slots.center(0)).toBe(150);
+    expect(slots.size).toBe(100);
+    expect([0, 3].map(slots.center)).toEqual([150, 450]);
     expect(bandLayout(0, 100, 400).indexAt(200)).toBe(-1);
   });
 
   it('spreads points from edge to edge, a lone point in the middle, and finds the nearest', () => {
     const points = pointLayout(3, 0, 200);
     expect([0, 1, 2].map(points.at)).toEqual([0, 100, 200]);
-    expect([-50, 49, 51, 260].map(points.nearest)).toEqual([0, 0, 1, 2]);
-    expect(pointLayout(1, 0, 200).at(0)).toBe(100);
+    expect([-50, 49, 51, 149, 151, 260].map(points.nearest)).toEqual([0, 0, 1, 1, 2, 2]);
+    const lone = pointLayout(1, 0, 200);
+    expect([lone.at(0), lone.nearest(-20), lone.nearest(500)]).toEqual([100, 0, 0]);
+    expect(pointLayout(0, 0, 200).nearest(50)).toBe(-1);
   });
 });
 
-describe('ring segments', () => {
-  it('draws a quarter clockwise from twelve o\'clock as one outer and one inner arc', () => {
-    expect(sectorPath(100, 100, 50, 80, 90, 0)).toBe('M100,20A80,80,0,0,1,180,100L150,100A50,50,0,0,0,100,50Z');
+describe('the donut', () => {
+  it('turns clockwise from twelve o\'clock in list order, each angle in proportion, around the whole circle', () => {
+    const segments = donutSegments([1, 3, 0, 2]);
+    // In sixths of a turn, to a billionth.
+    const sixths = (angle: number) => Math.round((angle / (2 * Math.PI)) * 6 * 1e9) / 1e9;
+    expect(segments.map((segment) => [sixths(segment.startAngle), sixths(segment.endAngle)])).toEqual([
+      [0, 1],
+      [1, 4],
+      [4, 4],
+      [4, 6],
+    ]);
+    expect(segments.map((segment) => Math.round(segment.percent * 6 * 1e9) / 1e9)).toEqual([1, 3, 0, 2]);
+    expect(donutSegments([0, 0]).map((segment) => segment.percent)).toEqual([0, 0]);
+  });
+
+  it('draws a quarter from twelve o\'clock as one outer and one inner arc around the centre', () => {
+    expect(ringSegmentPath(50, 80, 0, Math.PI / 2)).toBe('M0,-80A80,80,0,0,1,80,0L50,0A50,50,0,0,0,0,-50Z');
   });
 
   it('draws the whole ring as two halves, since one arc cannot close on itself', () => {
-    const ring = sectorPath(100, 100, 50, 80, 90, -270);
+    const ring = ringSegmentPath(50, 80, 0, 2 * Math.PI);
     expect(ring.match(/M/g)).toHaveLength(2);
-    expect(ring).toContain('M100,20A80,80,0,0,1,100,180');
+    expect(ring).toContain('M0,-80A80,80,0,1,1,0,80');
   });
 });
 

@@ -1,5 +1,8 @@
-// The arithmetic of the analytics charts: scales, ticks, curves and shapes as SVG path text.
-// Kept apart from the components so that it is computed once per drawing and tested plainly.
+// The arithmetic of the analytics charts: scales, ticks, curves and shapes as SVG path text, on
+// d3's scales and shapes set to the charts' own rules. Kept apart from the components so that it
+// is computed once per drawing and tested plainly.
+import { scaleBand, scaleLinear, scalePoint, scaleQuantize, type ScaleLinear } from 'd3-scale';
+import { arc, area, curveMonotoneX, line, pie } from 'd3-shape';
 
 export interface PlotBox {
   left: number;
@@ -7,6 +10,14 @@ export interface PlotBox {
   width: number;
   height: number;
 }
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Path text carries two decimals: finer than a pixel, and a shorter page. */
+const DIGITS = 2;
 
 /** Writes a number as SVG path text: at most two decimals, no trailing zeros. */
 const num = (value: number): string => String(Math.round(value * 100) / 100);
@@ -21,101 +32,77 @@ export function plotBox(width: number, height: number, margin: { top: number; ri
   };
 }
 
-/** Maps 0..max onto a pixel range; a max of 0 maps everything onto the range's start. */
-export function linearScale(max: number, from: number, to: number): (value: number) => number {
-  const span = max > 0 ? (to - from) / max : 0;
-  return (value) => from + value * span;
-}
+// About four steps per axis, as a 260 px chart has room for.
+const TICK_COUNT = 4;
 
 /**
- * Round tick values from 0 up to at least `max`: the step (1, 2, 2.5 or 5 times a power
- * of ten; whole when `integers`) giving three to five steps whose last tick wastes the least room
- * above `max`. No data gives the ticks 0 to 4.
+ * A scale from 0 up to a round value at or above `max` onto `range`, with its round ticks (steps
+ * of 1, 2 or 5 times a power of ten), never closer than `minStep`: 1 for counts, which tick in
+ * whole numbers, 0.1 for labels written with one decimal. No data gives four steps from 0.
  */
-export function niceTicks(max: number, { integers = false }: { integers?: boolean } = {}): number[] {
-  if (!(max > 0)) return [0, 1, 2, 3, 4];
-  const magnitude = 10 ** Math.floor(Math.log10(max / 5));
-  let best = { step: integers ? 1 : magnitude, steps: Math.max(1, Math.ceil(max / (integers ? 1 : magnitude) - 1e-9)) };
-  let bestTop = Infinity;
-  for (const scale of [magnitude, magnitude * 10]) {
-    for (const factor of [1, 2, 2.5, 5]) {
-      const step = factor * scale;
-      if (integers && (step < 1 || !Number.isInteger(Number(step.toFixed(10))))) continue;
-      const steps = Math.ceil(max / step - 1e-9);
-      if (steps < 3 || steps > 5) continue;
-      if (steps * step < bestTop - 1e-9) {
-        bestTop = steps * step;
-        best = { step, steps };
-      }
-    }
-  }
-  // Written plainly: 0.1 * 3 is 0.3, not 0.30000000000000004.
-  return Array.from({ length: best.steps + 1 }, (_, index) => Number((index * best.step).toFixed(10)));
+export function valueAxis(max: number, range: readonly [number, number], { minStep }: { minStep?: number } = {}): { scale: ScaleLinear<number, number>; ticks: number[] } {
+  const top = max > 0 ? Math.max(max, minStep ?? 0) : TICK_COUNT * (minStep ?? 1);
+  // Asking for no more ticks than `top / minStep` keeps each step at least `minStep` (a power of ten).
+  const count = minStep === undefined ? TICK_COUNT : Math.min(TICK_COUNT, top / minStep);
+  const scale = scaleLinear().domain([0, top]).range(range).nice(count);
+  return { scale, ticks: scale.ticks(count) };
+}
+
+const indices = (count: number) => Array.from({ length: count }, (_, index) => index);
+
+/** Which of `count` equal stretches from `from` to `to` a position lies in, the end ones reaching beyond; -1 when there are none. */
+function stretchAt(count: number, from: number, to: number): (position: number) => number {
+  if (count === 0) return () => -1;
+  const stretch = scaleQuantize<number>().domain([from, to]).range(indices(count));
+  return (position) => stretch(position);
 }
 
 /** Equal slots along a length, one per entry; `center(i)` is the middle of slot i. */
 export function bandLayout(count: number, from: number, length: number) {
-  const size = count > 0 ? length / count : length;
+  const band = scaleBand<number>().domain(indices(count)).range([from, from + length]);
+  const size = band.bandwidth();
   return {
     size,
-    center: (index: number) => from + size * (index + 0.5),
+    center: (index: number) => band(index)! + size / 2,
     /** The slot at a position, the first or last one beyond them, or -1 when there are none. */
-    indexAt: (position: number) => (count > 0 ? Math.min(count - 1, Math.max(0, Math.floor((position - from) / size))) : -1),
+    indexAt: stretchAt(count, from, from + length),
   };
 }
 
 /** Points spread from edge to edge, one per entry; a lone point sits in the middle. */
 export function pointLayout(count: number, from: number, length: number) {
-  const step = count > 1 ? length / (count - 1) : 0;
+  const point = scalePoint<number>().domain(indices(count)).range([from, from + length]);
+  // Each point owns the stretch within half a step of it.
+  const half = point.step() / 2;
   return {
-    at: (index: number) => (count > 1 ? from + step * index : from + length / 2),
-    /** The nearest point to a position. */
-    nearest: (position: number) => (count > 1 ? Math.min(count - 1, Math.max(0, Math.round((position - from) / step))) : 0),
+    at: (index: number) => point(index)!,
+    /** The nearest point to a position, or -1 when there are none. */
+    nearest: stretchAt(count, (point(0) ?? from) - half, (point(count - 1) ?? from) + half),
   };
 }
 
-export interface Point {
-  x: number;
-  y: number;
-}
+// Monotone in x, so the curve never overshoots between two points (d3 draws straight lines by default).
+const monotoneLine = line<Point>()
+  .x((point) => point.x)
+  .y((point) => point.y)
+  .curve(curveMonotoneX)
+  .digits(DIGITS);
 
-/**
- * A monotone cubic curve through points in x order (Fritsch-Carlson tangents), so the curve never
- * overshoots between two points: "M" then one "C" per following point.
- */
+/** A monotone cubic curve through points in x order ("M", then a "C" per point after it; two points make a straight line). */
 export function monotonePath(points: readonly Point[]): string {
-  if (points.length === 0) return '';
-  const first = points[0]!;
-  if (points.length === 1) return `M${num(first.x)},${num(first.y)}`;
-  const count = points.length;
-  const slopes: number[] = [];
-  for (let index = 0; index < count - 1; index += 1) {
-    const dx = points[index + 1]!.x - points[index]!.x;
-    slopes.push(dx === 0 ? 0 : (points[index + 1]!.y - points[index]!.y) / dx);
-  }
-  const tangents = points.map((_, index) => {
-    if (index === 0) return slopes[0]!;
-    if (index === count - 1) return slopes[count - 2]!;
-    const before = slopes[index - 1]!;
-    const after = slopes[index]!;
-    if (before * after <= 0) return 0;
-    // The harmonic mean keeps the curve within each step's rise.
-    return (2 * before * after) / (before + after);
-  });
-  let path = `M${num(first.x)},${num(first.y)}`;
-  for (let index = 0; index < count - 1; index += 1) {
-    const from = points[index]!;
-    const to = points[index + 1]!;
-    const third = (to.x - from.x) / 3;
-    path += `C${num(from.x + third)},${num(from.y + tangents[index]! * third)},${num(to.x - third)},${num(to.y - tangents[index + 1]! * third)},${num(to.x)},${num(to.y)}`;
-  }
-  return path;
+  return monotoneLine(points) ?? '';
 }
 
-/** The area under a monotone curve, down to `baseline`. */
+/** The area under a monotone curve, down to `baseline`; none under fewer than two points. */
 export function monotoneAreaPath(points: readonly Point[], baseline: number): string {
   if (points.length < 2) return '';
-  return `${monotonePath(points)}L${num(points.at(-1)!.x)},${num(baseline)}L${num(points[0]!.x)},${num(baseline)}Z`;
+  const under = area<Point>()
+    .x((point) => point.x)
+    .y0(baseline)
+    .y1((point) => point.y)
+    .curve(curveMonotoneX)
+    .digits(DIGITS);
+  return under(points) ?? '';
 }
 
 /**
@@ -132,29 +119,27 @@ export function roundedBarPath(x: number, y: number, width: number, height: numb
   return `M${num(x)},${num(y)}L${num(right - r)},${num(y)}Q${num(right)},${num(y)},${num(right)},${num(y + r)}L${num(right)},${num(bottom - r)}Q${num(right)},${num(bottom)},${num(right - r)},${num(bottom)}L${num(x)},${num(bottom)}Z`;
 }
 
-/**
- * A ring segment between two radii, its angles in degrees counter-clockwise from three o'clock
- * (so 90 is twelve o'clock, and 90 to -270 is the whole ring clockwise).
- */
-export function sectorPath(cx: number, cy: number, innerRadius: number, outerRadius: number, startAngle: number, endAngle: number): string {
-  const sweep = endAngle - startAngle;
-  if (Math.abs(sweep) >= 360 - 1e-9) {
-    // One arc cannot close on itself: the full ring is two half rings.
-    const middle = startAngle + sweep / 2;
-    return sectorPath(cx, cy, innerRadius, outerRadius, startAngle, middle) + sectorPath(cx, cy, innerRadius, outerRadius, middle, endAngle);
-  }
-  const at = (radius: number, angle: number) => {
-    const radians = (angle * Math.PI) / 180;
-    return `${num(cx + radius * Math.cos(radians))},${num(cy - radius * Math.sin(radians))}`;
-  };
-  const large = Math.abs(sweep) > 180 ? 1 : 0;
-  // SVG's y grows downwards, so a clockwise turn on screen (falling angles) is sweep flag 1.
-  const outward = sweep < 0 ? 1 : 0;
-  const back = 1 - outward;
-  return (
-    `M${at(outerRadius, startAngle)}A${num(outerRadius)},${num(outerRadius)},0,${large},${outward},${at(outerRadius, endAngle)}` +
-    `L${at(innerRadius, endAngle)}A${num(innerRadius)},${num(innerRadius)},0,${large},${back},${at(innerRadius, startAngle)}Z`
-  );
+export interface DonutSegment {
+  /** Radians clockwise from twelve o'clock. */
+  startAngle: number;
+  endAngle: number;
+  /** The segment's part of the whole donut, 0 to 1. */
+  percent: number;
+}
+
+// In list order: d3 sorts the largest first by default.
+const donutAngles = pie<number>().sort(null);
+
+/** The donut's segments for `values`, clockwise from twelve o'clock in list order, each in proportion to its value. */
+export function donutSegments(values: number[]): DonutSegment[] {
+  return donutAngles(values).map(({ startAngle, endAngle }) => ({ startAngle, endAngle, percent: (endAngle - startAngle) / (2 * Math.PI) }));
+}
+
+const ringSegment = arc().digits(DIGITS);
+
+/** A ring segment between two radii around (0, 0), its angles as `DonutSegment`'s. */
+export function ringSegmentPath(innerRadius: number, outerRadius: number, startAngle: number, endAngle: number): string {
+  return ringSegment({ innerRadius, outerRadius, startAngle, endAngle }) ?? '';
 }
 
 /**

@@ -176,7 +176,7 @@ describe('the category axis ticks', () => {
   it.each([
     [1, ['0.0h', '0.1h']],
     [600, ['0.0h', '0.1h', '0.2h']],
-    [1500, ['0.0h', '0.2h', '0.4h', '0.6h']],
+    [1500, ['0.0h', '0.1h', '0.2h', '0.3h', '0.4h', '0.5h']],
     [7200, ['0.0h', '0.5h', '1.0h', '1.5h', '2.0h']],
   ])('a longest bar of %i seconds gives the distinct ticks %j', (totalSecs, expected) => {
     const { container } = render(<CategoryBreakdownChart data={[{ nodeId: 1, name: 'Projects', color: '#ff0000', totalSecs, pct: 100 }]} />);
