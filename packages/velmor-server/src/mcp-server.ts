@@ -52,8 +52,8 @@ function textResult(text: string, isError: boolean): CallToolResult {
 /** The bytes of an answer's text as it travels, escaped inside its JSON-RPC line, when they may not fit; else null. */
 function bytesOverBound(text: string): number | null {
   const limit = MAX_ANSWER_BYTES - FRAME_BYTES;
-  // The text is JSON, whose only raw control character is the line break: escaping it into the
-  // line at most doubles it, so an answer well within the bound is not encoded a second time.
+  // Escaped into the line, a byte of the text becomes at most two (a quote, a backslash, a line
+  // break), so an answer within half the bound is not encoded a second time.
   if (2 * Buffer.byteLength(text) <= limit) return null;
   const bytes = Buffer.byteLength(JSON.stringify(text));
   return bytes > limit ? bytes : null;
