@@ -115,8 +115,44 @@ describe('a client that hangs up during a call', () => {
   });
 });
 
+const call = (id: number, params: unknown) => JSON.stringify({ jsonrpc: '2.0', id, method: 'tools/call', params });
+
+describe('a request line longer than the reader takes', () => {
+  const LINE_LIMIT = 10 * 1024 * 1024;
+  /** A call listing the day after the fixture day, padded with an argument no tool reads to this many bytes. */
+  const paddedCall = (id: number, bytes: number) => {
+    const frame = call(id, { name: 'list_time_blocks', arguments: { date: '2026-02-12', padding: '' } });
+    return call(id, { name: 'list_time_blocks', arguments: { date: '2026-02-12', padding: 'x'.repeat(bytes - frame.length) } });
+  };
+  const overLimit = {
+    jsonrpc: '2.0',
+    id: null,
+    error: { code: -32600, message: 'Invalid Request: the line is longer than 10485760 bytes (10 MiB), the most one message may take' },
+  };
+  const nextMorning = (id: number) => expect.objectContaining({ jsonrpc: '2.0', id, result: { content: [{ type: 'text', text: expect.stringContaining('"title": "Next morning"') }] } });
+
+  it.each([
+    ['exactly at the limit is read and answered', LINE_LIMIT, nextMorning(7)],
+    ['one byte over the limit is skipped to its end and answered with an error', LINE_LIMIT + 1, overLimit],
+    ['of 11 MB is skipped to its end and answered with an error', 11_000_000, overLimit],
+  ])('a line %s, and the next line in the same write is served', async (_case, bytes, answer) => {
+    const server = startRawStdioServer({ VELMOR_DB_PATH: testDb.path });
+    try {
+      await server.initialize();
+      server.writeLine(`${paddedCall(7, bytes)}\n${call(8, { name: 'list_time_blocks', arguments: { date: '2026-02-12' } })}`);
+      expect(await server.nextMessage()).toEqual(answer);
+      expect(await server.nextMessage()).toEqual(nextMorning(8));
+      server.writeLine(call(9, { name: 'list_time_blocks', arguments: { date: '2026-02-12' } }));
+      expect(await server.nextMessage()).toEqual(nextMorning(9));
+      expect(server.child.exitCode).toBeNull();
+    } finally {
+      server.child.stdin?.end();
+      await server.exited;
+    }
+  });
+});
+
 describe('JSON-RPC errors on the raw pipe', () => {
-  const call = (id: number, params: unknown) => JSON.stringify({ jsonrpc: '2.0', id, method: 'tools/call', params });
   const invalidRequest = { code: -32600, message: 'Invalid Request' };
 
   it.each([
