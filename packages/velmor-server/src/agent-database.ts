@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 
-// The desktop program writes the same file; a write that meets its lock waits this long before failing.
-export const BUSY_TIMEOUT_MS = 5000;
+// The desktop program writes the same file. A statement that meets its lock waits only this long,
+// holding up the thread; longer waits are the lock waiter's, which serves other requests meanwhile.
+const BUSY_TIMEOUT_MS = 5;
 
 /**
  * Opens the desktop program's existing database. A missing file is refused rather than created:

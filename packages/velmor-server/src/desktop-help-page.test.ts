@@ -11,6 +11,7 @@ import { createTestDatabase, type TestDatabase } from '../../../src/main/databas
 import { agentApiPaths } from '../../../src/main/startup/agent-api-paths.js';
 import * as help from '../../../src/renderer/src/components/settings/agent-api-help.js';
 import { AgentOperations } from './agent-operations.js';
+import { LockWaiter } from './lock-waiter.js';
 import { TOKEN_FILE_NAME } from './api-token.js';
 import { createHttpApp } from './http-app.js';
 import { AGENT_TOOLS } from './mcp-tools.js';
@@ -39,7 +40,7 @@ beforeAll(async () => {
   server = http.createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
-  app = createHttpApp({ operations: new AgentOperations(testDb.db), token: TOKEN, port });
+  app = createHttpApp({ operations: new AgentOperations(testDb.db), lockWaiter: new LockWaiter(), token: TOKEN, port });
   server.on('request', app);
 });
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestDatabase } from '../../../src/main/database/test-support.js';
 import type { TestDatabase } from '../../../src/main/database/test-support.js';
 import { AgentOperations } from './agent-operations.js';
+import { LockWaiter } from './lock-waiter.js';
 import { createHttpApp } from './http-app.js';
 import type { TimeBlockRow } from './records.js';
 import { NODE, seedAgentFixture, useFixtureTimeZone } from './test-support/agent-fixture.js';
@@ -23,7 +24,7 @@ beforeAll(async () => {
   server = http.createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
-  server.on('request', createHttpApp({ operations: new AgentOperations(testDb.db), token: TOKEN, port }));
+  server.on('request', createHttpApp({ operations: new AgentOperations(testDb.db), lockWaiter: new LockWaiter(), token: TOKEN, port }));
 });
 
 afterAll(async () => {

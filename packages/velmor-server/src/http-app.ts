@@ -19,6 +19,7 @@ import {
   titleField,
 } from './argument-schemas.js';
 import { loopbackHostOnly, refuseBrowserOrigins, requireBearerToken } from './http-guards.js';
+import type { LockWaiter } from './lock-waiter.js';
 import { SERVER_VERSION } from './server-info.js';
 
 const objectOf = <Shape extends z.ZodRawShape>(shape: Shape) => z.object(shape, { error: 'must be a JSON object' });
@@ -44,11 +45,11 @@ const query = <T extends z.ZodType>(schema: T, request: Request) => parseArgumen
 const body = <T extends z.ZodType>(schema: T, request: Request) => parseArguments(schema, request.body ?? {}, 'request body');
 
 /** Sends the operation's result; a bad argument or a refused edit is the client's error (400), anything else a failure (500). */
-function route(run: (request: Request) => unknown): RequestHandler {
-  return (request, response) => {
+function route(run: (request: Request) => Promise<unknown>): RequestHandler {
+  return async (request, response) => {
     try {
       // Written as text: the framework's send would copy a day's listing into a buffer first.
-      const text = JSON.stringify(run(request) ?? null);
+      const text = JSON.stringify((await run(request)) ?? null);
       response.setHeader('Content-Type', 'application/json; charset=utf-8');
       response.end(text);
     } catch (error) {
@@ -68,12 +69,18 @@ const bodyErrors: ErrorRequestHandler = (error: { type?: string; status?: number
 
 export interface HttpAppOptions {
   operations: AgentOperations;
+  lockWaiter: LockWaiter;
   token: string;
   /** The port actually listened on; the Host check names it. */
   port: number;
 }
 
-export function createHttpApp({ operations, token, port }: HttpAppOptions): express.Express {
+export function createHttpApp({ operations, lockWaiter, token, port }: HttpAppOptions): express.Express {
+  // A locked file is waited for without holding up other requests; writes keep the order they came in.
+  type Run = (request: Request) => unknown;
+  const reads = (run: Run) => route((request) => lockWaiter.read(() => run(request)));
+  const writes = (run: Run) => route((request) => lockWaiter.write(() => run(request)));
+
   const app = express();
   app.disable('x-powered-by');
   app.disable('etag');
@@ -84,22 +91,22 @@ export function createHttpApp({ operations, token, port }: HttpAppOptions): expr
   // Bodies are read only once the caller has proved who it is.
   app.use(requireBearerToken(token), express.json());
 
-  app.get('/time-blocks', route((request) => operations.listTimeBlocks(query(listQuery, request))));
-  app.patch('/time-blocks/:id', route((request) => operations.updateTimeBlock(pathId(request), body(changesBody, request))));
-  app.delete('/time-blocks/:id', route((request) => ({ deleted: operations.deleteTimeBlock(pathId(request)) })));
-  app.post('/time-blocks/merge', route((request) => operations.mergeTimeBlocks(body(mergeBody, request).ids)));
+  app.get('/time-blocks', reads((request) => operations.listTimeBlocks(query(listQuery, request))));
+  app.patch('/time-blocks/:id', writes((request) => operations.updateTimeBlock(pathId(request), body(changesBody, request))));
+  app.delete('/time-blocks/:id', writes((request) => ({ deleted: operations.deleteTimeBlock(pathId(request)) })));
+  app.post('/time-blocks/merge', writes((request) => operations.mergeTimeBlocks(body(mergeBody, request).ids)));
   app.post(
     '/time-blocks/:id/split',
-    route((request) => operations.splitTimeBlock(pathId(request), body(splitBody, request).split_timestamp)),
+    writes((request) => operations.splitTimeBlock(pathId(request), body(splitBody, request).split_timestamp)),
   );
   app.post(
     '/time-blocks/:id/taxonomy',
-    route((request) => operations.assignTaxonomy(pathId(request), body(assignBody, request).taxonomy_node_id ?? null)),
+    writes((request) => operations.assignTaxonomy(pathId(request), body(assignBody, request).taxonomy_node_id ?? null)),
   );
-  app.get('/taxonomy', route((request) => operations.listTaxonomy(request.query.include_archived === 'true')));
-  app.post('/taxonomy', route((request) => operations.createTaxonomyNode(body(nodeBody, request))));
-  app.get('/summary', route((request) => operations.getDailySummary(query(summaryQuery, request).date ?? todayLocal())));
-  app.get('/raw-logs', route((request) => operations.listRawLogs(query(listQuery, request))));
+  app.get('/taxonomy', reads((request) => operations.listTaxonomy(request.query.include_archived === 'true')));
+  app.post('/taxonomy', writes((request) => operations.createTaxonomyNode(body(nodeBody, request))));
+  app.get('/summary', reads((request) => operations.getDailySummary(query(summaryQuery, request).date ?? todayLocal())));
+  app.get('/raw-logs', reads((request) => operations.listRawLogs(query(listQuery, request))));
 
   app.use((request, response) => {
     response.status(404).json({ error: `No route for ${request.method} ${request.path}` });

@@ -1,13 +1,16 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import net from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEmptyTestDatabase, createTestDatabase } from '../../../src/main/database/test-support.js';
 import type { TestDatabase } from '../../../src/main/database/test-support.js';
 import type { TimeBlockRow } from './records.js';
 import { FIXTURE_DAY, NODE, seedAgentFixture, useFixtureTimeZone } from './test-support/agent-fixture.js';
 import type { AgentFixture } from './test-support/agent-fixture.js';
+import { holdWriteLock } from './test-support/desktop-write-lock.js';
 import { httpRequest } from './test-support/http-request.js';
 import { PROGRAM_VERSION } from './test-support/program-version.js';
 import type { HttpRequestOptions } from './test-support/http-request.js';
@@ -210,17 +213,66 @@ describe('errors', () => {
 });
 
 describe('sharing the file with the desktop program', () => {
-  it('waits for a write transaction another connection holds, then writes', async () => {
+  // A busy client: many connections kept alive, taken oldest first, and health and a read every
+  // 400 ms whatever is still unanswered.
+  const CONNECTIONS = 40;
+  const PROBE_EVERY_MS = 400;
+  const PROBES = ['/health', '/time-blocks?date=2026-02-12'];
+  // Writes to one block, each sent while the one before waits: they are done in the order sent.
+  const WRITES = [
+    { title: 'Agent first', at: 0 },
+    { title: 'Agent second', at: 100 },
+    { title: 'Agent third', at: 200 },
+  ];
+
+  type Outcome = { route: string; status: number | string; ms: number; json?: unknown };
+
+  it.each([
+    { name: 'released after 1 s, the writes wait for it and are done in order', holdMs: 1000, locked: false },
+    { name: 'held past the 5 s wait, each write fails as locked 5 s after it came and writes nothing', holdMs: 7000, locked: true },
+  ])('a desktop write lock $name, while health and reads answer at once on kept-alive connections', async ({ holdMs, locked }) => {
     const id = fixture.blockIds.nextMorning;
-    testDb.db.exec('BEGIN IMMEDIATE');
-    testDb.db.prepare("UPDATE time_blocks SET reasoning = 'desktop' WHERE id = ?").run(id);
-    const started = Date.now();
-    const pending = api('PATCH', `/time-blocks/${id}`, { body: { title: 'Agent title' } });
-    setTimeout(() => testDb.db.exec('COMMIT'), 1000);
-    const reply = await pending;
-    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
-    expect(reply.status).toBe(200);
-    expect(reply.json).toMatchObject({ title: 'Agent title', reasoning: 'desktop' });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 2 * CONNECTIONS, scheduling: 'fifo' });
+    // Never rejects: a reset connection is an outcome to compare like a status.
+    const send = (method: string, route: string, options: HttpRequestOptions = {}): Promise<Outcome> => {
+      const sent = performance.now();
+      return api(method, route, { agent, ...options }).then(
+        (reply) => ({ route, status: reply.status, ms: performance.now() - sent, json: reply.json }),
+        (error: NodeJS.ErrnoException) => ({ route, status: error.code ?? String(error), ms: performance.now() - sent }),
+      );
+    };
+    const title = blockRow(id)!.title;
+    await Promise.all(Array.from({ length: CONNECTIONS }, () => send('GET', '/health')));
+    const lock = holdWriteLock(testDb.db, holdMs, () => {
+      testDb.db.prepare('UPDATE time_blocks SET reasoning = ? WHERE id = ?').run(`desktop ${holdMs}`, id);
+    });
+    try {
+      const writes = WRITES.map(({ title: newTitle, at }) => sleep(at).then(() => send('PATCH', `/time-blocks/${id}`, { body: { title: newTitle } })));
+      const probes: Promise<Outcome>[] = [];
+      for (let at = PROBE_EVERY_MS; at < holdMs; at += PROBE_EVERY_MS) {
+        probes.push(...PROBES.map((route) => sleep(at).then(() => send('GET', route))));
+      }
+      const replies = await Promise.all(writes);
+      const during = await Promise.all(probes);
+      await lock.committed;
+      const after = await Promise.all(PROBES.map((route) => send('GET', route)));
+
+      expect(during.filter((probe) => probe.status !== 200 || probe.ms > 500).map(({ route, status, ms }) => ({ route, status, ms }))).toEqual([]);
+      expect(after.map((probe) => probe.status)).toEqual(PROBES.map(() => 200));
+      if (locked) {
+        expect(replies.map((reply) => [reply.status, reply.json])).toEqual(WRITES.map(() => [500, { error: 'database is locked' }]));
+        for (const reply of replies) expect(reply.ms).toBeGreaterThanOrEqual(4900);
+        for (const reply of replies) expect(reply.ms).toBeLessThan(6000);
+        expect(blockRow(id)).toMatchObject({ title, reasoning: `desktop ${holdMs}` });
+      } else {
+        expect(replies.map((reply) => reply.status)).toEqual(WRITES.map(() => 200));
+        expect(replies[0]!.ms).toBeGreaterThanOrEqual(holdMs - 100);
+        expect(blockRow(id)).toMatchObject({ title: WRITES.at(-1)!.title, reasoning: `desktop ${holdMs}` });
+      }
+    } finally {
+      lock.abandon();
+      agent.destroy();
+    }
   });
 });
 

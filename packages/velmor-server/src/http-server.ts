@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { AgentOperations } from './agent-operations.js';
 import { createHttpApp } from './http-app.js';
+import type { LockWaiter } from './lock-waiter.js';
 import { logLine } from './log.js';
 
 // Loopback only: no other machine can reach the service.
@@ -12,7 +13,11 @@ export interface HttpServerOptions {
   token: string;
 }
 
-export async function startHttpServer(operations: AgentOperations, { port, token }: HttpServerOptions): Promise<http.Server> {
+export async function startHttpServer(
+  operations: AgentOperations,
+  lockWaiter: LockWaiter,
+  { port, token }: HttpServerOptions,
+): Promise<http.Server> {
   const server = http.createServer();
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -22,7 +27,7 @@ export async function startHttpServer(operations: AgentOperations, { port, token
     });
   });
   const actualPort = (server.address() as AddressInfo).port;
-  server.on('request', createHttpApp({ operations, token, port: actualPort }));
+  server.on('request', createHttpApp({ operations, lockWaiter, token, port: actualPort }));
   server.on('error', (error) => logLine(`HTTP server error: ${error.message}`));
   logLine(`HTTP server running on http://localhost:${actualPort}`);
   return server;

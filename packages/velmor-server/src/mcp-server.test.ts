@@ -2,12 +2,14 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
 import { spawn } from 'node:child_process';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase } from '../../../src/main/database/test-support.js';
 import type { TestDatabase } from '../../../src/main/database/test-support.js';
 import type { DailySummary, RawLogRow, SplitResult, TaxonomyNodeRow, TimeBlockRow } from './records.js';
 import { FIXTURE_DAY, NODE, seedAgentFixture, useFixtureTimeZone } from './test-support/agent-fixture.js';
 import type { AgentFixture } from './test-support/agent-fixture.js';
+import { holdWriteLock } from './test-support/desktop-write-lock.js';
 import { PROGRAM_VERSION } from './test-support/program-version.js';
 import { BUILT_ENTRY, buildServer, serverEnv } from './test-support/server-process.js';
 
@@ -314,6 +316,56 @@ describe('errors are answers and the server keeps serving', () => {
       `Error: Cannot merge: block ${inTheWay.id} (${inTheWay.start_time} to ${inTheWay.end_time}) overlaps the merged span and is not among the blocks to merge`,
     ]);
     expect(testDb.db.prepare('SELECT * FROM time_blocks ORDER BY id').all()).toEqual(before);
+  });
+});
+
+describe('sharing the file with the desktop program', () => {
+  const READ_EVERY_MS = 400;
+  // Writes to one block, the second sent while the first waits: they are done in the order sent.
+  const WRITES = [
+    { title: 'Agent first', at: 0 },
+    { title: 'Agent second', at: 100 },
+  ];
+  const timed = async (run: () => Promise<CallToolResult>) => {
+    const sent = performance.now();
+    const result = await run();
+    return { result, ms: performance.now() - sent };
+  };
+
+  it.each([
+    { name: 'released after 1 s, the writes wait for it and are done in order', holdMs: 1000, locked: false },
+    { name: 'held past the 5 s wait, each write is a tool error 5 s after it came and writes nothing', holdMs: 7000, locked: true },
+  ])('a desktop write lock $name, while reads answer at once', async ({ holdMs, locked }) => {
+    const id = fixture.blockIds.nextMorning;
+    const row = () => testDb.db.prepare<[number], TimeBlockRow>('SELECT * FROM time_blocks WHERE id = ?').get(id);
+    const title = row()!.title;
+    const lock = holdWriteLock(testDb.db, holdMs, () => {
+      testDb.db.prepare('UPDATE time_blocks SET reasoning = ? WHERE id = ?').run(`desktop ${holdMs}`, id);
+    });
+    try {
+      const writes = WRITES.map(({ title: newTitle, at }) => sleep(at).then(() => timed(() => call('update_time_block', { id, title: newTitle }))));
+      const reads: ReturnType<typeof timed>[] = [];
+      for (let at = READ_EVERY_MS; at < holdMs; at += READ_EVERY_MS) {
+        reads.push(sleep(at).then(() => timed(() => call('list_time_blocks', { date: '2026-02-12' }))));
+      }
+      const replies = await Promise.all(writes);
+      const during = await Promise.all(reads);
+      await lock.committed;
+
+      expect(during.filter(({ result, ms }) => result.isError || ms > 500).map(({ ms }) => ms)).toEqual([]);
+      if (locked) {
+        expect(replies.map(({ result }) => [result.isError, textOf(result)])).toEqual(WRITES.map(() => [true, 'Error: database is locked']));
+        for (const { ms } of replies) expect(ms).toBeGreaterThanOrEqual(4900);
+        for (const { ms } of replies) expect(ms).toBeLessThan(6000);
+        expect(row()).toMatchObject({ title, reasoning: `desktop ${holdMs}` });
+      } else {
+        expect(replies.map(({ result }) => result.isError ?? false)).toEqual(WRITES.map(() => false));
+        expect(replies[0]!.ms).toBeGreaterThanOrEqual(holdMs - 100);
+        expect(row()).toMatchObject({ title: WRITES.at(-1)!.title, reasoning: `desktop ${holdMs}` });
+      }
+    } finally {
+      lock.abandon();
+    }
   });
 });
 

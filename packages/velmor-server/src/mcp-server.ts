@@ -4,6 +4,7 @@ import type { CallToolResult, Tool } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
 import type { AgentOperations } from './agent-operations.js';
 import { parseArguments, toolCallParams } from './argument-schemas.js';
+import type { LockWaiter } from './lock-waiter.js';
 import { logLine } from './log.js';
 import { AGENT_TOOLS } from './mcp-tools.js';
 import { SERVER_NAME, SERVER_VERSION } from './server-info.js';
@@ -67,12 +68,16 @@ function tooLargeMessage(result: unknown, bytes: number): string {
     : `The answer is ${size}, so it is not sent; any change the call made is saved.`;
 }
 
-/** Runs one tool call; every failure, a bad argument or a database error alike, is an answer, never a crash. */
-export function callAgentTool(operations: AgentOperations, name: string, args: unknown): CallToolResult {
+/**
+ * Runs one tool call; every failure, a bad argument or a database error alike, is an answer, never
+ * a crash. A call waiting for the desktop program's write lock holds up no other call.
+ */
+export async function callAgentTool(operations: AgentOperations, lockWaiter: LockWaiter, name: string, args: unknown): Promise<CallToolResult> {
   try {
     const tool = TOOLS_BY_NAME.get(name);
     if (!tool) throw new Error(`Unknown tool: ${name}`);
-    const result = tool.call(operations, args ?? {});
+    const run = () => tool.call(operations, args ?? {});
+    const result = await (tool.writes ? lockWaiter.write(run) : lockWaiter.read(run));
     const text = JSON.stringify(result, null, 2);
     const bytes = bytesOverBound(text);
     if (bytes !== null) throw new Error(tooLargeMessage(result, bytes));
@@ -83,16 +88,16 @@ export function callAgentTool(operations: AgentOperations, name: string, args: u
 }
 
 /** The MCP server: tools only, the list fixed at start. */
-export function createMcpServer(operations: AgentOperations): Server {
+export function createMcpServer(operations: AgentOperations, lockWaiter: LockWaiter): Server {
   const server = new Server({ name: SERVER_NAME, version: SERVER_VERSION }, { capabilities: { tools: {} } });
   const tools = AGENT_TOOLS.map(listedTool);
   server.setRequestHandler(ListToolsRequestSchema, () => ({ tools }));
-  server.setRequestHandler(CallToolRequest, (request) => callAgentTool(operations, request.params.name, request.params.arguments));
+  server.setRequestHandler(CallToolRequest, (request) => callAgentTool(operations, lockWaiter, request.params.name, request.params.arguments));
   return server;
 }
 
 /** Serves until the client closes the server's input or stops reading its output. */
-export async function serveStdio(operations: AgentOperations): Promise<void> {
-  await createMcpServer(operations).connect(new ServerStdioTransport());
+export async function serveStdio(operations: AgentOperations, lockWaiter: LockWaiter): Promise<void> {
+  await createMcpServer(operations, lockWaiter).connect(new ServerStdioTransport());
   logLine('MCP server running on stdio');
 }

@@ -6,6 +6,7 @@ import { createTestDatabase } from '../../../src/main/database/test-support.js';
 import type { TestDatabase } from '../../../src/main/database/test-support.js';
 import { localISO } from '../../../src/shared/time.js';
 import { AgentOperations } from './agent-operations.js';
+import { LockWaiter } from './lock-waiter.js';
 import { callAgentTool, MAX_ANSWER_BYTES } from './mcp-server.js';
 import type { RawLogRow, TimeBlockRow } from './records.js';
 import { FIXTURE_DAY, seedAgentFixture, useFixtureTimeZone } from './test-support/agent-fixture.js';
@@ -81,9 +82,9 @@ describe('the size an answer takes in its message', () => {
     ['plain text just within the bound is sent', 'x'.repeat(MAX_ANSWER_BYTES - 10_000), false],
     ['quotes, escaped twice on the way, are counted as sent', '"'.repeat(Math.ceil(MAX_ANSWER_BYTES / 3)), true],
     ['letters of two bytes are counted in bytes, not characters', 'é'.repeat(Math.ceil(MAX_ANSWER_BYTES * 0.6)), true],
-  ])('%s', (_case, title, refused) => {
+  ])('%s', async (_case, title, refused) => {
     testDb.db.prepare('UPDATE time_blocks SET title = ? WHERE id = ?').run(title, fixture.blockIds.writing);
-    const result = callAgentTool(new AgentOperations(testDb.db), 'list_time_blocks', { date: FIXTURE_DAY });
+    const result = await callAgentTool(new AgentOperations(testDb.db), new LockWaiter(), 'list_time_blocks', { date: FIXTURE_DAY });
     expect(result.isError ?? false).toBe(refused);
     if (refused) expect(textOf(result)).toMatch(/^Error: The range holds 5 rows: /);
     else expect((JSON.parse(textOf(result)) as TimeBlockRow[]).find((block) => block.id === fixture.blockIds.writing)?.title).toBe(title);
@@ -91,9 +92,9 @@ describe('the size an answer takes in its message', () => {
 });
 
 describe('an answer too large that is not a list', () => {
-  it('says that the change the call made is saved', () => {
+  it('says that the change the call made is saved', async () => {
     const title = 'x'.repeat(MAX_ANSWER_BYTES);
-    const result = callAgentTool(new AgentOperations(testDb.db), 'update_time_block', { id: fixture.blockIds.writing, title });
+    const result = await callAgentTool(new AgentOperations(testDb.db), new LockWaiter(), 'update_time_block', { id: fixture.blockIds.writing, title });
     expect(result.isError).toBe(true);
     expect(textOf(result)).toMatch(/^Error: The answer is .* MB as one answer, over the 8 MB one answer may carry, so it is not sent; any change the call made is saved\.$/);
     expect(testDb.db.prepare<[number], { title: string }>('SELECT title FROM time_blocks WHERE id = ?').get(fixture.blockIds.writing)?.title).toBe(title);

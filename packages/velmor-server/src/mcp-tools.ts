@@ -24,6 +24,8 @@ export interface AgentTool {
   /** Listed as required, although a call may leave some of them out; absent when the schema's own list holds. */
   listedRequired?: readonly string[];
   call(operations: AgentOperations, args: unknown): unknown;
+  /** The call writes: it waits its turn behind the writes that came before it. */
+  writes?: true;
 }
 
 function defineTool<Shape extends z.ZodRawShape>(
@@ -43,6 +45,8 @@ function defineTool<Shape extends z.ZodRawShape>(
   };
 }
 
+const writing = (tool: AgentTool): AgentTool => ({ ...tool, writes: true });
+
 /** The tools in the order clients see them. */
 export const AGENT_TOOLS: readonly AgentTool[] = [
   defineTool(
@@ -55,37 +59,45 @@ export const AGENT_TOOLS: readonly AgentTool[] = [
     },
     (operations, args) => operations.listTimeBlocks(args),
   ),
-  defineTool(
-    'update_time_block',
-    'Update a time block title, taxonomy, or status.',
-    {
-      id: blockIdField.describe('Block ID.'),
-      title: titleField.optional().describe('New title.'),
-      taxonomy_node_id: nodeIdField.optional().describe('Taxonomy node ID (null to unassign).'),
-      status: statusField.optional(),
-    },
-    (operations, { id, ...changes }) => operations.updateTimeBlock(id, changes),
+  writing(
+    defineTool(
+      'update_time_block',
+      'Update a time block title, taxonomy, or status.',
+      {
+        id: blockIdField.describe('Block ID.'),
+        title: titleField.optional().describe('New title.'),
+        taxonomy_node_id: nodeIdField.optional().describe('Taxonomy node ID (null to unassign).'),
+        status: statusField.optional(),
+      },
+      (operations, { id, ...changes }) => operations.updateTimeBlock(id, changes),
+    ),
   ),
-  defineTool(
-    'delete_time_block',
-    'Delete a time block.',
-    { id: blockIdField.describe('Block ID to delete.') },
-    (operations, { id }) => ({ deleted: operations.deleteTimeBlock(id) }),
+  writing(
+    defineTool(
+      'delete_time_block',
+      'Delete a time block.',
+      { id: blockIdField.describe('Block ID to delete.') },
+      (operations, { id }) => ({ deleted: operations.deleteTimeBlock(id) }),
+    ),
   ),
-  defineTool(
-    'merge_time_blocks',
-    'Merge multiple consecutive time blocks into one.',
-    { ids: blockIdsField.describe('Block IDs to merge.') },
-    (operations, { ids }) => operations.mergeTimeBlocks(ids),
+  writing(
+    defineTool(
+      'merge_time_blocks',
+      'Merge multiple consecutive time blocks into one.',
+      { ids: blockIdsField.describe('Block IDs to merge.') },
+      (operations, { ids }) => operations.mergeTimeBlocks(ids),
+    ),
   ),
-  defineTool(
-    'split_time_block',
-    'Split a time block at a given timestamp.',
-    {
-      id: blockIdField.describe('Block ID.'),
-      split_timestamp: dateTimeField.describe('ISO datetime to split at.'),
-    },
-    (operations, { id, split_timestamp }) => operations.splitTimeBlock(id, split_timestamp),
+  writing(
+    defineTool(
+      'split_time_block',
+      'Split a time block at a given timestamp.',
+      {
+        id: blockIdField.describe('Block ID.'),
+        split_timestamp: dateTimeField.describe('ISO datetime to split at.'),
+      },
+      (operations, { id, split_timestamp }) => operations.splitTimeBlock(id, split_timestamp),
+    ),
   ),
   defineTool(
     'list_taxonomy',
@@ -93,26 +105,30 @@ export const AGENT_TOOLS: readonly AgentTool[] = [
     { include_archived: truthyFlagField.describe('Include archived nodes.') },
     (operations, { include_archived }) => operations.listTaxonomy(include_archived),
   ),
-  defineTool(
-    'create_taxonomy_node',
-    'Create a new taxonomy node.',
-    {
-      name: nodeNameField.describe('Node name.'),
-      parent_id: nodeIdField.optional().describe('Parent node ID (null for root).'),
-      color: colorField.optional().describe('Color hex string.'),
-    },
-    (operations, node) => operations.createTaxonomyNode(node),
+  writing(
+    defineTool(
+      'create_taxonomy_node',
+      'Create a new taxonomy node.',
+      {
+        name: nodeNameField.describe('Node name.'),
+        parent_id: nodeIdField.optional().describe('Parent node ID (null for root).'),
+        color: colorField.optional().describe('Color hex string.'),
+      },
+      (operations, node) => operations.createTaxonomyNode(node),
+    ),
   ),
-  defineTool(
-    'assign_taxonomy',
-    'Assign a taxonomy node to a time block.',
-    {
-      block_id: blockIdField.describe('Block ID.'),
-      taxonomy_node_id: nodeIdField.optional().describe('Taxonomy node ID (null to remove).'),
-    },
-    // Leaving the node out removes the assignment, as null does.
-    (operations, { block_id, taxonomy_node_id }) => operations.assignTaxonomy(block_id, taxonomy_node_id ?? null),
-    ['block_id', 'taxonomy_node_id'],
+  writing(
+    defineTool(
+      'assign_taxonomy',
+      'Assign a taxonomy node to a time block.',
+      {
+        block_id: blockIdField.describe('Block ID.'),
+        taxonomy_node_id: nodeIdField.optional().describe('Taxonomy node ID (null to remove).'),
+      },
+      // Leaving the node out removes the assignment, as null does.
+      (operations, { block_id, taxonomy_node_id }) => operations.assignTaxonomy(block_id, taxonomy_node_id ?? null),
+      ['block_id', 'taxonomy_node_id'],
+    ),
   ),
   defineTool(
     'get_daily_summary',

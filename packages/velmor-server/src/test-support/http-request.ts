@@ -15,6 +15,8 @@ export interface HttpRequestOptions {
   /** Sent as it is, with the headers given. */
   rawBody?: string;
   host?: string;
+  /** Sends over this agent's connections (keep-alive) instead of a connection of its own. */
+  agent?: http.Agent;
 }
 
 /** One request to 127.0.0.1; node:http lets a test set Host and Origin, which fetch refuses. */
@@ -28,7 +30,7 @@ export function httpRequest(port: number, method: string, path: string, options:
     headers['content-type'] = 'application/json';
   }
   return new Promise((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port, method, path, headers, agent: false }, (response) => {
+    const request = http.request({ host: '127.0.0.1', port, method, path, headers, agent: options.agent ?? false }, (response) => {
       let text = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (text += chunk));
