@@ -1,6 +1,7 @@
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase } from '../../../src/main/database/test-support.js';
 import type { TestDatabase } from '../../../src/main/database/test-support.js';
@@ -146,6 +147,29 @@ describe('a request line longer than the reader takes', () => {
       server.writeLine(call(9, { name: 'list_time_blocks', arguments: { date: '2026-02-12' } }));
       expect(await server.nextMessage()).toEqual(nextMorning(9));
       expect(server.child.exitCode).toBeNull();
+    } finally {
+      server.child.stdin?.end();
+      await server.exited;
+    }
+  });
+});
+
+describe('a client slow to read its answers', () => {
+  it('gets each of them once it reads on, and the server waits for one drain at a time', async () => {
+    const server = startRawStdioServer({ VELMOR_DB_PATH: testDb.path });
+    try {
+      await server.initialize();
+      server.child.stdout?.pause();
+      // An hour of samples is about 0.5 MB an answer: the pipe is full after the first.
+      const ids = Array.from({ length: 20 }, (_, index) => 100 + index);
+      const hour = { name: 'list_raw_logs', arguments: { start: `${BUSY_DAY}T09:00:00`, end: `${BUSY_DAY}T09:59:59` } };
+      for (const id of ids) server.writeLine(call(id, hour));
+      await sleep(2000);
+      server.child.stdout?.resume();
+      const answered: number[] = [];
+      for (const _id of ids) answered.push(((await server.nextMessage()) as { id: number }).id);
+      expect(answered.sort((a, b) => a - b)).toEqual(ids);
+      expect(server.stderr()).not.toMatch(/Warning/);
     } finally {
       server.child.stdin?.end();
       await server.exited;

@@ -35,6 +35,7 @@ export class ServerStdioTransport implements Transport {
     () => this.answerUnread({ code: ErrorCode.InvalidRequest, message: TOO_LONG_MESSAGE }),
   );
   private closed = false;
+  private drained: Promise<void> | null = null;
   private readonly onData = (chunk: Buffer) => this.reader.push(chunk);
   private readonly onInputError = (error: Error) => this.onerror?.(error);
 
@@ -52,12 +53,16 @@ export class ServerStdioTransport implements Transport {
     return Promise.resolve();
   }
 
+  /** Settles once the output takes more; the answers sent meanwhile share the one wait for its drain. */
   send(message: JSONRPCMessage): Promise<void> {
-    if (this.closed) return Promise.resolve();
-    return new Promise((resolve) => {
-      if (this.output.write(serializeMessage(message))) resolve();
-      else this.output.once('drain', resolve);
-    });
+    if (this.closed || this.output.write(serializeMessage(message))) return Promise.resolve();
+    this.drained ??= new Promise((resolve) =>
+      this.output.once('drain', () => {
+        this.drained = null;
+        resolve();
+      }),
+    );
+    return this.drained;
   }
 
   close(): Promise<void> {
