@@ -4,7 +4,7 @@ import { sortByInstant } from '../../../shared/time.js';
 import type { TimeBlock } from '../../../shared/types.js';
 import type { IpcServices } from '../ipc-services.js';
 import { resolveBreakGapMs } from './break-gap.js';
-import { dayOf, instantMs, reRead } from './block-timeline.js';
+import { instantMs, reRead } from './block-timeline.js';
 
 type MergeServices = Pick<IpcServices, 'db' | 'timeBlocks' | 'settings'>;
 
@@ -41,8 +41,9 @@ export function mergeTimeBlocks(services: MergeServices, ids: readonly number[])
       reachMs = Math.max(reachMs, instantMs(block.end_time));
     }
     const spanStartMs = instantMs(first.start_time);
+    // Read by instant: past midnight, or under another offset, a break's text names another day.
     const breaksInside = timeBlocks
-      .getByDate(dayOf(first.start_time))
+      .getTouching(first.start_time, (latestEnding(found) ?? first).end_time)
       .filter(
         (block) => isBreakBlock(block) && instantMs(block.start_time) >= spanStartMs && instantMs(block.end_time) <= reachMs,
       );

@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../database/test-support.js';
+import { expectTrackedTimeKept, readTrackedTime } from '../../database/test-support/tracked-time.js';
+import { IPC } from '../../../shared/channels.js';
+import type { TimeBlock } from '../../../shared/types.js';
+import { at, createIpcHarness, everyTenSeconds } from '../test-support/ipc-harness.js';
+import type { IpcHarness } from '../test-support/ipc-harness.js';
+
+// Each edit works on blocks whose texts name another day than the samples or blocks it meets:
+// across midnight, or stamped under another offset than the local zone's.
+
+const EVENING = '2026-01-13';
+const NIGHT = '2026-01-14';
+
+/** Samples every ten seconds from `from` up to `to`, both included, of one day or across midnight. */
+function samplesFromTo(h: IpcHarness, from: string, to: string) {
+  const count = (Date.parse(to) - Date.parse(from)) / 10_000 + 1;
+  return h.samples(everyTenSeconds(from.slice(11, 19), count, from.slice(0, 10)));
+}
+
+const spans = (blocks: readonly TimeBlock[]) => blocks.map((block) => [block.start_time, block.end_time, block.duration_secs]);
+const allBlocks = (h: IpcHarness) => h.timeBlocks.getByTimeRange(EVENING, NIGHT);
+
+interface EditCase {
+  name: string;
+  zone: string;
+  /** Builds the fixture; answers the edit to run, what must hold after it, and the blocks it must leave as they were. */
+  arrange(h: IpcHarness): { edit(): Promise<unknown>; check(result: unknown): void; kept: number[] };
+}
+
+const cases: EditCase[] = [
+  {
+    name: 'a merge across midnight removes the break inside the merged span that lies on the next day',
+    zone: 'America/Chicago',
+    arrange(h) {
+      h.settings.setSettingValue('break_gap_mins', '20');
+      const parts = [
+        [at('23:38', EVENING), at('23:57:50', EVENING)],
+        [at('00:00', NIGHT), at('00:11:50', NIGHT)],
+        [at('00:27', NIGHT), at('00:46:50', NIGHT)],
+      ] as const;
+      const blocks = parts.map(([start, end]) => {
+        samplesFromTo(h, start, end);
+        return h.block({ start_time: start, end_time: end });
+      });
+      h.block({ start_time: at('00:11:50', NIGHT), end_time: at('00:22:41', NIGHT), title: 'Break', source: 'system', status: 'confirmed' });
+      return {
+        edit: () => h.call(IPC.TIME_BLOCKS_MERGE, { ids: blocks.map((block) => block.id) }),
+        check(result) {
+          expect(allBlocks(h)).toEqual([result]);
+          expect(spans([result as TimeBlock])).toEqual([[at('23:38', EVENING), at('00:46:50', NIGHT), 3090]]);
+        },
+        kept: [],
+      };
+    },
+  },
+];
+
+describe.each(cases)('$name', ({ zone, arrange }) => {
+  inTimeZone(zone);
+
+  let h: IpcHarness;
+  beforeEach(async () => {
+    h = await createIpcHarness();
+  });
+  afterEach(() => h.close());
+
+  it(`finds the blocks by instant under ${zone}, and every tracked second stays in exactly one block`, async () => {
+    const { edit, check, kept } = arrange(h);
+    const before = readTrackedTime(h.test.db);
+    check(await edit());
+    expectTrackedTimeKept(h.test.db, before, { kept, allowTails: false });
+  });
+});
