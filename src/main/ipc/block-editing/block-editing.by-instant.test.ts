@@ -54,6 +54,26 @@ const cases: EditCase[] = [
       };
     },
   },
+  {
+    name: 'carving samples after midnight out of a block that began before it',
+    zone: 'Europe/Berlin',
+    arrange(h) {
+      const samples = samplesFromTo(h, at('23:50', EVENING), at('00:10', NIGHT));
+      h.block({ start_time: at('23:50', EVENING), end_time: at('00:10', NIGHT), duration_secs: samples.length * 10 });
+      const run = samples.filter((sample) => sample.timestamp >= at('00:02', NIGHT) && sample.timestamp <= at('00:02:50', NIGHT));
+      return {
+        edit: () => h.call(IPC.TIME_BLOCKS_CARVE_LOGS, { logIds: run.map((sample) => sample.id) }),
+        check() {
+          expect(spans(allBlocks(h))).toEqual([
+            [at('23:50', EVENING), at('00:01:50', NIGHT), 720],
+            [at('00:02', NIGHT), at('00:02:50', NIGHT), 60],
+            [at('00:03', NIGHT), at('00:10', NIGHT), 430],
+          ]);
+        },
+        kept: [],
+      };
+    },
+  },
 ];
 
 describe.each(cases)('$name', ({ zone, arrange }) => {

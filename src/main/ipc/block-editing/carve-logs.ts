@@ -1,7 +1,7 @@
 import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import type { RawLog, TimeBlock } from '../../../shared/types.js';
 import type { IpcServices } from '../ipc-services.js';
-import { dayOf, withinSpan } from './block-timeline.js';
+import { withinSpan } from './block-timeline.js';
 import { half } from './split-block.js';
 
 type CarveServices = Pick<IpcServices, 'db' | 'timeBlocks' | 'rawLogs' | 'classifier'>;
@@ -27,8 +27,9 @@ function planCarve({ timeBlocks, rawLogs }: Pick<CarveServices, 'timeBlocks' | '
   const first = chosen[0];
   const last = chosen[chosen.length - 1];
   if (!first || !last || chosen.length !== new Set(logIds).size) return null;
+  // Read by instant: the block may have begun before midnight, or under another offset.
   const block = timeBlocks
-    .getByDate(dayOf(first.timestamp))
+    .getTouching(first.timestamp, last.timestamp)
     .find((candidate) => candidate.source !== 'system' && withinSpan(candidate, first.timestamp) && withinSpan(candidate, last.timestamp));
   if (!block) return null;
   const samples = rawLogs.getByBlockTimeRange(block.start_time, block.end_time);
