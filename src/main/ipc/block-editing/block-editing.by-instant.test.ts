@@ -74,6 +74,26 @@ const cases: EditCase[] = [
       };
     },
   },
+  {
+    name: 'extracting a sample already held alone by a block stamped under another offset moves nothing',
+    zone: 'Asia/Kathmandu',
+    arrange(h) {
+      const samples = samplesFromTo(h, at('23:50', EVENING), at('00:10', NIGHT));
+      const block = h.block({ start_time: at('23:50', EVENING), end_time: at('00:10', NIGHT), duration_secs: samples.length * 10 - 10 });
+      // 00:05 here (+05:45) is 13:20 on the evening before at -05:00.
+      const western = '2026-01-13T13:20:00.000-05:00';
+      expect(Date.parse(western)).toBe(Date.parse(at('00:05', NIGHT)));
+      const single = h.block({ start_time: western, end_time: western, duration_secs: 10, source: 'manual' });
+      return {
+        edit: () => h.call(IPC.TIME_BLOCKS_EXTRACT_LOG, { blockId: block.id, logTimestamp: at('00:05', NIGHT) }),
+        check(result) {
+          expect(result).toEqual({ original: block, extracted: single });
+          expect(h.timeBlocks.getTouching(at('23:00', EVENING), at('01:00', NIGHT))).toEqual([block, single]);
+        },
+        kept: [block.id, single.id],
+      };
+    },
+  },
 ];
 
 describe.each(cases)('$name', ({ zone, arrange }) => {

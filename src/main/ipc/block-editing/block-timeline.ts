@@ -7,9 +7,6 @@ export const SECONDS_PER_SAMPLE = TICK_INTERVAL_MS / 1000;
 
 export const instantMs = (timestamp: string): number => Date.parse(timestamp);
 
-/** The local day a timestamp belongs to: its first ten characters. */
-export const dayOf = (timestamp: string): string => timestamp.slice(0, 10);
-
 /** Whether the timestamp's instant lies within the block's span, both ends included. */
 export function withinSpan(block: Pick<TimeBlock, 'start_time' | 'end_time'>, timestamp: string): boolean {
   const ms = instantMs(timestamp);

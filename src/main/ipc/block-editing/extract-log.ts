@@ -1,7 +1,7 @@
 import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import type { TimeBlock } from '../../../shared/types.js';
 import type { IpcServices } from '../ipc-services.js';
-import { countedSeconds, dayOf, reRead, SECONDS_PER_SAMPLE, withinSpan } from './block-timeline.js';
+import { countedSeconds, instantMs, reRead, SECONDS_PER_SAMPLE, withinSpan } from './block-timeline.js';
 
 type ExtractServices = Pick<IpcServices, 'db' | 'timeBlocks' | 'rawLogs'>;
 
@@ -25,9 +25,12 @@ export function extractLogFromBlock(services: ExtractServices, blockId: number, 
     const movedSecs = Math.min(SECONDS_PER_SAMPLE, countedSeconds(samples));
 
     // A block of exactly this one-sample span already holds the sample: nothing moves, nothing is taken off.
+    // Compared as instants, so one stamped under another offset, whatever day its text names, counts.
+    const sampleMs = instantMs(logTimestamp);
     const alreadyOwn = timeBlocks
-      .getByDate(dayOf(logTimestamp))
-      .some((other) => other.start_time === logTimestamp && other.end_time === logTimestamp);
+      .getTouching(logTimestamp, logTimestamp)
+      .find((other) => instantMs(other.start_time) === sampleMs && instantMs(other.end_time) === sampleMs);
+    if (alreadyOwn) return { original: block, extracted: alreadyOwn };
     const extracted = timeBlocks.insert({
       title: block.title,
       start_time: logTimestamp,
@@ -44,7 +47,7 @@ export function extractLogFromBlock(services: ExtractServices, blockId: number, 
       focus_score: null,
       waiting_state: 0,
     });
-    if (!alreadyOwn && movedSecs > 0) {
+    if (movedSecs > 0) {
       timeBlocks.restoreSnapshot({ ...block, duration_secs: Math.max(0, block.duration_secs - movedSecs) });
     }
     return { original: reRead(timeBlocks.getById(block.id), block.id), extracted };
