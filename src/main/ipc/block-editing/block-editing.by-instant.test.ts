@@ -94,6 +94,28 @@ const cases: EditCase[] = [
       };
     },
   },
+  {
+    name: '"Regenerate" of a block leaves its end sample to a neighbour starting at that instant under another offset',
+    zone: 'America/New_York',
+    arrange(h) {
+      samplesFromTo(h, at('18:15', EVENING), at('18:44:50', EVENING));
+      const block = h.block({ start_time: at('18:15', EVENING), end_time: at('18:30', EVENING) });
+      // 18:30 here (-05:00) is 00:30 on the next day at +01:00.
+      const neighbour = h.block({
+        start_time: '2026-01-14T00:30:00.000+01:00',
+        end_time: '2026-01-14T00:44:50.000+01:00',
+        duration_secs: 900,
+        source: 'manual',
+      });
+      return {
+        edit: () => h.call(IPC.CLASSIFIER_RECLASSIFY_BLOCK, { id: block.id }),
+        check(result) {
+          expect(result).toMatchObject({ id: block.id, start_time: block.start_time, end_time: block.end_time, duration_secs: 900 });
+        },
+        kept: [neighbour.id],
+      };
+    },
+  },
 ];
 
 describe.each(cases)('$name', ({ zone, arrange }) => {

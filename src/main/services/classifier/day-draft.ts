@@ -108,4 +108,9 @@ export class DayDraft implements BlockStore {
   updateByClassifier(): never {
     throw new Error('A reclassification draft never rewrites a single block');
   }
+
+  /** Only the rewrite of a single block looks for its neighbours this way. */
+  getTouching(): never {
+    throw new Error('A reclassification draft never rewrites a single block');
+  }
 }

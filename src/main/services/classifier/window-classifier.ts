@@ -49,7 +49,7 @@ export interface WindowClassifierDeps {
     | 'extendBlockWithMetrics'
     | 'updateByClassifier'
     | 'getById'
-    | 'getByDate'
+    | 'getTouching'
   >;
   taskCache: Pick<TaskCacheRepository, 'getAll'>;
   taxonomy: Pick<TaxonomyRepository, 'getNodes' | 'createSuggestion'>;
@@ -352,11 +352,12 @@ export class WindowClassifier {
   /**
    * Whether another activity block starts where this one ends: the sample on that instant is then
    * the next block's, as in the passes' half-open windows. A break that follows counts no sample.
+   * Read by instant: a neighbour stamped under another offset can name another day.
    */
   private isContinuedAt(block: TimeBlock): boolean {
     const endMs = Date.parse(block.end_time);
     return this.deps.timeBlocks
-      .getByDate(timestampDay(block.end_time))
+      .getTouching(block.end_time, block.end_time)
       .some((other) => other.id !== block.id && !isBreakBlock(other) && Date.parse(other.start_time) === endMs);
   }
 
