@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createEmptyTestDatabase, createTestDatabase, holdWriteLock } from '../../../src/main/database/test-support.js';
 import type { TestDatabase } from '../../../src/main/database/test-support.js';
+import { expectTrackedTimeKept, readTrackedTime } from '../../../src/main/database/test-support/tracked-time.js';
 import { AgentOperations } from './agent-operations.js';
 import type { TimeBlockRow } from './records.js';
 import { FIXTURE_DAY, NODE, seedAgentFixture, useFixtureTimeZone } from './test-support/agent-fixture.js';
@@ -158,6 +159,22 @@ describe('merging', () => {
       start_time: '2026-02-11T09:00:00.000-03:00',
       end_time: '2026-02-11T10:45:00.000-03:00',
     });
+  });
+
+  // A block whose start and end are one instant holds no time, so it shares none with the merged span.
+  it.each([
+    ['where the blocks meet', '2026-02-11T10:00:00.000-03:00'],
+    ['where the blocks meet, stamped under another offset', '2026-02-11T13:00:00.000Z'],
+    ['inside the first block', '2026-02-11T09:30:00.000-03:00'],
+  ])('merges blocks past a block without time %s, which stays as it was', (_case, instant) => {
+    const timeless = insertBlock(instant, instant);
+    const before = readTrackedTime(testDb.db);
+    expect(ops.mergeTimeBlocks(idsOf('review', 'standup'))).toMatchObject({
+      start_time: '2026-02-11T09:00:00.000-03:00',
+      end_time: '2026-02-11T10:30:00.000-03:00',
+      duration_secs: 5100,
+    });
+    expectTrackedTimeKept(testDb.db, before, { kept: [timeless] });
   });
 
   it.each([

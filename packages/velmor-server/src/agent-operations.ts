@@ -139,10 +139,12 @@ export class AgentOperations {
     this.blockRowById = lazyRawStatement(db, `${blocks} WHERE id = ?`);
     // A list of ids travels as one bound JSON array, so one statement serves any length.
     this.blocksByIds = lazyRawStatement(db, `${blocks} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY start_time, id`);
-    // Sharing time, not only touching, as instants; the same test as the desktop's overlap read.
+    // Sharing time, not only touching, as instants; the same test as the desktop's overlap read. A
+    // block that starts and ends at one instant holds no time, so it shares none wherever it lies.
     this.firstOtherBlockOverlapping = lazyRawStatement(
       db,
       `${blocks} WHERE julianday(start_time) < julianday(@end) AND julianday(end_time) > julianday(@start)
+         AND julianday(end_time) > julianday(start_time)
          AND id NOT IN (SELECT value FROM json_each(@ids))
        ORDER BY julianday(start_time), id LIMIT 1`,
     );
