@@ -190,6 +190,10 @@ describe('JSON-RPC errors on the raw pipe', () => {
     ['a tools/call whose arguments are a text', call(5, { name: 'list_taxonomy', arguments: 'all' }), { id: 5, error: { code: -32602, message: 'Invalid params: arguments must be an object' } }],
     ['a tools/call whose arguments are a list', call(5, { name: 'list_taxonomy', arguments: [true] }), { id: 5, error: { code: -32602, message: 'Invalid params: arguments must be an object' } }],
     ['a tools/call without params', JSON.stringify({ jsonrpc: '2.0', id: 5, method: 'tools/call' }), { id: 5, error: { code: -32602, message: 'Invalid params: must be an object' } }],
+    ['a tools/call whose params are a list', call(10, [1]), { id: 10, error: { code: -32602, message: 'Invalid params: must be an object' } }],
+    ['a tools/list whose params are null', JSON.stringify({ jsonrpc: '2.0', id: 'list', method: 'tools/list', params: null }), { id: 'list', error: { code: -32602, message: 'Invalid params: must be an object' } }],
+    ['a request whose method is not a text', JSON.stringify({ jsonrpc: '2.0', id: 5, method: 7 }), { id: 5, error: invalidRequest }],
+    ['a request with a member JSON-RPC has not', JSON.stringify({ jsonrpc: '2.0', id: 5, method: 'tools/list', batch: true }), { id: 5, error: invalidRequest }],
   ])('%s is answered with its error code, and the server keeps serving', async (_case, line, answer) => {
     const server = startRawStdioServer({ VELMOR_DB_PATH: testDb.path });
     try {

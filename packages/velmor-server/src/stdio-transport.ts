@@ -1,9 +1,8 @@
-import { deserializeMessage, serializeMessage, STDIO_DEFAULT_MAX_BUFFER_SIZE } from '@modelcontextprotocol/sdk/shared/stdio.js';
+import { serializeMessage, STDIO_DEFAULT_MAX_BUFFER_SIZE } from '@modelcontextprotocol/sdk/shared/stdio.js';
 import type { Transport } from '@modelcontextprotocol/sdk/shared/transport.js';
-import { ErrorCode } from '@modelcontextprotocol/sdk/types.js';
-import type { JSONRPCMessage } from '@modelcontextprotocol/sdk/types.js';
+import { ErrorCode, JSONRPCMessageSchema, RequestIdSchema } from '@modelcontextprotocol/sdk/types.js';
+import type { JSONRPCMessage, RequestId } from '@modelcontextprotocol/sdk/types.js';
 import type { Readable, Writable } from 'node:stream';
-import { z } from 'zod';
 import { LineReader } from './line-reader.js';
 
 /** The longest line read, as long as a standard client's reader takes. */
@@ -12,12 +11,23 @@ const TOO_LONG_MESSAGE = `Invalid Request: the line is longer than ${MAX_LINE_BY
 
 type JsonRpcError = { code: number; message: string };
 
-/** The JSON-RPC error for a line that is no message, or null for any other failure. */
-function unreadLineError(error: unknown): JsonRpcError | null {
-  if (error instanceof SyntaxError) return { code: ErrorCode.ParseError, message: 'Parse error' };
-  // Valid JSON that is no JSON-RPC message: no "jsonrpc": "2.0", a batch, a bare value.
-  if (error instanceof z.ZodError) return { code: ErrorCode.InvalidRequest, message: 'Invalid Request' };
-  return null;
+const PARSE_ERROR: JsonRpcError = { code: ErrorCode.ParseError, message: 'Parse error' };
+const INVALID_REQUEST: JsonRpcError = { code: ErrorCode.InvalidRequest, message: 'Invalid Request' };
+const PARAMS_NOT_AN_OBJECT: JsonRpcError = { code: ErrorCode.InvalidParams, message: 'Invalid params: must be an object' };
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The answer to valid JSON that is no JSON-RPC message (no "jsonrpc": "2.0", a batch, a bare
+ * value, a request the schema refuses). A request whose id can be read gets its answer under that
+ * id, so its client is not left waiting; any other line's answer names none.
+ */
+function invalidMessageAnswer(value: unknown): { id: RequestId | null; error: JsonRpcError } {
+  if (!isObject(value) || value.jsonrpc !== '2.0' || !('method' in value)) return { id: null, error: INVALID_REQUEST };
+  const id = RequestIdSchema.safeParse(value.id);
+  if (!id.success) return { id: null, error: INVALID_REQUEST };
+  const paramsNotAnObject = typeof value.method === 'string' && 'params' in value && !isObject(value.params);
+  return { id: id.data, error: paramsNotAnObject ? PARAMS_NOT_AN_OBJECT : INVALID_REQUEST };
 }
 
 /**
@@ -32,7 +42,8 @@ export class ServerStdioTransport implements Transport {
   private readonly reader = new LineReader(
     MAX_LINE_BYTES,
     (line) => this.receive(line),
-    () => this.answerUnread({ code: ErrorCode.InvalidRequest, message: TOO_LONG_MESSAGE }),
+    // Its id cannot be read: a standard client writes the id last.
+    () => this.answerError(null, { code: ErrorCode.InvalidRequest, message: TOO_LONG_MESSAGE }),
   );
   private closed = false;
   private drained: Promise<void> | null = null;
@@ -76,20 +87,24 @@ export class ServerStdioTransport implements Transport {
   }
 
   private receive(line: string): void {
-    let message: JSONRPCMessage;
+    let value: unknown;
     try {
-      message = deserializeMessage(line);
-    } catch (error) {
-      const answer = unreadLineError(error);
-      if (answer) this.answerUnread(answer);
-      else this.onerror?.(error instanceof Error ? error : new Error(String(error)));
+      value = JSON.parse(line);
+    } catch {
+      this.answerError(null, PARSE_ERROR);
       return;
     }
-    this.onmessage?.(message);
+    const message = JSONRPCMessageSchema.safeParse(value);
+    if (message.success) {
+      this.onmessage?.(message.data);
+      return;
+    }
+    const { id, error } = invalidMessageAnswer(value);
+    this.answerError(id, error);
   }
 
-  /** Its id could not be read, so the answer names none; the SDK's message types allow no null id. */
-  private answerUnread(error: JsonRpcError): void {
-    if (!this.closed) this.output.write(`${JSON.stringify({ jsonrpc: '2.0', id: null, error })}\n`);
+  // Written as it stands: the SDK's message types allow no null id.
+  private answerError(id: RequestId | null, error: JsonRpcError): void {
+    if (!this.closed) this.output.write(`${JSON.stringify({ jsonrpc: '2.0', id, error })}\n`);
   }
 }
