@@ -64,10 +64,9 @@ export class LoopbackApplication implements ShellApplication {
       .finally(() => this.exit(0));
   }
 
-  /** Ctrl-C and a termination request shut down in order, like a quit. */
+  /** Ctrl-C, a termination request and a hang-up shut down in order, like a quit. */
   quitOnSignals(): void {
     const onSignal = () => this.quit();
-    process.once('SIGINT', onSignal);
-    process.once('SIGTERM', onSignal);
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, onSignal);
   }
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Shell } from '../../shell.js';
+import { BrowserProcesses } from './browser-processes.js';
 import { DisplayStore } from './display-store.js';
 import { activateRunningInstance, InstanceLock, LOCK_FILE_NAME, type InstanceLockContent } from './instance-lock.js';
 import { LoopbackApplication } from './loopback-application.js';
@@ -75,10 +76,12 @@ export async function startLoopbackShell(options: LoopbackShellOptions): Promise
   const displays = new LoopbackDisplays(displayStore.load(), (list) => displayStore.save(list));
   const redirects = new RedirectPages(path.join(options.userDataPath, 'launch'));
   const linkOpener = new SystemLinkOpener();
+  const browsers = new BrowserProcesses();
   application = new LoopbackApplication(
     platform,
     options.userDataPath,
     async () => {
+      await browsers.endAll();
       redirects.removeAll();
       lock.release(content);
       await server.close();
@@ -90,7 +93,7 @@ export async function startLoopbackShell(options: LoopbackShellOptions): Promise
   windows = new LoopbackWindows({
     ...(devServerOrigin === null ? { pageUrl: server.pageUrl } : { pageUrl: `${devServerOrigin}/`, bridgeHost: server.bridgeHost }),
     token,
-    launcher: chooseLauncher(options, redirects, platform),
+    launcher: chooseLauncher(options, redirects, browsers, platform),
     linkOpener,
     reportDisplay: (display) => displays.report(display),
     onAllClosed: () => loopbackApplication.allWindowsClosed(),
@@ -106,11 +109,16 @@ async function handedOver(lock: InstanceLock): Promise<boolean> {
   return false;
 }
 
-function chooseLauncher(options: LoopbackShellOptions, redirects: RedirectPages, platform: NodeJS.Platform): WindowLauncher {
+function chooseLauncher(
+  options: LoopbackShellOptions,
+  redirects: RedirectPages,
+  browsers: BrowserProcesses,
+  platform: NodeJS.Platform,
+): WindowLauncher {
   const printing = new PrintingLauncher(options.print);
   if (options.noWindow) return printing;
   if (options.browser !== null) {
-    return new AppModeLauncher(options.browser, path.join(options.userDataPath, 'browser-profile'), redirects, printing);
+    return new AppModeLauncher(options.browser, path.join(options.userDataPath, 'browser-profile'), redirects, printing, browsers);
   }
   return new DefaultBrowserLauncher(redirects, printing, platform);
 }

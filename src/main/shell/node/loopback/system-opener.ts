@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 
 /** The command that opens a file or address with the user's default application. */
 export function systemOpenCommand(platform: NodeJS.Platform, target: string): { command: string; args: string[] } {
@@ -13,22 +13,22 @@ export function systemOpenCommand(platform: NodeJS.Platform, target: string): { 
   }
 }
 
-/** Starts a detached program without a shell; true once it has started. */
-export function spawnDetached(command: string, args: readonly string[]): Promise<boolean> {
+/** Starts a detached program without a shell; gives it once it has started, or null. */
+export function spawnDetached(command: string, args: readonly string[]): Promise<ChildProcess | null> {
   return new Promise((resolve) => {
     const child = spawn(command, args, { detached: true, stdio: 'ignore' });
     child.once('spawn', () => {
       child.unref();
-      resolve(true);
+      resolve(child);
     });
     child.once('error', (error) => {
       console.error(`[Shell] could not start ${command}:`, error.message);
-      resolve(false);
+      resolve(null);
     });
   });
 }
 
-export function openWithSystem(target: string, platform: NodeJS.Platform = process.platform): Promise<boolean> {
+export async function openWithSystem(target: string, platform: NodeJS.Platform = process.platform): Promise<boolean> {
   const { command, args } = systemOpenCommand(platform, target);
-  return spawnDetached(command, args);
+  return (await spawnDetached(command, args)) !== null;
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findBrowser } from './browser-locator.js';
+import { BrowserProcesses } from './browser-processes.js';
 import { RedirectPages } from './redirect-pages.js';
 import { waitFor } from './test-support.js';
 import { AppModeLauncher, PrintingLauncher, type LaunchRequest } from './window-launcher.js';
@@ -41,7 +42,7 @@ describe('app windows in a Chromium-family browser', () => {
   ])('starts the browser with its window flags (maximised $maximized, root $root)', async ({ maximized, root, extra }) => {
     const browser = standInBrowser('chromium');
     const profile = path.join(folder, 'browser-profile');
-    const launcher = new AppModeLauncher(browser.executable, profile, new RedirectPages(path.join(folder, 'launch')), new PrintingLauncher(), root);
+    const launcher = new AppModeLauncher(browser.executable, profile, new RedirectPages(path.join(folder, 'launch')), new PrintingLauncher(), new BrowserProcesses(), root);
 
     launcher.open({ ...request, maximized });
     await waitFor(() => fs.existsSync(browser.argsFile) && fs.readFileSync(browser.argsFile, 'utf8').endsWith('\n'));
@@ -61,7 +62,7 @@ describe('app windows in a Chromium-family browser', () => {
   it('keeps the token off the command line, in a page only this user can read', async () => {
     const browser = standInBrowser('chromium');
     const redirects = new RedirectPages(path.join(folder, 'launch'));
-    new AppModeLauncher(browser.executable, path.join(folder, 'profile'), redirects, new PrintingLauncher(), false).open(request);
+    new AppModeLauncher(browser.executable, path.join(folder, 'profile'), redirects, new PrintingLauncher(), new BrowserProcesses(), false).open(request);
     await waitFor(() => fs.existsSync(browser.argsFile) && fs.readFileSync(browser.argsFile, 'utf8').endsWith('\n'));
 
     const args = fs.readFileSync(browser.argsFile, 'utf8');
@@ -81,6 +82,7 @@ describe('app windows in a Chromium-family browser', () => {
       path.join(folder, 'profile'),
       new RedirectPages(path.join(folder, 'launch')),
       new PrintingLauncher((line) => printed.push(line)),
+      new BrowserProcesses(),
       false,
     );
     launcher.open(request);

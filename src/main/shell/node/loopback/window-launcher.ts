@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import type { Rectangle } from '../../geometry.js';
+import type { BrowserProcesses } from './browser-processes.js';
 import type { RedirectPages } from './redirect-pages.js';
-import { openWithSystem, spawnDetached } from './system-opener.js';
+import { openWithSystem } from './system-opener.js';
 
 export interface LaunchRequest {
   /** The page address, token included. */
@@ -41,13 +42,14 @@ export class AppModeLauncher implements WindowLauncher {
     private readonly profileFolder: string,
     private readonly redirects: RedirectPages,
     private readonly fallback: WindowLauncher,
+    private readonly browsers: BrowserProcesses,
     private readonly runningAsRoot: boolean = process.getuid?.() === 0,
   ) {}
 
   open(request: LaunchRequest): void {
     const pageFile = this.redirects.create(request.url);
     const args = appModeArguments(pageFile, request, this.profileFolder, this.runningAsRoot);
-    void spawnDetached(this.executable, args).then((started) => {
+    void this.browsers.start(this.executable, args).then((started) => {
       if (!started) this.fallback.open(request);
     });
   }
