@@ -1,5 +1,6 @@
 import type { AgentApiPaths } from '../shared/agent-api.js';
 import type { AIChatMessage, AIChatResponse } from '../shared/assistant-types.js';
+import type { HistoryStepRefusal } from '../shared/history-step.js';
 import type {
   AIProviderConfig,
   BlockStatus,
@@ -77,10 +78,11 @@ export interface Api {
   carveLogsToBlock(logIds: number[]): Promise<{ original: TimeBlock; blocks: TimeBlock[]; extracted: TimeBlock } | null>;
   appendLogsToBlock(blockId: number, logIds: number[]): Promise<{ previous: TimeBlock; updated: TimeBlock; logIds: number[] } | null>;
   assignBlockTaxonomy(blockId: number, taxonomyNodeId: number | null): Promise<{ previous: TimeBlock; updated: TimeBlock } | null>;
-  restoreBlockSnapshot(snapshot: TimeBlock): Promise<TimeBlock | null>;
+  /** Writes a saved copy over its block, as the history last left it in `expected`; refused when the block changed since or the write would share time with another. */
+  restoreBlockSnapshot(snapshot: TimeBlock, expected: TimeBlock): Promise<TimeBlock | HistoryStepRefusal>;
   insertBlockSnapshot(snapshot: TimeBlockInsert): Promise<TimeBlock>;
-  /** Deletes and inserts in one transaction; answers the inserted blocks in order. */
-  replaceBlocks(deleteIds: number[], inserts: TimeBlockInsert[]): Promise<TimeBlock[]>;
+  /** Replaces blocks, as the history last left them, by saved ones in one transaction; answers the inserted blocks in order, or the refusal when the blocks changed since or a write would share time with another block. */
+  replaceBlocks(expected: TimeBlock[], inserts: TimeBlockInsert[]): Promise<TimeBlock[] | HistoryStepRefusal>;
   updateBlock(id: number, updates: TimeBlockUpdate): Promise<TimeBlock | null>;
   deleteBlock(id: number): Promise<{ success: boolean }>;
   consolidateBreaks(date: string): Promise<{ consolidated: number; blocks: TimeBlock[] }>;

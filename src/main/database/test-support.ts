@@ -80,16 +80,18 @@ const db = new Database(workerData.path);
 db.exec('BEGIN IMMEDIATE');
 parentPort.postMessage('locked');
 Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, workerData.holdMs);
+if (workerData.write) db.exec(workerData.write);
 db.exec('COMMIT');
 db.close();
 `;
 
 /**
  * Has a second connection take the file's write lock with BEGIN IMMEDIATE and keep it for `holdMs`,
- * as the agent server does while it writes. Resolves once the lock is taken.
+ * as the agent server does while it writes, running `write` (SQL) at the end of its hold.
+ * Resolves once the lock is taken.
  */
-export async function holdWriteLock(filePath: string, holdMs: number): Promise<HeldWriteLock> {
-  const worker = new Worker(LOCK_HOLDER, { eval: true, workerData: { path: filePath, holdMs } });
+export async function holdWriteLock(filePath: string, holdMs: number, write?: string): Promise<HeldWriteLock> {
+  const worker = new Worker(LOCK_HOLDER, { eval: true, workerData: { path: filePath, holdMs, write } });
   const released = new Promise<void>((resolve, reject) => {
     worker.once('error', reject);
     worker.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`lock holder exited with ${code}`))));

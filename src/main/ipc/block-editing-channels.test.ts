@@ -40,16 +40,24 @@ describe('undo and redo snapshots', () => {
   it('writes a saved copy back over its block, every field but id and creation time', async () => {
     const block = h.block({ start_time: at('09:00'), end_time: at('09:10'), title: 'Before' });
     h.timeBlocks.updateManualTimeline(block.id, at('08:00'), at('09:30'), 42);
-    h.timeBlocks.updateBlock(block.id, { title: 'After' });
-    expect(await h.call(IPC.TIME_BLOCKS_RESTORE_SNAPSHOT, { snapshot: block })).toEqual(block);
+    const changed = h.timeBlocks.updateBlock(block.id, { title: 'After' });
+    expect(await h.call(IPC.TIME_BLOCKS_RESTORE_SNAPSHOT, { snapshot: block, expected: changed })).toEqual(block);
     expect(day()).toEqual([block]);
   });
 
   it('does not bring a deleted block back from a saved copy', async () => {
     const block = h.block({ start_time: at('09:00'), end_time: at('09:10') });
     h.timeBlocks.deleteBlock(block.id);
-    expect(await h.call(IPC.TIME_BLOCKS_RESTORE_SNAPSHOT, { snapshot: block })).toBeNull();
+    expect(await h.call(IPC.TIME_BLOCKS_RESTORE_SNAPSHOT, { snapshot: block, expected: block })).toEqual({ refused: 'changed' });
     expect(day()).toEqual([]);
+  });
+
+  it('refuses a saved copy sent with another block as the one it is written over', async () => {
+    const [block, other] = [h.block({ start_time: at('09:00'), end_time: at('09:10') }), h.block({ start_time: at('10:00'), end_time: at('10:10') })];
+    await expect(h.call(IPC.TIME_BLOCKS_RESTORE_SNAPSHOT, { snapshot: { ...block, title: 'Other' }, expected: other })).rejects.toThrow(
+      'Invalid argument: expected: expected must be the block the snapshot is written over',
+    );
+    expect(day()).toEqual([block, other]);
   });
 
   it('inserts a saved copy under a new id, or answers the block already holding that span', async () => {
@@ -73,18 +81,18 @@ describe('snapshots naming a node deleted since', () => {
   function blockUnderDeletedNode() {
     const node = h.taxonomy.insertNode({ parent_id: h.node('Categories').id, name: 'Short-lived' });
     const block = h.block({ start_time: at('09:00'), end_time: at('09:10'), taxonomy_node_id: node.id, title: 'Saved' });
-    h.timeBlocks.updateBlock(block.id, { taxonomy_node_id: null, title: 'Changed' });
+    const changed = h.timeBlocks.updateBlock(block.id, { taxonomy_node_id: null, title: 'Changed' })!;
     h.taxonomy.deleteNode(node.id);
-    return block;
+    return { block, changed };
   }
 
   it.each([
     ['written back over its block', IPC.TIME_BLOCKS_RESTORE_SNAPSHOT, false],
     ['inserted again', IPC.TIME_BLOCKS_INSERT_SNAPSHOT, true],
   ] as const)('are %s without a node', async (_case, channel, deleteFirst) => {
-    const block = blockUnderDeletedNode();
+    const { block, changed } = blockUnderDeletedNode();
     if (deleteFirst) h.timeBlocks.deleteBlock(block.id);
-    const restored = await h.call<TimeBlock>(channel, { snapshot: block });
+    const restored = await h.call<TimeBlock>(channel, deleteFirst ? { snapshot: block } : { snapshot: block, expected: changed });
     expect(restored).toMatchObject({ title: 'Saved', taxonomy_node_id: null });
     expect(day()).toEqual([restored]);
   });
@@ -97,14 +105,14 @@ describe('time-blocks:replace', () => {
     const merged = h.block({ start_time: at('09:00'), end_time: at('10:00'), title: 'Merged' });
     const left = { ...insertOf(merged), end_time: at('09:30'), title: 'Left' };
     const right = { ...insertOf(merged), start_time: at('09:35'), title: 'Right' };
-    const inserted = await h.call<TimeBlock[]>(IPC.TIME_BLOCKS_REPLACE, { deleteIds: [merged.id], inserts: [left, right] });
+    const inserted = await h.call<TimeBlock[]>(IPC.TIME_BLOCKS_REPLACE, { expected: [merged], inserts: [left, right] });
     expect(inserted.map((block) => block.title)).toEqual(['Left', 'Right']);
     expect(day()).toEqual(inserted);
   });
 
   it('inserts a block whose span equals a deleted one, rather than answering the deleted block', async () => {
     const old = h.block({ start_time: at('09:00'), end_time: at('10:00'), title: 'Old' });
-    const [fresh] = await h.call<TimeBlock[]>(IPC.TIME_BLOCKS_REPLACE, { deleteIds: [old.id], inserts: [{ ...insertOf(old), title: 'New' }] });
+    const [fresh] = await h.call<TimeBlock[]>(IPC.TIME_BLOCKS_REPLACE, { expected: [old], inserts: [{ ...insertOf(old), title: 'New' }] });
     expect(fresh?.title).toBe('New');
     expect(day()).toEqual([fresh]);
   });
@@ -113,16 +121,16 @@ describe('time-blocks:replace', () => {
     const merged = h.block({ start_time: at('09:00'), end_time: at('10:00'), title: 'Merged' });
     h.test.db.exec(`CREATE TRIGGER refuse_boom BEFORE INSERT ON time_blocks WHEN NEW.title = 'boom' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
     const inserts = [{ ...insertOf(merged), end_time: at('09:30'), title: 'Left' }, { ...insertOf(merged), start_time: at('09:35'), title: 'boom' }];
-    await expect(h.call(IPC.TIME_BLOCKS_REPLACE, { deleteIds: [merged.id], inserts })).rejects.toThrow('refused');
+    await expect(h.call(IPC.TIME_BLOCKS_REPLACE, { expected: [merged], inserts })).rejects.toThrow('refused');
     expect(day()).toEqual([merged]);
   });
 
-  it('inserts a snapshot whose node no longer exists without a node, and takes an id already gone as deleted', async () => {
+  it('inserts a snapshot whose node no longer exists without a node', async () => {
     const node = h.taxonomy.insertNode({ parent_id: h.node('Categories').id, name: 'Gone soon' });
     const block = h.block({ start_time: at('09:00'), end_time: at('09:10'), taxonomy_node_id: node.id });
     h.timeBlocks.deleteBlock(block.id);
     h.taxonomy.deleteNode(node.id);
-    const [restored] = await h.call<TimeBlock[]>(IPC.TIME_BLOCKS_REPLACE, { deleteIds: [block.id], inserts: [insertOf(block)] });
+    const [restored] = await h.call<TimeBlock[]>(IPC.TIME_BLOCKS_REPLACE, { expected: [], inserts: [insertOf(block)] });
     expect(restored).toMatchObject({ start_time: at('09:00'), taxonomy_node_id: null });
     expect(day()).toEqual([restored]);
   });

@@ -8,6 +8,7 @@ import { extractLogFromBlock } from './block-editing/extract-log.js';
 import { mergeTimeBlocks } from './block-editing/merge-blocks.js';
 import { previewBlockFromLogs } from './block-editing/preview-from-logs.js';
 import { replaceBlocks, withLiveNode } from './block-editing/replace-blocks.js';
+import { restoreBlockSnapshot } from './block-editing/restore-snapshot.js';
 import { splitTimeBlock } from './block-editing/split-block.js';
 import { withArgument } from './channel-argument.js';
 import type { IpcServices } from './ipc-services.js';
@@ -18,9 +19,12 @@ const extract = z.object({ blockId: recordId, logTimestamp: localTimestamp });
 const fromLogs = z.object({ logIds: idList });
 const append = z.object({ blockId: recordId, logIds: idList });
 const assign = z.object({ blockId: recordId, taxonomyNodeId: recordId.nullable().optional() });
-const restore = z.object({ snapshot: timeBlockSnapshot });
+// Undo and redo steps name the blocks as they last left them; a step whose blocks changed since writes nothing.
+const restore = z
+  .object({ snapshot: timeBlockSnapshot, expected: timeBlockSnapshot })
+  .refine(({ snapshot, expected }) => snapshot.id === expected.id, { error: 'expected must be the block the snapshot is written over', path: ['expected'] });
 const insert = z.object({ snapshot: timeBlockInsert });
-const replace = z.object({ deleteIds: idList, inserts: z.array(timeBlockInsert) });
+const replace = z.object({ expected: z.array(timeBlockSnapshot), inserts: z.array(timeBlockInsert) });
 
 type EditingServices = Pick<IpcServices, 'db' | 'timeBlocks' | 'rawLogs' | 'settings' | 'classifier' | 'taxonomy'>;
 
@@ -44,9 +48,9 @@ export function blockEditingChannels(services: EditingServices) {
       if (taxonomyNodeId === undefined) return { previous, updated: previous };
       return { previous, updated: timeBlocks.updateBlock(blockId, { taxonomy_node_id: taxonomyNodeId }) };
     }),
+    [IPC.TIME_BLOCKS_RESTORE_SNAPSHOT]: withArgument(restore, ({ snapshot, expected }) => restoreBlockSnapshot(services, snapshot, expected)),
     // Saved copies may name a node deleted since: they come back without it rather than failing for ever.
-    [IPC.TIME_BLOCKS_RESTORE_SNAPSHOT]: withArgument(restore, ({ snapshot }) => timeBlocks.restoreSnapshot(withLiveNode(taxonomy, snapshot))),
     [IPC.TIME_BLOCKS_INSERT_SNAPSHOT]: withArgument(insert, ({ snapshot }) => timeBlocks.insert(withLiveNode(taxonomy, snapshot))),
-    [IPC.TIME_BLOCKS_REPLACE]: withArgument(replace, ({ deleteIds, inserts }) => replaceBlocks(services, deleteIds, inserts)),
+    [IPC.TIME_BLOCKS_REPLACE]: withArgument(replace, ({ expected, inserts }) => replaceBlocks(services, expected, inserts)),
   };
 }

@@ -1,7 +1,9 @@
+import type { HistoryStepRefusal } from '../../../shared/history-step.js';
 import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import type { TimeBlock, TimeBlockInsert } from '../../../shared/types.js';
 import type { TaxonomyRepository } from '../../database/repositories/taxonomy.repository.js';
 import type { IpcServices } from '../ipc-services.js';
+import { historyStepRefusal } from './history-step-check.js';
 
 type ReplaceServices = Pick<IpcServices, 'db' | 'timeBlocks' | 'taxonomy'>;
 
@@ -12,13 +14,20 @@ export function withLiveNode<T extends Pick<TimeBlockInsert, 'taxonomy_node_id'>
 }
 
 /**
- * Deletes blocks and inserts saved ones in one transaction, so an undo or redo happens whole or
- * not at all. An id already gone counts as deleted. Answers the inserted blocks in order.
+ * An undo or redo step that replaces the blocks it last wrote, given as it left them, by saved
+ * ones, whole or not at all. Answers the inserted blocks in order, or why it wrote nothing. The
+ * check shares the write's immediate transaction, so no pass or agent write lands in between.
  */
-export function replaceBlocks(services: ReplaceServices, deleteIds: readonly number[], inserts: readonly TimeBlockInsert[]): TimeBlock[] {
+export function replaceBlocks(
+  services: ReplaceServices,
+  expected: readonly TimeBlock[],
+  inserts: readonly TimeBlockInsert[],
+): TimeBlock[] | HistoryStepRefusal {
   const { db, timeBlocks, taxonomy } = services;
-  return immediateTransaction(db, (): TimeBlock[] => {
-    for (const id of deleteIds) timeBlocks.deleteBlock(id);
+  return immediateTransaction(db, (): TimeBlock[] | HistoryStepRefusal => {
+    const refusal = historyStepRefusal(timeBlocks, expected, inserts);
+    if (refusal) return refusal;
+    timeBlocks.deleteBlocks(expected.map((block) => block.id));
     return inserts.map((insert) => timeBlocks.insert(withLiveNode(taxonomy, insert)));
   })();
 }

@@ -238,19 +238,22 @@ describe('merging and its history', () => {
     main.requests.length = 0;
     undoKey();
     await settle();
-    const replaced = () => sent('time-blocks:replace') as { deleteIds: number[]; inserts: TimeBlock[] }[];
-    expect(replaced().map(({ deleteIds, inserts }) => [deleteIds, inserts.map((insert) => insert.title)])).toEqual([[[50], ['Block 2', 'Block 1']]]);
+    const replaced = () => sent('time-blocks:replace') as { expected: TimeBlock[]; inserts: TimeBlock[] }[];
+    const ids = (blocks: TimeBlock[]) => blocks.map((stored) => stored.id);
+    // Each step names the blocks as the one before left them: the main process writes nothing once they changed.
+    expect(replaced().map(({ expected, inserts }) => [expected, inserts.map((insert) => insert.title)])).toEqual([[[merged], ['Block 2', 'Block 1']]]);
     expect(main.channels()).toEqual(expect.arrayContaining(['time-blocks:get-today', 'raw-logs:get-today']));
 
     main.requests.length = 0;
     redoKey({ key: 'Y', ctrlKey: true, shiftKey: true });
     await settle();
-    expect(replaced()).toEqual([{ deleteIds: [100, 101], inserts: [expect.objectContaining({ title: 'Block 2', end_time: at('10:00:00') })] }]);
+    expect(replaced().map(({ expected }) => ids(expected))).toEqual([[100, 101]]);
+    expect(replaced()[0]?.inserts).toEqual([expect.objectContaining({ title: 'Block 2', end_time: at('10:00:00') })]);
 
     main.requests.length = 0;
     undoKey();
     await settle();
-    expect(replaced()).toEqual([expect.objectContaining({ deleteIds: [102] })]);
+    expect(replaced().map(({ expected }) => ids(expected))).toEqual([[102]]);
   });
 
   it.each([
@@ -302,7 +305,34 @@ describe('merging and its history', () => {
     expect(sent('time-blocks:replace')).toHaveLength(1);
     undoKey();
     await settle();
-    expect(sent('time-blocks:restore-snapshot')).toEqual([{ snapshot: expect.objectContaining({ id: 1, title: 'Block 1' }) }]);
+    expect(sent('time-blocks:restore-snapshot')).toEqual([
+      { snapshot: expect.objectContaining({ id: 1, title: 'Block 1' }), expected: expect.objectContaining({ id: 1, title: 'Renamed' }) },
+    ]);
+  });
+
+  it.each([
+    ['undo', 'changed', [undoKey], '"Merge blocks" can no longer be undone: its blocks have changed since. It was removed from the history.'],
+    ['redo', 'overlap', [undoKey, redoKey], '"Merge blocks" can no longer be redone: another block now holds part of its time. It was removed from the history.'],
+  ] as const)('says a refused %s can no longer be made, re-reads the day and drops the entry', async (_case, refused, keys, text) => {
+    main.answer('time-blocks:merge', () => span(50, '09:00:00', '10:00:00'));
+    await drawHome();
+    await dropCardOn(2, 1);
+    for (const [index, key] of keys.entries()) {
+      if (index === keys.length - 1) main.answer('time-blocks:replace', () => ({ refused }));
+      main.requests.length = 0;
+      key();
+      await settle();
+    }
+    expect(useNoticeStore.getState().notice?.text).toBe(text);
+    expect(main.channels()).toEqual(expect.arrayContaining(['time-blocks:get-today', 'raw-logs:get-today']));
+    expect(errors).not.toHaveBeenCalled();
+    // The entry is on neither stack.
+    main.requests.length = 0;
+    undoKey();
+    await settle();
+    redoKey();
+    await settle();
+    expect(sent('time-blocks:replace')).toEqual([]);
   });
 
   it('keeps the history and the selection across a change of day', async () => {
@@ -321,7 +351,7 @@ describe('merging and its history', () => {
     expect(selectedRawRows()).toEqual(['11']);
     undoKey();
     await settle();
-    expect(sent('time-blocks:replace')).toEqual([expect.objectContaining({ deleteIds: [50] })]);
+    expect(sent('time-blocks:replace')).toEqual([expect.objectContaining({ expected: [expect.objectContaining({ id: 50 })] })]);
   });
 
   it('logs a failed merge', async () => {
@@ -349,7 +379,9 @@ describe('renaming and assigning', () => {
     expect(within(card(1)).getByText('Untitled')).toBeTruthy();
     undoKey();
     await settle();
-    expect(sent('time-blocks:restore-snapshot')).toEqual([{ snapshot: expect.objectContaining({ id: 1, title: 'Block 1', source: 'ai' }) }]);
+    expect(sent('time-blocks:restore-snapshot')).toEqual([
+      { snapshot: expect.objectContaining({ id: 1, title: 'Block 1', source: 'ai' }), expected: expect.objectContaining({ id: 1, title: null }) },
+    ]);
   });
 
   it.each([
@@ -405,7 +437,11 @@ describe('renaming and assigning', () => {
     await settle();
     redoKey();
     await settle();
-    expect(sent('time-blocks:restore-snapshot')).toEqual([{ snapshot: previous }, { snapshot: updated }]);
+    // The redo names the block as the undo left it.
+    expect(sent('time-blocks:restore-snapshot')).toEqual([
+      { snapshot: previous, expected: updated },
+      { snapshot: updated, expected: previous },
+    ]);
   });
 });
 
@@ -473,8 +509,10 @@ describe('the history after "Migrate & Delete" in the tree', () => {
     await settle();
     redoKey();
     await settle();
-    const replaced = sent('time-blocks:replace') as { inserts: TimeBlock[] }[];
+    const replaced = sent('time-blocks:replace') as { expected: TimeBlock[]; inserts: TimeBlock[] }[];
     expect(replaced.map(({ inserts }) => nodesOf(inserts))).toEqual([[WRITING, DESIGN], [WRITING]]);
+    // The merged block as the main process now holds it, moved to the target as well.
+    expect(replaced.map(({ expected }) => nodesOf(expected))).toEqual([[WRITING], [WRITING, DESIGN]]);
   });
 
   it.each([
@@ -494,7 +532,9 @@ describe('the history after "Migrate & Delete" in the tree', () => {
     await settle();
     redoKey();
     await settle();
-    expect(nodesOf(sent('time-blocks:restore-snapshot').map((argument) => (argument as { snapshot: TimeBlock }).snapshot))).toEqual([DESIGN, redoneNode]);
+    const restored = sent('time-blocks:restore-snapshot') as { snapshot: TimeBlock; expected: TimeBlock }[];
+    expect(nodesOf(restored.map(({ snapshot }) => snapshot))).toEqual([DESIGN, redoneNode]);
+    expect(nodesOf(restored.map(({ expected }) => expected))).toEqual([redoneNode, DESIGN]);
   });
 });
 
@@ -724,7 +764,7 @@ describe('dragging logs', () => {
     main.requests.length = 0;
     undoKey();
     await settle();
-    expect(sent('time-blocks:delete')).toEqual([{ id: 60 }]);
+    expect(sent('time-blocks:replace')).toEqual([{ expected: [created], inserts: [] }]);
   });
 
   it('moves the ghost on every pointer move without drawing the log rows again', async () => {
@@ -889,8 +929,11 @@ describe('the activity rows of a card', () => {
     redoKey();
     await settle();
     expect(sent('time-blocks:replace')).toEqual([
-      { deleteIds: [60, 61, 62], inserts: [expect.objectContaining({ title: 'Block 1', start_time: at('09:00:00'), end_time: at('09:30:00') })] },
-      { deleteIds: [100], inserts: parts.map((part) => expect.objectContaining({ title: part.title, start_time: part.start_time })) },
+      { expected: parts, inserts: [expect.objectContaining({ title: 'Block 1', start_time: at('09:00:00'), end_time: at('09:30:00') })] },
+      {
+        expected: [expect.objectContaining({ id: 100, title: 'Block 1' })],
+        inserts: parts.map((part) => expect.objectContaining({ title: part.title, start_time: part.start_time })),
+      },
     ]);
   });
 

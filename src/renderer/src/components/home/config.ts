@@ -1,4 +1,5 @@
 // Texts, layout and timing of the time-log home screen, kept in one place beside its sections.
+import type { HistoryStepRefusal } from '../../../../shared/history-step.js';
 
 export const HOME_COPY = {
   usageTitle: "Today's usage",
@@ -68,6 +69,19 @@ export const LOG_MOVE_COPY = {
 export const HISTORY_FAILURE_COPY = {
   undo: (label: string, reason: string) => `Could not undo "${label}": ${reason}. It was removed from the history.`,
   redo: (label: string, reason: string) => `Could not redo "${label}": ${reason}. It was removed from the history.`,
+} as const;
+
+const HISTORY_REFUSAL_REASONS: Record<HistoryStepRefusal['refused'], string> = {
+  changed: 'its blocks have changed since',
+  overlap: 'another block now holds part of its time',
+};
+
+/** A step the main process refused wrote nothing; its entry leaves the history. */
+export const HISTORY_REFUSED_COPY = {
+  undo: (label: string, reason: HistoryStepRefusal['refused']) =>
+    `"${label}" can no longer be undone: ${HISTORY_REFUSAL_REASONS[reason]}. It was removed from the history.`,
+  redo: (label: string, reason: HistoryStepRefusal['refused']) =>
+    `"${label}" can no longer be redone: ${HISTORY_REFUSAL_REASONS[reason]}. It was removed from the history.`,
 } as const;
 
 export type HistoryLabel = (typeof HISTORY_LABELS)[keyof typeof HISTORY_LABELS];

@@ -1,4 +1,5 @@
 // Shapes of the home screen's transient interaction state; coordinates are window pixels.
+import type { HistoryStepRefusal } from '../../../../shared/history-step.js';
 import type { HistoryLabel } from './config.js';
 
 export interface LassoRect {
@@ -41,8 +42,9 @@ export interface HistoryEntry {
    * node and the node goes, these name the other node from then on.
    */
   snapshots: readonly { taxonomy_node_id: number | null }[];
-  undo: () => Promise<void>;
-  redo: () => Promise<void>;
+  /** Each step answers the main process's refusal when it wrote nothing, as its blocks changed since. */
+  undo: () => Promise<HistoryStepRefusal | null>;
+  redo: () => Promise<HistoryStepRefusal | null>;
 }
 
 export interface TimelineRange {

@@ -2,11 +2,13 @@
 // applies the editing rules, then brings the block store and the day's logs up to date.
 import { useCallback, useEffect, useRef } from 'react';
 import { toInsertSnapshot } from '../../../../shared/time-block-insert.js';
+import type { HistoryStepRefusal } from '../../../../shared/history-step.js';
 import type { TimeBlock } from '../../../../shared/types.js';
 import { getApi } from '../../lib/api.js';
 import { useBlockStore } from '../../store/useBlockStore.js';
 import { reasonOf, showNotice } from '../../store/useNoticeStore.js';
-import { HISTORY_FAILURE_COPY, HISTORY_LABELS, LOG_MOVE_COPY, PASS_FAILED_COPY, UNKNOWN_REASON } from './config.js';
+import { HISTORY_FAILURE_COPY, HISTORY_LABELS, HISTORY_REFUSED_COPY, LOG_MOVE_COPY, PASS_FAILED_COPY, UNKNOWN_REASON } from './config.js';
+import { replacingEntry, restoringEntry } from './history-entries.js';
 import type { HistoryEntry } from './types.js';
 import { useRefState } from './use-ref-state.js';
 
@@ -49,19 +51,6 @@ function isEditable(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"])') !== null;
 }
 
-/** An entry whose undo writes the block back as it was before the edit, and whose redo as after it. */
-function restoringEntry(label: HistoryEntry['label'], before: TimeBlock, after: TimeBlock): HistoryEntry {
-  const api = getApi();
-  // Copies: the blocks given may be the store's own.
-  const [was, now] = [{ ...before }, { ...after }];
-  return {
-    label,
-    snapshots: [was, now],
-    undo: async () => void (await api.restoreBlockSnapshot(was)),
-    redo: async () => void (await api.restoreBlockSnapshot(now)),
-  };
-}
-
 function refetchDay(dateRef: { readonly current: string }): Promise<void> {
   return useBlockStore.getState().fetchByDate(dateRef.current);
 }
@@ -95,29 +84,11 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
       const [left, right] = target.start_time < dragged.start_time ? [target, dragged] : [dragged, target];
       const gapMs = Math.max(0, Date.parse(right.start_time) - Date.parse(left.end_time));
       if (gapMs > breakGapMinsRef.current * 60_000) return;
-      const draggedSnapshot = toInsertSnapshot(dragged);
-      const targetSnapshot = toInsertSnapshot(target);
-      const api = getApi();
+      const separate = [toInsertSnapshot(dragged), toInsertSnapshot(target)];
       try {
-        const merged = await api.mergeBlocks([draggedId, targetId]);
+        const merged = await getApi().mergeBlocks([draggedId, targetId]);
         if (!merged) return;
-        const mergedSnapshot = toInsertSnapshot(merged);
-        let mergedId = merged.id;
-        let restoredIds: number[] = [];
-        pushHistory({
-          label: HISTORY_LABELS.mergeBlocks,
-          snapshots: [draggedSnapshot, targetSnapshot, mergedSnapshot],
-          // Each step deletes and inserts in one transaction: a failed insert cannot lose the deleted blocks.
-          async undo() {
-            const restored = await api.replaceBlocks([mergedId], [draggedSnapshot, targetSnapshot]);
-            restoredIds = restored.map((block) => block.id);
-          },
-          async redo() {
-            const [again] = await api.replaceBlocks(restoredIds, [mergedSnapshot]);
-            restoredIds = [];
-            if (again) mergedId = again.id;
-          },
-        });
+        pushHistory(replacingEntry(HISTORY_LABELS.mergeBlocks, [merged], separate, [toInsertSnapshot(merged)]));
         await refetchDay(selectedDateRef);
       } catch (error) {
         console.error('Merge blocks failed:', error);
@@ -169,49 +140,27 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
 
   const createFromLogs = useCallback(
     async (logIds: number[]) => {
-      const api = getApi();
-      const result = await api.createBlockFromLogs(logIds);
+      const result = await getApi().createBlockFromLogs(logIds);
       if (!result) {
         showNotice(LOG_MOVE_COPY.createRefused);
         return;
       }
       useBlockStore.getState().addBlock(result.block);
-      const snapshot = toInsertSnapshot(result.block);
-      let createdId = result.block.id;
-      pushHistory({
-        label: HISTORY_LABELS.createBlock,
-        snapshots: [snapshot],
-        undo: async () => void (await api.deleteBlock(createdId)),
-        async redo() {
-          createdId = (await api.insertBlockSnapshot(snapshot)).id;
-        },
-      });
+      pushHistory(replacingEntry(HISTORY_LABELS.createBlock, [result.block], [], [toInsertSnapshot(result.block)]));
     },
     [pushHistory],
   );
 
   const carveLogs = useCallback(
     async (logIds: number[]) => {
-      const api = getApi();
-      const result = await api.carveLogsToBlock(logIds);
+      const result = await getApi().carveLogsToBlock(logIds);
       if (!result) {
         showNotice(LOG_MOVE_COPY.carveRefused);
         return;
       }
-      const originalSnapshot = toInsertSnapshot(result.original);
-      const partSnapshots = result.blocks.map(toInsertSnapshot);
-      let partIds = result.blocks.map((block) => block.id);
-      let originalIds: number[] = [];
-      pushHistory({
-        label: HISTORY_LABELS.extractBlock,
-        snapshots: [originalSnapshot, ...partSnapshots],
-        async undo() {
-          originalIds = (await api.replaceBlocks(partIds, [originalSnapshot])).map((block) => block.id);
-        },
-        async redo() {
-          partIds = (await api.replaceBlocks(originalIds, partSnapshots)).map((block) => block.id);
-        },
-      });
+      pushHistory(
+        replacingEntry(HISTORY_LABELS.extractBlock, result.blocks, [toInsertSnapshot(result.original)], result.blocks.map(toInsertSnapshot)),
+      );
     },
     [pushHistory],
   );
@@ -284,8 +233,9 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
       // Entries recorded meanwhile stay; exactly the one that ran leaves its stack.
       const leaveStack = () => setFrom((stack) => stack.filter((candidate) => candidate !== entry));
       try {
+        let refusal: HistoryStepRefusal | null;
         try {
-          await entry[direction]();
+          refusal = await entry[direction]();
         } catch (error) {
           console.error(failed, error);
           // An entry left on top would fail again every time and hide every older one.
@@ -295,7 +245,9 @@ export function useBlockCommands({ displayBlocksRef, breakGapMinsRef, selectedDa
           return;
         }
         leaveStack();
-        setTo((stack) => [...stack, entry]);
+        // A refused step wrote nothing: its blocks changed since, so it could only write over them.
+        if (refusal) showNotice(HISTORY_REFUSED_COPY[direction](entry.label, refusal.refused));
+        else setTo((stack) => [...stack, entry]);
         await refreshRef.current();
       } catch (error) {
         console.error(failed, error);
