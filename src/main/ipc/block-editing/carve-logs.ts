@@ -1,7 +1,7 @@
 import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import type { RawLog, TimeBlock } from '../../../shared/types.js';
 import type { IpcServices } from '../ipc-services.js';
-import { withinSpan } from './block-timeline.js';
+import { countedSeconds, withinSpan } from './block-timeline.js';
 import { half } from './split-block.js';
 
 type CarveServices = Pick<IpcServices, 'db' | 'timeBlocks' | 'rawLogs' | 'classifier'>;
@@ -44,9 +44,9 @@ const samePlan = (a: CarvePlan, b: CarvePlan) =>
 
 /**
  * Carves a run of a block's own samples out into a block of its own, the rest of the block kept as
- * the parts before and after it, all in one transaction. The run is classified like a new block;
- * without an answer it keeps the block's title and node. Null, with nothing written, when the
- * samples are not one unbroken run of one block or the block changed meanwhile.
+ * the parts before and after it that count time, all in one transaction. The run is classified
+ * like a new block; without an answer it keeps the block's title and node. Null, with nothing
+ * written, when the samples are not one unbroken run of one block or the block changed meanwhile.
  */
 export async function carveLogsToBlock(services: CarveServices, logIds: readonly number[]): Promise<CarveResult | null> {
   const { db, timeBlocks, classifier } = services;
@@ -63,8 +63,11 @@ export async function carveLogsToBlock(services: CarveServices, logIds: readonly
     const { block, before, run, after } = current;
     timeBlocks.deleteBlock(block.id);
     const blocks: TimeBlock[] = [];
+    // A part left with idle samples only counts no time: it is not written.
     const lastBefore = before[before.length - 1];
-    if (lastBefore) blocks.push(timeBlocks.insert(half(block, block.start_time, lastBefore.timestamp, before)));
+    if (lastBefore && countedSeconds(before) > 0) {
+      blocks.push(timeBlocks.insert(half(block, block.start_time, lastBefore.timestamp, before)));
+    }
     const named = preview?.title ? preview : block;
     const extracted = timeBlocks.insert({
       ...half(block, runStart, runEnd, run),
@@ -75,7 +78,9 @@ export async function carveLogsToBlock(services: CarveServices, logIds: readonly
     });
     blocks.push(extracted);
     const firstAfter = after[0];
-    if (firstAfter) blocks.push(timeBlocks.insert(half(block, firstAfter.timestamp, block.end_time, after)));
+    if (firstAfter && countedSeconds(after) > 0) {
+      blocks.push(timeBlocks.insert(half(block, firstAfter.timestamp, block.end_time, after)));
+    }
     return { original: block, blocks, extracted };
   })();
 }

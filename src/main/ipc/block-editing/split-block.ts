@@ -31,7 +31,7 @@ export function half(block: TimeBlock, start: string, end: string, samples: read
 
 /**
  * Cuts a block in two at a timestamp: samples before its instant make the first half, the rest
- * the second. Null, with nothing written, when the block is missing or either side has no sample.
+ * the second. Null, with nothing written, when the block is missing or either side has no active sample.
  */
 export function splitTimeBlock(services: SplitServices, id: number, splitTimestamp: string): SplitResult | null {
   const { db, timeBlocks, rawLogs } = services;
@@ -43,7 +43,8 @@ export function splitTimeBlock(services: SplitServices, id: number, splitTimesta
     const before = samples.filter((sample) => instantMs(sample.timestamp) < splitMs);
     const after = samples.filter((sample) => instantMs(sample.timestamp) >= splitMs);
     const lastBefore = before[before.length - 1];
-    if (!lastBefore || after.length === 0) return null;
+    // A half of idle samples only would count no time: that is no split of the tracked time.
+    if (!lastBefore || countedSeconds(before) === 0 || countedSeconds(after) === 0) return null;
     timeBlocks.deleteBlock(block.id);
     const blockA = timeBlocks.insert(half(block, block.start_time, lastBefore.timestamp, before));
     const blockB = timeBlocks.insert(half(block, splitTimestamp, block.end_time, after));
