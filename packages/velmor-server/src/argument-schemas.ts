@@ -40,10 +40,16 @@ export const toolCallParams = z.looseObject(
 /** A flag read by its truth, so "yes" or 1 count as true and 0, "" or null as false; listed as a boolean. */
 export const truthyFlagField = z.unknown().optional().transform(Boolean).meta({ type: 'boolean' });
 
+// A few issues say what is wrong; a list of every bad element of a long list can outgrow any answer.
+const ISSUES_NAMED = 3;
+
 function describeIssues(issues: readonly z.core.$ZodIssue[]): string {
-  return issues
+  const named = issues
+    .slice(0, ISSUES_NAMED)
     .map((issue) => (issue.path.length > 0 ? `${issue.path.map(String).join('.')} ${issue.message}` : issue.message))
     .join('; ');
+  const more = issues.length - ISSUES_NAMED;
+  return more > 0 ? `${named}; and ${more} more invalid values` : named;
 }
 
 /** Checks input against a schema; only the schema's fields come back, unknown ones are dropped. */

@@ -8,7 +8,8 @@ import type { TestDatabase } from '../../../src/main/database/test-support.js';
 import { localISO } from '../../../src/shared/time.js';
 import { AgentOperations } from './agent-operations.js';
 import { LockWaiter } from './lock-waiter.js';
-import { callAgentTool, MAX_ANSWER_BYTES } from './mcp-server.js';
+import { MAX_ANSWER_BYTES } from './answer-bound.js';
+import { callAgentTool } from './mcp-server.js';
 import type { RawLogRow, TimeBlockRow } from './records.js';
 import { FIXTURE_DAY, seedAgentFixture, useFixtureTimeZone } from './test-support/agent-fixture.js';
 import type { AgentFixture } from './test-support/agent-fixture.js';
@@ -53,6 +54,13 @@ describe('an answer too large for one message', () => {
   afterAll(async () => client?.close());
 
   const call = async (name: string, args: Record<string, unknown>) => (await client.callTool({ name, arguments: args })) as CallToolResult;
+  const expectSessionGoesOn = async () => {
+    const hour = await call('list_raw_logs', { start: `${BUSY_DAY}T09:00:00`, end: `${BUSY_DAY}T09:59:59` });
+    expect(hour.isError).toBeFalsy();
+    expect((JSON.parse(textOf(hour)) as RawLogRow[]).length).toBe(1800);
+    const blocks = await call('list_time_blocks', { date: '2026-02-12' });
+    expect((JSON.parse(textOf(blocks)) as TimeBlockRow[]).map((block) => block.title)).toEqual(['Next morning']);
+  };
 
   it.each([
     ['a day of samples', () => ({ name: 'list_raw_logs', args: { date: BUSY_DAY }, rows: SAMPLES })],
@@ -68,12 +76,28 @@ describe('an answer too large for one message', () => {
     const refused = await call(name, args);
     expect(refused.isError).toBe(true);
     expect(textOf(refused)).toMatch(new RegExp(`^Error: The range holds ${rows} rows: .* MB as one answer, over the 8 MB one answer may carry\\. Ask for a shorter range\\.$`));
+    await expectSessionGoesOn();
+  });
 
-    const hour = await call('list_raw_logs', { start: `${BUSY_DAY}T09:00:00`, end: `${BUSY_DAY}T09:59:59` });
-    expect(hour.isError).toBeFalsy();
-    expect((JSON.parse(textOf(hour)) as RawLogRow[]).length).toBe(1800);
-    const blocks = await call('list_time_blocks', { date: '2026-02-12' });
-    expect((JSON.parse(textOf(blocks)) as TimeBlockRow[]).map((block) => block.title)).toEqual(['Next morning']);
+  it.each([
+    [
+      'a merge of 320,000 ids that are empty texts',
+      'merge_time_blocks',
+      { ids: Array.from({ length: 320_000 }, () => '') },
+      /^Error: Invalid arguments for merge_time_blocks: ids\.0 must be an integer id; ids\.1 must be an integer id; ids\.2 must be an integer id; and 319997 more invalid values$/,
+    ],
+    [
+      'a call of a tool whose name takes 9 MB',
+      'x'.repeat(9_000_000),
+      {},
+      /^Error: Unknown tool: x+… \(the message is cut: 9\.0 MB as one answer, over the 8 MB one answer may carry\)$/,
+    ],
+  ])('the error for %s names what is wrong in a short answer, and the session goes on', async (_case, name, args, text) => {
+    const refused = await call(name, args);
+    expect(refused.isError).toBe(true);
+    expect(textOf(refused)).toMatch(text);
+    expect(textOf(refused).length).toBeLessThan(2000);
+    await expectSessionGoesOn();
   });
 });
 
