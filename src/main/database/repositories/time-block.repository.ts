@@ -431,4 +431,15 @@ export class TimeBlockRepository {
     }
     return statement;
   }
+
+  /**
+   * Whether another block, not a break, starts at the instant this one ends, whatever offset its
+   * text carries: the sample on that instant is then the other block's, as in a pass's half-open windows.
+   */
+  isContinuedAt(block: Pick<TimeBlock, 'id' | 'end_time'>): boolean {
+    const endMs = instantMs(block.end_time);
+    return this.getTouching(block.end_time, block.end_time).some(
+      (other) => other.id !== block.id && !isBreakBlock(other) && instantMs(other.start_time) === endMs,
+    );
+  }
 }

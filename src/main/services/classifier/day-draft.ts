@@ -109,8 +109,8 @@ export class DayDraft implements BlockStore {
     throw new Error('A reclassification draft never rewrites a single block');
   }
 
-  /** Only the rewrite of a single block looks for its neighbours this way. */
-  getTouching(): never {
+  /** Only the rewrite of a single block asks whether another block continues it. */
+  isContinuedAt(): never {
     throw new Error('A reclassification draft never rewrites a single block');
   }
 }

@@ -1,7 +1,6 @@
 import type { RawLogRepository } from '../../database/repositories/raw-log.repository.js';
 import type { TaskCacheRepository } from '../../database/repositories/task-cache.repository.js';
 import type { TaxonomyRepository } from '../../database/repositories/taxonomy.repository.js';
-import { isBreakBlock } from '../../database/repositories/time-block.repository.js';
 import type { ClassifierBlockUpdate, TimeBlockRepository } from '../../database/repositories/time-block.repository.js';
 import type { ILLMClient } from '../llm/llm-client.js';
 import type { WaitingDetectorService } from '../waiting/waiting-detector.service.js';
@@ -49,7 +48,7 @@ export interface WindowClassifierDeps {
     | 'extendBlockWithMetrics'
     | 'updateByClassifier'
     | 'getById'
-    | 'getTouching'
+    | 'isContinuedAt'
   >;
   taskCache: Pick<TaskCacheRepository, 'getAll'>;
   taxonomy: Pick<TaxonomyRepository, 'getNodes' | 'createSuggestion'>;
@@ -342,23 +341,11 @@ export class WindowClassifier {
     if (!block) return null;
     const previous = timeBlocks.getLatestBlockBefore(block.start_time);
     const result = await this.resolveWindowClassification(block.start_time, block.end_time, previous, {
-      includeEnd: !this.isContinuedAt(block),
+      includeEnd: !timeBlocks.isContinuedAt(block),
     });
     if (!result) return null;
     if (result.failure !== null) throw result.failure;
     return timeBlocks.updateByClassifier(id, result.payload);
-  }
-
-  /**
-   * Whether another activity block starts where this one ends: the sample on that instant is then
-   * the next block's, as in the passes' half-open windows. A break that follows counts no sample.
-   * Read by instant: a neighbour stamped under another offset can name another day.
-   */
-  private isContinuedAt(block: TimeBlock): boolean {
-    const endMs = Date.parse(block.end_time);
-    return this.deps.timeBlocks
-      .getTouching(block.end_time, block.end_time)
-      .some((other) => other.id !== block.id && !isBreakBlock(other) && Date.parse(other.start_time) === endMs);
   }
 
   createBreakBlock(start: string, end: string, durationSecs: number): TimeBlock {
