@@ -117,29 +117,29 @@ describe.skipIf(skipWithoutBrowser)('merging blocks from the window', () => {
     }
   });
 
-  it('undoes a merge in the window after the node of both blocks was moved and deleted past the window, keeping both blocks', async () => {
+  it('does not undo a merge in the window once its block was moved to another node past the window, and says so', async () => {
     const { userDataDir } = seedTwoBlocks('Docs');
     const app = startAppProcess(suite.built.mainEntry, userDataDir);
     try {
       const page = await openAndMerge(app);
 
       // The writes of "Migrate & Delete", made past the window: its history still names the old node, which is gone.
-      await page.evaluate(async () => {
+      const other = await page.evaluate(async () => {
         const nodes = await api.getTaxonomyNodes();
         const docs = nodes.find((node) => node.name === 'Docs')!;
-        const other = nodes.find((node) => node.parent_id !== null && node.id !== docs.id)!;
-        await api.reassignBlockTaxonomy(docs.id, other.id);
+        const target = nodes.find((node) => node.parent_id !== null && node.id !== docs.id)!;
+        await api.reassignBlockTaxonomy(docs.id, target.id);
         await api.deleteTaxonomyNode(docs.id);
+        return target.id;
       });
       await page.locator('body').click({ position: { x: 5, y: 5 } });
       await page.keyboard.press('Control+z');
-      await expect.poll(() => titles(page)).toEqual(['Release notes', 'Changelog']);
+      await expect
+        .poll(() => page.getByTestId('notice').textContent())
+        .toBe('"Merge blocks" can no longer be undone: its blocks have changed since. It was removed from the history.');
+      expect(await titles(page)).toEqual(['Release notes']);
       const day = await page.evaluate(() => api.getTimeBlocks());
-      expect(day.map((block) => [block.title, block.taxonomy_node_id])).toEqual([
-        ['Release notes', null],
-        ['Changelog', null],
-      ]);
-      expect(await page.getByTestId('notice').count()).toBe(0);
+      expect(day.map((block) => [block.title, block.taxonomy_node_id])).toEqual([['Release notes', other]]);
     } finally {
       await app.dispose();
       fs.rmSync(userDataDir, { recursive: true, force: true });

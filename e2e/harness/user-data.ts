@@ -29,14 +29,14 @@ export function setUpUserData(prefix: string, seed: (db: Database.Database) => v
   return folder;
 }
 
-/** A pending block the model made, counting its whole span, from `start` to `end` local time. */
-export function seedBlock(db: Database.Database, title: string, start: Date, end: Date): TimeBlock {
+/** A pending block the model made, counting its whole span, from `start` to `end` local time, under `nodeId` when given. */
+export function seedBlock(db: Database.Database, title: string, start: Date, end: Date, nodeId: number | null = null): TimeBlock {
   return new TimeBlockRepository(db).insert({
     title,
     start_time: localISO(start),
     end_time: localISO(end),
     duration_secs: Math.round((end.getTime() - start.getTime()) / 1000),
-    taxonomy_node_id: null,
+    taxonomy_node_id: nodeId,
     task_id: null,
     task_name: null,
     confidence: 0.8,
