@@ -5,6 +5,8 @@ import { localISO, sortByInstant, todayLocal } from '../../../src/shared/time.js
 import type { BlockStatus } from '../../../src/shared/types.js';
 import type { DailySummary, RawLogRow, SplitResult, TaxonomyNodeRow, TimeBlockRow } from './records.js';
 import { lazyRawStatement, lazyStatement } from './lazy-statement.js';
+import { listingSizeReader } from './listing-size.js';
+import type { ListingSize } from './listing-size.js';
 import { rowReader } from './row-reader.js';
 import { splitCountedSeconds } from './split-durations.js';
 import { parseDateTime, toStoredTimestamp } from './timestamps.js';
@@ -83,6 +85,16 @@ const NODE = rowReader<TaxonomyNodeRow>([
 ]);
 const LOG = rowReader<RawLogRow>(['id', 'timestamp', 'app_name', 'window_title', 'process_name', 'inferred_project', 'is_sensitive', 'idle_state']);
 
+// Day filters use the same half-open prefix range as the desktop, so 23:59:59.999 stays in its day.
+// Ranges compare instants, on the desktop's indexes by instant where the file has them: rows
+// written under another offset (a journey, a clock change) lie outside the range of texts.
+// A block wholly inside the range starts inside it too, which bounds the index range.
+const BLOCKS_BY_DAY = 'FROM time_blocks WHERE start_time >= @from AND start_time < @to';
+const BLOCKS_IN_RANGE = `FROM time_blocks WHERE julianday(start_time) BETWEEN julianday(@start) AND julianday(@end)
+  AND julianday(end_time) <= julianday(@end)`;
+const LOGS_BY_DAY = 'FROM raw_logs WHERE timestamp >= @from AND timestamp < @to';
+const LOGS_IN_RANGE = 'FROM raw_logs WHERE julianday(timestamp) BETWEEN julianday(@start) AND julianday(@end)';
+
 function storedRange(filter: ListFilter): TimeRange | null {
   if (!filter.start || !filter.end) return null;
   return { start: toStoredTimestamp(filter.start), end: toStoredTimestamp(filter.end) };
@@ -105,6 +117,8 @@ function editedSource(blocks: readonly TimeBlockRow[]): string {
 export class AgentOperations {
   private readonly blocksByDay: () => Database.Statement<[DayRange], Row>;
   private readonly blocksInRange: () => Database.Statement<[TimeRange], Row>;
+  private readonly blocksByDaySize: (range: DayRange) => ListingSize;
+  private readonly blocksInRangeSize: (range: TimeRange) => ListingSize;
   private readonly blockRowById: () => Database.Statement<[number], Row>;
   private readonly blocksByIds: () => Database.Statement<[string], Row>;
   private readonly firstOtherBlockOverlapping: () => Database.Statement<[SpanOutside], Row>;
@@ -120,22 +134,17 @@ export class AgentOperations {
   private readonly summaryByDay: () => Database.Statement<[DayRange], DailySummary>;
   private readonly logsByDay: () => Database.Statement<[DayRange], Row>;
   private readonly logsInRange: () => Database.Statement<[TimeRange], Row>;
+  private readonly logsByDaySize: (range: DayRange) => ListingSize;
+  private readonly logsInRangeSize: (range: TimeRange) => ListingSize;
   private readonly mergeTx: (ids: readonly number[]) => TimeBlockRow;
   private readonly splitTx: (id: number, splitTimestamp: string) => SplitResult | null;
 
   constructor(db: Database.Database) {
-    // Day filters use the same half-open prefix range as the desktop, so 23:59:59.999 stays in its day.
     const blocks = `SELECT ${BLOCK.columns} FROM time_blocks`;
-    this.blocksByDay = lazyRawStatement(db, `${blocks} WHERE start_time >= @from AND start_time < @to ORDER BY start_time, id`);
-    // Ranges compare instants, on the desktop's indexes by instant where the file has them: rows
-    // written under another offset (a journey, a clock change) lie outside the range of texts.
-    // A block wholly inside the range starts inside it too, which bounds the index range.
-    this.blocksInRange = lazyRawStatement(
-      db,
-      `${blocks} WHERE julianday(start_time) BETWEEN julianday(@start) AND julianday(@end)
-         AND julianday(end_time) <= julianday(@end)
-       ORDER BY start_time, id`,
-    );
+    this.blocksByDay = lazyRawStatement(db, `SELECT ${BLOCK.columns} ${BLOCKS_BY_DAY} ORDER BY start_time, id`);
+    this.blocksInRange = lazyRawStatement(db, `SELECT ${BLOCK.columns} ${BLOCKS_IN_RANGE} ORDER BY start_time, id`);
+    this.blocksByDaySize = listingSizeReader(db, BLOCK.fields, BLOCKS_BY_DAY);
+    this.blocksInRangeSize = listingSizeReader(db, BLOCK.fields, BLOCKS_IN_RANGE);
     this.blockRowById = lazyRawStatement(db, `${blocks} WHERE id = ?`);
     // A list of ids travels as one bound JSON array, so one statement serves any length.
     this.blocksByIds = lazyRawStatement(db, `${blocks} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY start_time, id`);
@@ -186,12 +195,10 @@ export class AgentOperations {
        GROUP BY b.taxonomy_node_id
        ORDER BY total_secs DESC, b.taxonomy_node_id`,
     );
-    const logs = `SELECT ${LOG.columns} FROM raw_logs`;
-    this.logsByDay = lazyRawStatement(db, `${logs} WHERE timestamp >= @from AND timestamp < @to ORDER BY timestamp, id`);
-    this.logsInRange = lazyRawStatement(
-      db,
-      `${logs} WHERE julianday(timestamp) BETWEEN julianday(@start) AND julianday(@end) ORDER BY timestamp, id`,
-    );
+    this.logsByDay = lazyRawStatement(db, `SELECT ${LOG.columns} ${LOGS_BY_DAY} ORDER BY timestamp, id`);
+    this.logsInRange = lazyRawStatement(db, `SELECT ${LOG.columns} ${LOGS_IN_RANGE} ORDER BY timestamp, id`);
+    this.logsByDaySize = listingSizeReader(db, LOG.fields, LOGS_BY_DAY);
+    this.logsInRangeSize = listingSizeReader(db, LOG.fields, LOGS_IN_RANGE);
 
     // Each edit reads and writes under one write lock, so a desktop edit cannot slip in between.
     this.mergeTx = immediateTransaction(db, (ids: readonly number[]) => {
@@ -256,6 +263,12 @@ export class AgentOperations {
     return blocksInTimeOrder(range ? this.blocksInRange().all(range) : this.blocksByDay().all(dayPrefixRange(filter.date ?? todayLocal())));
   }
 
+  /** What `listTimeBlocks` would list, sized in SQL, so a listing too large to send is refused before it is built. */
+  sizeOfTimeBlocks(filter: ListFilter): ListingSize {
+    const range = storedRange(filter);
+    return range ? this.blocksInRangeSize(range) : this.blocksByDaySize(dayPrefixRange(filter.date ?? todayLocal()));
+  }
+
   updateTimeBlock(id: number, changes: TimeBlockChanges): TimeBlockRow | null {
     const block = this.blockById(id);
     if (!block) return null;
@@ -318,6 +331,12 @@ export class AgentOperations {
   listRawLogs(filter: ListFilter): RawLogRow[] {
     const range = storedRange(filter);
     return logsInTimeOrder(range ? this.logsInRange().all(range) : this.logsByDay().all(dayPrefixRange(filter.date ?? todayLocal())));
+  }
+
+  /** What `listRawLogs` would list, sized in SQL. */
+  sizeOfRawLogs(filter: ListFilter): ListingSize {
+    const range = storedRange(filter);
+    return range ? this.logsInRangeSize(range) : this.logsByDaySize(dayPrefixRange(filter.date ?? todayLocal()));
   }
 
   private blockById(id: number): TimeBlockRow | undefined {

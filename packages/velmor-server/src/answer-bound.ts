@@ -1,3 +1,5 @@
+import type { ListingSize } from './listing-size.js';
+
 /** Safely below the 10 MiB a standard client's stdio reader takes in one message; over it, the client drops the session. */
 export const MAX_ANSWER_BYTES = 8_000_000;
 // The JSON-RPC frame around an answer's text, with room for a long request id.
@@ -6,6 +8,8 @@ const FRAME_BYTES = 1024;
 const MAX_TEXT_BYTES = MAX_ANSWER_BYTES - FRAME_BYTES;
 // An error text cut to fit keeps this many characters of its start: enough to say what went wrong.
 const CUT_ERROR_CHARS = 1000;
+// Rows whose values size a listing already too large by its count; a year of rows would take seconds.
+const SAMPLED_ROWS = 1000;
 
 /** The bytes of an answer's text as it travels, escaped inside its JSON-RPC line, when they may not fit; else null. */
 export function bytesOverBound(text: string): number | null {
@@ -18,11 +22,13 @@ export function bytesOverBound(text: string): number | null {
 
 const sizeOverBound = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB as one answer, over the ${MAX_ANSWER_BYTES / 1e6} MB one answer may carry`;
 
+const rangeTooLarge = (rows: number, bytes: number) => `The range holds ${rows} rows: ${sizeOverBound(bytes)}. Ask for a shorter range.`;
+
 /** Says why a result is not sent: a list by its rows, anything else as saved, since a write is done before its answer is measured. */
 export function tooLargeMessage(result: unknown, bytes: number): string {
   // Said outright, or the agent takes a done write for undone and tries again.
   return Array.isArray(result)
-    ? `The range holds ${result.length} rows: ${sizeOverBound(bytes)}. Ask for a shorter range.`
+    ? rangeTooLarge(result.length, bytes)
     : `The answer is ${sizeOverBound(bytes)}, so it is not sent; any change the call made is saved.`;
 }
 
@@ -34,4 +40,26 @@ export function fittedErrorText(text: string): string {
   const high = text.charCodeAt(CUT_ERROR_CHARS - 1);
   const end = high >= 0xd800 && high <= 0xdbff ? CUT_ERROR_CHARS - 1 : CUT_ERROR_CHARS;
   return `${text.slice(0, end)}… (the message is cut: ${sizeOverBound(bytes)})`;
+}
+
+/** The bytes a list of rows with these fields takes as an answer's text, escaped into its line, leaving out the values. */
+function listingFrameBytes(fields: readonly string[], rows: number): number {
+  if (rows === 0) return Buffer.byteLength(JSON.stringify('[]'));
+  // Every value a one-byte 0, taken off again below: the rest is what the rows take whatever they hold.
+  const row = Object.fromEntries(fields.map((field) => [field, 0]));
+  const bytesOf = (count: number) => Buffer.byteLength(JSON.stringify(JSON.stringify(Array.from({ length: count }, () => row), null, 2)));
+  const first = bytesOf(1);
+  return first + (rows - 1) * (bytesOf(2) - first) - rows * fields.length;
+}
+
+/**
+ * Refuses a listing whose answer cannot fit before a row of it is read, from the rows' count and
+ * their values' lengths. Past the bound by its count alone, a listing is sized from a sample of its
+ * values. A listing that may fit is built and measured whole.
+ */
+export function refuseListingOverBound(size: ListingSize): void {
+  const frame = listingFrameBytes(size.fields, size.rows);
+  const read = frame > MAX_TEXT_BYTES ? Math.min(size.rows, SAMPLED_ROWS) : size.rows;
+  const bytes = read === 0 ? frame : frame + Math.round((size.valueBytes(read) / read) * size.rows);
+  if (bytes > MAX_TEXT_BYTES) throw new Error(rangeTooLarge(size.rows, bytes));
 }

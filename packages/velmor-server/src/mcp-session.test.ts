@@ -21,6 +21,7 @@ useFixtureTimeZone();
 // more than the 10 MiB a standard client reads in one message.
 const BUSY_DAY = '2026-03-02';
 const SAMPLES = 43_200;
+const YEAR_SAMPLES = (366 * 86_400) / 40;
 
 let testDb: TestDatabase;
 let fixture: AgentFixture;
@@ -71,9 +72,28 @@ describe('an answer too large for one message', () => {
         return { name: 'list_time_blocks', args: { date: FIXTURE_DAY }, rows: 5 };
       },
     ],
-  ])('%s is a tool error saying how many rows the range holds, and the session goes on', async (_case, arrange) => {
+    [
+      'a year of samples',
+      () => {
+        // One sample every 40 s through 2024, written by the database itself to keep the set-up short.
+        testDb.db
+          .prepare(
+            `WITH RECURSIVE sample(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM sample WHERE n < ? - 1)
+             INSERT INTO raw_logs (timestamp, app_name, window_title, process_name, is_sensitive, idle_state)
+             SELECT strftime('%Y-%m-%dT%H:%M:%S.000-03:00', '2024-01-01 00:00:00', '+' || (n * 40) || ' seconds'),
+               'Code', 'main.ts — velmor', 'Code', 0, 'ACTIVE'
+             FROM sample`,
+          )
+          .run(YEAR_SAMPLES);
+        return { name: 'list_raw_logs', args: { start: '2024-01-01T00:00:00', end: '2024-12-31T23:59:59' }, rows: YEAR_SAMPLES };
+      },
+    ],
+  ])('%s is a tool error saying how many rows the range holds, at once, and the session goes on', async (_case, arrange) => {
     const { name, args, rows } = arrange();
+    const asked = performance.now();
     const refused = await call(name, args);
+    // Decided before the answer is built: building the year's takes over 10 s.
+    expect(performance.now() - asked).toBeLessThan(1000);
     expect(refused.isError).toBe(true);
     expect(textOf(refused)).toMatch(new RegExp(`^Error: The range holds ${rows} rows: .* MB as one answer, over the 8 MB one answer may carry\\. Ask for a shorter range\\.$`));
     await expectSessionGoesOn();
@@ -113,6 +133,25 @@ describe('the size an answer takes in its message', () => {
     expect(result.isError ?? false).toBe(refused);
     if (refused) expect(textOf(result)).toMatch(/^Error: The range holds 5 rows: /);
     else expect((JSON.parse(textOf(result)) as TimeBlockRow[]).find((block) => block.id === fixture.blockIds.writing)?.title).toBe(title);
+  });
+
+  it.each([
+    ['a day of samples, too large by its count alone', () => ({ name: 'list_raw_logs', filter: { date: BUSY_DAY } })],
+    [
+      'a day holding a block with a 9 MB title',
+      () => {
+        testDb.db.prepare('UPDATE time_blocks SET title = ? WHERE id = ?').run('x'.repeat(9_000_000), fixture.blockIds.writing);
+        return { name: 'list_time_blocks', filter: { date: FIXTURE_DAY } };
+      },
+    ],
+  ])('a refused listing of %s tells near the size its answer would take', async (_case, arrange) => {
+    const { name, filter } = arrange();
+    const operations = new AgentOperations(testDb.db);
+    const result = await callAgentTool(operations, new LockWaiter(), name, filter);
+    const told = Number(/: (\d+\.\d) MB as one answer/.exec(textOf(result))?.[1]);
+    const listed = name === 'list_raw_logs' ? operations.listRawLogs(filter) : operations.listTimeBlocks(filter);
+    const megabytes = Buffer.byteLength(JSON.stringify(JSON.stringify(listed, null, 2))) / 1e6;
+    expect(told / megabytes).toBeCloseTo(1, 1);
   });
 });
 

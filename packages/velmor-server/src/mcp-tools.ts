@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { todayLocal } from '../../../src/shared/time.js';
 import type { AgentOperations } from './agent-operations.js';
+import { refuseListingOverBound } from './answer-bound.js';
 import {
   blockIdField,
   blockIdsField,
@@ -15,6 +16,7 @@ import {
   titleField,
   truthyFlagField,
 } from './argument-schemas.js';
+import type { ListingSize } from './listing-size.js';
 
 /** One tool as listed to clients, and how a call of it runs; the arguments are checked first. */
 export interface AgentTool {
@@ -47,6 +49,12 @@ function defineTool<Shape extends z.ZodRawShape>(
 
 const writing = (tool: AgentTool): AgentTool => ({ ...tool, writes: true });
 
+/** A listing, unless SQL already shows it too large to send: a year of samples would take seconds to build. */
+function listWithinBound<T>(size: ListingSize, list: () => T[]): T[] {
+  refuseListingOverBound(size);
+  return list();
+}
+
 /** The tools in the order clients see them. */
 export const AGENT_TOOLS: readonly AgentTool[] = [
   defineTool(
@@ -57,7 +65,7 @@ export const AGENT_TOOLS: readonly AgentTool[] = [
       start: boundField.optional().describe('ISO datetime start (overrides date).'),
       end: boundField.optional().describe('ISO datetime end (overrides date).'),
     },
-    (operations, args) => operations.listTimeBlocks(args),
+    (operations, args) => listWithinBound(operations.sizeOfTimeBlocks(args), () => operations.listTimeBlocks(args)),
   ),
   writing(
     defineTool(
@@ -146,6 +154,6 @@ export const AGENT_TOOLS: readonly AgentTool[] = [
       start: boundField.optional().describe('ISO datetime start.'),
       end: boundField.optional().describe('ISO datetime end.'),
     },
-    (operations, args) => operations.listRawLogs(args),
+    (operations, args) => listWithinBound(operations.sizeOfRawLogs(args), () => operations.listRawLogs(args)),
   ),
 ];

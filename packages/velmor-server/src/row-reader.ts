@@ -5,6 +5,8 @@
 export interface RowReader<T> {
   /** The column list for SELECT and RETURNING, in the order the rows arrive and the records keep. */
   readonly columns: string;
+  /** The records' fields, named and ordered as the columns. */
+  readonly fields: readonly string[];
   toRecord(row: readonly unknown[]): T;
   toRecords(rows: readonly (readonly unknown[])[]): T[];
 }
@@ -15,5 +17,5 @@ export function rowReader<T>(columns: readonly (keyof T & string)[]): RowReader<
     for (let index = 0; index < columns.length; index += 1) record[columns[index] as string] = row[index];
     return record as T;
   };
-  return { columns: columns.join(', '), toRecord, toRecords: (rows) => rows.map(toRecord) };
+  return { columns: columns.join(', '), fields: columns, toRecord, toRecords: (rows) => rows.map(toRecord) };
 }
