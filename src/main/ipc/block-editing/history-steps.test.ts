@@ -98,11 +98,19 @@ const BETWEEN: Record<string, (expected: TimeBlock[]) => Promise<unknown>> = {
   'an agent renaming a block': async (expected) =>
     asAgent((db) => db.prepare("UPDATE time_blocks SET title = 'Renamed by an agent' WHERE id = ?").run(expected[0]!.id)),
   'an agent deleting a block': async (expected) => asAgent((db) => new TimeBlockRepository(db).deleteBlock(expected[0]!.id)),
-  'an agent writing a block into 09:16-09:19': async () => agentBlock('09:16', '09:19'),
+  'an agent writing a block into 09:16-09:19': async () => agentBlock(at('09:16'), at('09:19')),
+  // Its texts name 14:16 to 14:19: only their instants lie between the blocks.
+  'an agent writing a block into 09:16-09:19 stamped five hours ahead': async () =>
+    agentBlock(fiveHoursAhead(at('09:16')), fiveHoursAhead(at('09:19'))),
 };
 
 function agentBlock(start: string, end: string): void {
-  asAgent((db) => new TimeBlockRepository(db).insert(spannedBlock({ start_time: at(start), end_time: at(end), source: 'manual' })));
+  asAgent((db) => new TimeBlockRepository(db).insert(spannedBlock({ start_time: start, end_time: end, source: 'manual' })));
+}
+
+/** The same instant as a text under an offset five hours ahead of UTC. */
+function fiveHoursAhead(timestamp: string): string {
+  return `${new Date(Date.parse(timestamp) + 5 * 3_600_000).toISOString().slice(0, 23)}+05:00`;
 }
 
 describe.each([
@@ -117,6 +125,7 @@ describe.each([
   ['redo of a merge', '"Generate now"', 'changed'],
   ['redo of a merge', 'a block\'s "Regenerate"', 'changed'],
   ['redo of a merge', 'an agent writing a block into 09:16-09:19', 'overlap'],
+  ['redo of a merge', 'an agent writing a block into 09:16-09:19 stamped five hours ahead', 'overlap'],
   ['undo of a merge', 'an agent renaming a block', 'changed'],
   ['undo of a rename', 'a block\'s "Regenerate"', 'changed'],
   ['undo of a rename', 'an agent deleting a block', 'changed'],
@@ -145,7 +154,7 @@ describe.each([
 describe.each(['undo of a merge', 'undo of a rename'])('the %s whose block an agent overlapped since', (arrangement) => {
   it('still writes: the step takes no time the block did not hold', async () => {
     const { step } = await ARRANGEMENTS[arrangement]!();
-    agentBlock('09:10', '09:12');
+    agentBlock(at('09:10'), at('09:12'));
     const answer = await step();
     expect(answer).not.toHaveProperty('refused');
     expect(day().map((block) => [block.start_time, block.end_time])).toEqual(
