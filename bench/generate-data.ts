@@ -13,6 +13,7 @@ import { TaxonomyRepository } from '../src/main/database/repositories/taxonomy.r
 import { getRootNodeByKind } from '../src/shared/taxonomy.js';
 import { localDateStr, localISO, todayLocal } from '../src/shared/time.js';
 import type { TaxonomyNode } from '../src/shared/types.js';
+import { seededRandom } from '../src/main/services/classifier/test-support/seeded-random.js';
 
 export interface GenerateOptions {
   days: number;
@@ -41,17 +42,6 @@ const RAW_BATCH = 500;
 const BLOCK_BATCH = 200;
 
 type Rng = () => number;
-
-function mulberry32(seed: number): Rng {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const int = (rng: Rng, min: number, max: number): number => min + Math.floor(rng() * (max - min + 1));
 function shuffled<T>(rng: Rng, items: readonly T[]): T[] {
@@ -296,7 +286,7 @@ const BLOCK_COLUMNS = [
 ];
 
 function fill(db: Database.Database, options: GenerateOptions): Omit<GeneratedDatabase, 'path'> {
-  const rng = mulberry32(options.seed);
+  const rng = seededRandom(options.seed);
   const taxonomy = new TaxonomyRepository(db);
   const { projects, categories, breakNode } = buildTaxonomy(taxonomy, rng);
   const projectNames = projects.map((node) => node.name);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dayBounds, instantOf, localDateStr, localISO, localNow, localOffsetText, todayLocal } from './time.js';
+import { dayBounds, instantOf, localDateStr, localISO, localNow, localOffsetText, offsetMinutesOf, timestampAt, todayLocal } from './time.js';
 
 // Node re-reads TZ whenever it is assigned, so each case can run under its own zone.
 function inZone<T>(zone: string, work: () => T): T {
@@ -89,6 +89,29 @@ describe('instantOf', () => {
       '',
     ];
     expect(texts.map(instantOf)).toEqual(texts.map((text) => Date.parse(text)));
+  });
+});
+
+describe('timestampAt and offsetMinutesOf', () => {
+  it.each([
+    ['2026-01-13T07:00:00.000+11:00', 660],
+    ['2026-01-12T12:00:00.000-08:00', -480],
+    ['2026-01-13T01:45:00.005+05:45', 345],
+    ['2026-01-12T16:30:00.000-03:30', -210],
+    ['2026-01-12T20:00:00.000+00:00', 0],
+  ])('writes the instant as %s under %d minutes, whatever the local zone', (text, offset) => {
+    const ms = Date.parse(text);
+    expect(inZone('Europe/Berlin', () => timestampAt(ms, offset))).toBe(text);
+    expect(offsetMinutesOf(text)).toBe(offset);
+  });
+
+  it.each([
+    ['2026-01-13T07:00:00Z', 0],
+    ['2026-01-13T07:00:00-0130', -90],
+    ['2026-01-13T07:00:00', null],
+    ['2026-01-13', null],
+  ])('reads the offset of %s as %s', (text, offset) => {
+    expect(offsetMinutesOf(text)).toBe(offset);
   });
 });
 

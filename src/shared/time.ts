@@ -5,12 +5,15 @@ function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
 }
 
-/** The offset in force at the instant, as "+HH:MM" or "-HH:MM" ("+00:00" at UTC). */
-export function localOffsetText(date: Date): string {
-  const minutesEast = -date.getTimezoneOffset();
+function offsetText(minutesEast: number): string {
   const sign = minutesEast >= 0 ? '+' : '-';
   const absolute = Math.abs(minutesEast);
   return `${sign}${pad(Math.floor(absolute / 60))}:${pad(absolute % 60)}`;
+}
+
+/** The offset in force at the instant, as "+HH:MM" or "-HH:MM" ("+00:00" at UTC). */
+export function localOffsetText(date: Date): string {
+  return offsetText(-date.getTimezoneOffset());
 }
 
 export function localDateStr(date: Date): string {
@@ -77,6 +80,22 @@ function wallTextAt(ms: number, offsetMinutes: number): string {
     `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` +
     `T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}`
   );
+}
+
+/** An instant written as a stored timestamp under the offset `offsetMinutes` east of UTC, whatever the local zone. */
+export function timestampAt(ms: number, offsetMinutes: number): string {
+  return `${wallTextAt(ms, offsetMinutes)}${offsetText(offsetMinutes)}`;
+}
+
+const OFFSET_SUFFIX = /(?:([+-])(\d{2}):?(\d{2})|Z)$/i;
+
+/** The offset a timestamp text was written under, in minutes east of UTC; null when its text names none. */
+export function offsetMinutesOf(timestamp: string): number | null {
+  const match = OFFSET_SUFFIX.exec(timestamp);
+  if (!match) return null;
+  if (match[1] === undefined) return 0;
+  const minutes = Number(match[2]) * 60 + Number(match[3]);
+  return match[1] === '-' ? -minutes : minutes;
 }
 
 // Offsets in use lie between -12:00 and +14:00.

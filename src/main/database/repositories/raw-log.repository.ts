@@ -145,6 +145,7 @@ export class RawLogRepository {
   private readonly smallestTextStmt: Database.Statement<[], { smallest: string | null }>;
   private readonly earliestStmt: Database.Statement<{ low: string; high: string }, { earliest: string }>;
   private readonly windowActivityStmt: Database.Statement<TimeRange, Row>;
+  private readonly dayActiveEdgeStmts: Record<'first' | 'last', Database.Statement<{ from: string; to: string }, { timestamp: string }>>;
 
   constructor(db: Database.Database) {
     const select = `SELECT ${RAW_LOG.columns} FROM raw_logs`;
@@ -183,6 +184,12 @@ export class RawLogRepository {
          WHERE ${IN_RANGE} AND (idle_state = 'IDLE' OR (${ACTIVE_FILTER}))`,
       )
       .raw();
+    const dayActiveEdge = (order: 'ASC' | 'DESC') =>
+      db.prepare<{ from: string; to: string }, { timestamp: string }>(
+        `SELECT timestamp FROM raw_logs WHERE timestamp >= @from AND timestamp < @to AND ${ACTIVE_FILTER}
+         ORDER BY julianday(timestamp) ${order}, id ${order} LIMIT 1`,
+      );
+    this.dayActiveEdgeStmts = { first: dayActiveEdge('ASC'), last: dayActiveEdge('DESC') };
   }
 
   insert(log: RawLogInsert): number {
@@ -191,6 +198,14 @@ export class RawLogRepository {
 
   getByDate(day: string): RawLog[] {
     return byInstant(RAW_LOG.toRecords(this.byDayStmt.all(dayPrefixRange(day))));
+  }
+
+  /** The first and the last active, non-sensitive sample in time whose text names the day, whatever its offset; null without one. */
+  getActiveSpanOfDay(day: string): { first: string; last: string } | null {
+    const range = dayPrefixRange(day);
+    const first = this.dayActiveEdgeStmts.first.get(range)?.timestamp;
+    const last = this.dayActiveEdgeStmts.last.get(range)?.timestamp;
+    return first === undefined || last === undefined ? null : { first, last };
   }
 
   getByTimeRange(start: string, end: string): RawLog[] {

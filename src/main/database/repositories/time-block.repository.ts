@@ -363,6 +363,22 @@ export class TimeBlockRepository {
     return byStart(this.touchingStmt.all({ start, end }));
   }
 
+  /** The blocks with these ids that exist, oldest first. */
+  getByIds(ids: readonly number[]): TimeBlock[] {
+    if (ids.length === 0) return [];
+    return byStart(this.byIdsStmt.all(JSON.stringify(ids)));
+  }
+
+  /**
+   * As `consolidateAdjacentBreaks`, among these blocks only, whatever their days: a reprocessing
+   * folds the breaks it wrote without touching the breaks it keeps.
+   */
+  consolidateBreaks(ids: readonly number[]): number {
+    const breaks = this.getByIds(ids).filter(isBreakBlock);
+    if (breaks.length < 2) return 0;
+    return this.consolidateTx(breaks);
+  }
+
   getLatestBlockBefore(timestamp: string): TimeBlock | null {
     return firstBlock(this.latestBeforeStmt.get(timestamp));
   }

@@ -43,8 +43,9 @@ const spanOf = (block: TimeBlock): Span => ({ block, startMs: Date.parse(block.s
 const describeBlock = (block: TimeBlock) => `block ${block.id} (${block.start_time} to ${block.end_time}, ${block.source}/${block.status})`;
 
 /**
- * A block holds a sample from its start up to its end; where no block goes on past it, the block
- * that ends on the sample holds it (the last sample of a run closes its block).
+ * A block holds a sample from its start up to its end; where no block goes on past it, a block of
+ * that one instant holds it, and failing that the block that ends on the sample (the last sample
+ * of a run closes its block).
  */
 function findHolders(samples: readonly Sample[], work: readonly Span[]): Map<number, number[]> {
   const byStart = [...work].sort((a, b) => a.startMs - b.startMs);
@@ -55,7 +56,8 @@ function findHolders(samples: readonly Sample[], work: readonly Span[]): Map<num
     while (next < byStart.length && (byStart[next] as Span).startMs <= sample.ms) open.push(byStart[next++] as Span);
     for (let i = open.length - 1; i >= 0; i--) if ((open[i] as Span).endMs < sample.ms) open.splice(i, 1);
     const running = open.filter((span) => span.endMs > sample.ms);
-    const closing = running.length > 0 ? running : open.filter((span) => span.endMs === sample.ms);
+    const single = open.filter((span) => span.startMs === sample.ms && span.endMs === sample.ms);
+    const closing = running.length > 0 ? running : single.length > 0 ? single : open.filter((span) => span.endMs === sample.ms);
     holders.set(
       sample.id,
       closing.map((span) => span.block.id),
@@ -95,6 +97,13 @@ function tailSamples(db: Database.Database, samples: readonly Sample[]): Set<num
     if (runEnd - sample.ms < 60_000) tails.add(sample.id);
   }
   return tails;
+}
+
+/** What "Regenerate all" of `day` must leave as it was: every block but the regenerable ones whose start names the day. */
+export function keptByDayReprocessing(before: TrackedTime, day: string): number[] {
+  return [...before.blocks.values()]
+    .filter((block) => !(isRegenerableBlock(block) && block.start_time.startsWith(`${day}T`)))
+    .map((block) => block.id);
 }
 
 /** Every way the database breaks the rule now, against what it held at `before`; empty when it keeps it. */

@@ -1,5 +1,6 @@
 import { sortByInstant } from '../../../shared/time.js';
 import type { RawLog } from '../../../shared/types.js';
+import { SampleOffsets } from './sample-offsets.js';
 
 export interface ActivitySegment {
   start: string;
@@ -17,30 +18,48 @@ export interface ActivitySegmentation {
   breaks: DetectedBreak[];
 }
 
+export interface SegmenterOptions {
+  /**
+   * Writes the range's own bounds under the offset of the samples next to them, for a range whose
+   * bounds come from blocks rather than from samples.
+   */
+  boundsLikeSamples?: boolean;
+}
+
 /**
  * Builds the segmentation of one range from sample timestamps fed in time order, so a
  * long history can be read in chunks without holding every sample at once. Every returned
- * timestamp is one of the input texts, unchanged.
+ * timestamp is one of the input texts, unchanged, or a bound of the range.
  */
 export class ActivitySegmenter {
+  /** The offsets of the samples fed so far. */
+  readonly offsets = new SampleOffsets();
   private readonly segments: ActivitySegment[] = [];
   private readonly breaks: DetectedBreak[] = [];
   private readonly thresholdMs: number;
+  private readonly boundsLikeSamples: boolean;
   private segmentStart: string;
   private previous: { text: string; ms: number } | null = null;
 
   constructor(
-    private readonly startTime: string,
-    private readonly endTime: string,
+    private startTime: string,
+    private endTime: string,
     breakGapMins: number,
+    options: SegmenterOptions = {},
   ) {
     this.thresholdMs = breakGapMins * 60_000;
     this.segmentStart = startTime;
+    this.boundsLikeSamples = options.boundsLikeSamples ?? false;
   }
 
   add(timestamp: string): void {
     const ms = Date.parse(timestamp);
+    this.offsets.add(timestamp, ms);
     if (this.previous === null) {
+      if (this.boundsLikeSamples) {
+        this.startTime = this.offsets.textAt(Date.parse(this.startTime));
+        this.segmentStart = this.startTime;
+      }
       const leadingGap = ms - Date.parse(this.startTime);
       if (leadingGap > this.thresholdMs) {
         this.addBreak(this.startTime, timestamp, leadingGap);
@@ -61,6 +80,7 @@ export class ActivitySegmenter {
   finish(): ActivitySegmentation {
     const last = this.previous;
     if (last === null) return { segments: [], breaks: [] };
+    if (this.boundsLikeSamples) this.endTime = this.offsets.textAt(Date.parse(this.endTime));
     const trailingGap = Date.parse(this.endTime) - last.ms;
     if (trailingGap > this.thresholdMs) {
       this.segments.push({ start: this.segmentStart, end: last.text });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localISO } from '../../../shared/time.js';
+import { localISO, timestampAt } from '../../../shared/time.js';
 import type { ActivitySegmentation } from './activity-segmenter.js';
 import { overlapsPreserved, planClassificationWalk, sliceSegment, toPreservedIntervals } from './classification-walk.js';
 
@@ -100,8 +100,13 @@ describe('planClassificationWalk around kept blocks', () => {
       steps: [['window', t(0), t(15, 30), false], ['window', t(30), t(45), false], ['window', t(45), t(60), true]],
     },
     {
-      name: 'a free stretch shorter than a minute gets no window',
+      name: 'a free stretch shorter than a minute between kept blocks is a window of its own, its samples being no tail',
       kept: [[0, 20], [20.5, 60]] as Kept[],
+      steps: [['window', t(20), t(20, 30), false]],
+    },
+    {
+      name: 'a free stretch shorter than a minute at the end of the work is a tail, left out',
+      kept: [[0, 59.5]] as Kept[],
       steps: [],
     },
     {
@@ -121,6 +126,32 @@ describe('planClassificationWalk around kept blocks', () => {
     },
   ])('$name', ({ kept, steps }) => {
     expect(describeSteps(work(60), kept)).toEqual(steps);
+  });
+
+  it.each([
+    { name: 'gives its last seconds to the window before, with the sample at its end', end: 60.5, steps: [['window', t(45), t(60, 30), true]] },
+    { name: 'makes its only seconds a window', end: 0.5, steps: [['window', t(0), t(0, 30), true]] },
+  ])('a range that cuts a run of work $name', ({ end, steps }) => {
+    const walked = [...planClassificationWalk(work(end), WINDOW_MS, [], { openEndMs: Date.parse(t(end)) })].map((step) =>
+      step.kind === 'window' ? ['window', step.window.start, step.window.end, step.window.includesEnd] : ['break'],
+    );
+    expect(walked.slice(-1)).toEqual(steps);
+  });
+
+  it('writes the times it makes up, kept blocks’ bounds included, under the offset the caller gives', () => {
+    const eastern = (ms: number) => timestampAt(ms, 660);
+    const at = (minutes: number) => eastern(Date.parse(t(minutes)));
+    const kept = toPreservedIntervals([{ start_time: t(20), end_time: t(27) }]);
+    const windows = [...planClassificationWalk(work(60), WINDOW_MS, kept, { textAt: eastern })].flatMap((step) =>
+      step.kind === 'window' ? [[step.window.start, step.window.end]] : [],
+    );
+    expect(windows).toEqual([
+      [t(0), at(15)],
+      [at(15), at(20)],
+      [at(27), at(42)],
+      [at(42), at(57)],
+      [at(57), t(60)],
+    ]);
   });
 
   it.each([

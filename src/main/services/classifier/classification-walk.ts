@@ -17,27 +17,49 @@ export interface ClassificationWindow {
 export type WalkStep = { kind: 'break'; gap: DetectedBreak } | { kind: 'window'; window: ClassificationWindow };
 
 /**
- * Cuts a stretch from its start into whole windows, then a tail of at least a minute. A stretch
- * that ends where a kept block starts leaves the sample there to that block, and gives a tail too
- * short for a window of its own to the window before it, so its samples are not lost.
+ * How a stretch of activity ends: with its run (a break or the pass's end follows), where a kept
+ * block starts (the sample there is that block's), or where the walked range cuts a run that goes
+ * on beyond it (the sample there is this stretch's, and the run's samples after it are not walked).
  */
-export function sliceSegment(segment: ActivitySegment, windowMs: number, beforeKept = false): ClassificationWindow[] {
+export type StretchEnd = 'run' | 'kept' | 'cut';
+
+/** Writes a time the walk makes up between samples; the local zone's text unless told otherwise. */
+export type TimeText = (ms: number) => string;
+
+const localText: TimeText = (ms) => localISO(new Date(ms));
+
+/**
+ * Cuts a stretch from its start into whole windows, then a tail of at least a minute. A stretch
+ * that does not end with its run gives a tail too short for a window of its own to the window
+ * before it, or makes it a window of its own when there is none, since its samples are no tail.
+ */
+export function sliceSegment(
+  segment: ActivitySegment,
+  windowMs: number,
+  ending: StretchEnd = 'run',
+  textAt: TimeText = localText,
+): ClassificationWindow[] {
   const endMs = Date.parse(segment.end);
+  const includesEnd = ending !== 'kept';
   const windows: ClassificationWindow[] = [];
   let start = segment.start;
   let startMs = Date.parse(start);
   while (startMs + windowMs <= endMs) {
     const windowEndMs = startMs + windowMs;
     // Reusing the segment's own text keeps its end identical to the break or kept block that follows.
-    const end = windowEndMs === endMs ? segment.end : localISO(new Date(windowEndMs));
-    windows.push({ start, end, includesEnd: windowEndMs === endMs && !beforeKept });
+    const end = windowEndMs === endMs ? segment.end : textAt(windowEndMs);
+    windows.push({ start, end, includesEnd: windowEndMs === endMs && includesEnd });
     start = end;
     startMs = windowEndMs;
   }
   const tailMs = endMs - startMs;
   const last = windows[windows.length - 1];
-  if (tailMs >= MIN_TAIL_MS) windows.push({ start, end: segment.end, includesEnd: !beforeKept });
-  else if (tailMs > 0 && beforeKept && last) last.end = segment.end;
+  if (tailMs >= MIN_TAIL_MS || (tailMs > 0 && ending !== 'run' && !last)) {
+    windows.push({ start, end: segment.end, includesEnd });
+  } else if (tailMs > 0 && ending !== 'run' && last) {
+    last.end = segment.end;
+    last.includesEnd = includesEnd;
+  }
   return windows;
 }
 
@@ -84,12 +106,21 @@ function joinPreserved(preserved: readonly PreservedInterval[]): PreservedInterv
 interface FreeStretch {
   start: string;
   end: string;
-  /** Whether the stretch ends where a preserved interval starts, rather than at the end of the range. */
-  beforeKept: boolean;
+  ending: StretchEnd;
 }
 
-/** The parts of [start, end] that no joined interval covers, in time order, with the intervals' own texts as their bounds. */
-function freeStretches(start: string, end: string, joined: readonly PreservedInterval[]): FreeStretch[] {
+/**
+ * The parts of [start, end] that no joined interval covers, in time order. Their bounds are the
+ * range's own texts, or the instants where intervals start and end written by `textAt`: a kept
+ * block's text may carry another offset and date than the samples beside it.
+ */
+function freeStretches(
+  start: string,
+  end: string,
+  joined: readonly PreservedInterval[],
+  textAt: TimeText,
+  ending: StretchEnd,
+): FreeStretch[] {
   const startMs = Date.parse(start);
   const endMs = Date.parse(end);
   let low = 0;
@@ -106,14 +137,21 @@ function freeStretches(start: string, end: string, joined: readonly PreservedInt
   for (let i = low; i < joined.length && (joined[i] as PreservedInterval).startMs <= endMs; i++) {
     const interval = joined[i] as PreservedInterval;
     if (interval.startMs > fromMs) {
-      stretches.push({ start: from, end: interval.startMs === endMs ? end : interval.start, beforeKept: true });
+      stretches.push({ start: from, end: interval.startMs === endMs ? end : textAt(interval.startMs), ending: 'kept' });
     }
     if (interval.endMs >= endMs) return stretches;
-    from = interval.end;
+    from = textAt(interval.endMs);
     fromMs = interval.endMs;
   }
-  if (fromMs < endMs) stretches.push({ start: from, end, beforeKept: false });
+  if (fromMs < endMs) stretches.push({ start: from, end, ending });
   return stretches;
+}
+
+export interface WalkOptions {
+  /** Writes the times the walk makes up; the local zone's texts unless given. */
+  textAt?: TimeText;
+  /** The instant where the walked range cuts a run of activity that may go on after it, if it does. */
+  openEndMs?: number;
 }
 
 /**
@@ -125,6 +163,7 @@ export function* planClassificationWalk(
   segmentation: ActivitySegmentation,
   windowMs: number,
   preserved: readonly PreservedInterval[] = [],
+  { textAt = localText, openEndMs }: WalkOptions = {},
 ): Generator<WalkStep> {
   const joined = joinPreserved(preserved);
   const { segments, breaks } = segmentation;
@@ -134,15 +173,16 @@ export function* planClassificationWalk(
     const gap = breaks[b];
     const segment = segments[s];
     if (gap && (!segment || Date.parse(gap.start) <= Date.parse(segment.start))) {
-      for (const stretch of freeStretches(gap.start, gap.end, joined)) {
+      for (const stretch of freeStretches(gap.start, gap.end, joined, textAt, 'run')) {
         const whole = stretch.start === gap.start && stretch.end === gap.end;
         const durationSecs = whole ? gap.durationSecs : Math.round((Date.parse(stretch.end) - Date.parse(stretch.start)) / 1000);
         yield { kind: 'break', gap: { start: stretch.start, end: stretch.end, durationSecs } };
       }
       b += 1;
     } else if (segment) {
-      for (const stretch of freeStretches(segment.start, segment.end, joined)) {
-        for (const window of sliceSegment(stretch, windowMs, stretch.beforeKept)) yield { kind: 'window', window };
+      const ending: StretchEnd = Date.parse(segment.end) === openEndMs ? 'cut' : 'run';
+      for (const stretch of freeStretches(segment.start, segment.end, joined, textAt, ending)) {
+        for (const window of sliceSegment(stretch, windowMs, stretch.ending, textAt)) yield { kind: 'window', window };
       }
       s += 1;
     }

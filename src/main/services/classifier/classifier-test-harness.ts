@@ -15,7 +15,7 @@ import { LLMFactory } from '../llm/llm-factory.js';
 import { startProviderStandIn } from '../llm/test-support/provider-stand-in.js';
 import type { ProviderStandIn } from '../llm/test-support/provider-stand-in.js';
 import { WaitingDetectorService } from '../waiting/waiting-detector.service.js';
-import { localISO } from '../../../shared/time.js';
+import { localISO, timestampAt } from '../../../shared/time.js';
 import type { RawLogInsert, TaxonomyNode, TimeBlock, TimeBlockInsert } from '../../../shared/types.js';
 import { ClassifierService } from './classifier.service.js';
 import type { ClassifierServiceOptions } from './classifier.service.js';
@@ -47,11 +47,24 @@ export interface ClassifierHarness {
   setAvailable(available: boolean): void;
   /** Active samples every ten seconds from `from`, `count` of them. */
   addSamples(from: Date, count: number, app: string, title: string | null, extra?: Partial<RawLogInsert>): string[];
+  /** As `addSamples` in "Code", stamped under an offset of `offsetMinutes` east of UTC, as the watcher writes them in a zone at that offset. */
+  addSamplesUnder(offsetMinutes: number, from: Date, count: number): string[];
+  /** A scheduled pass at every `everyMs` (15 minutes unless given) from `first` to `last`, the clock set to each. */
+  runPasses(first: Date, last: Date, everyMs?: number): Promise<void>;
   /** A stored block over the given bounds: an AI, pending block without node unless the fields say otherwise. */
   insertBlock(fields: Partial<TimeBlockInsert> & Pick<TimeBlockInsert, 'start_time' | 'end_time'>): TimeBlock;
   node(path: string): TaxonomyNode;
   close(): Promise<void>;
 }
+
+const CODING_SAMPLE: Omit<RawLogInsert, 'timestamp'> = {
+  app_name: 'Code',
+  window_title: 'main.ts',
+  process_name: 'Code',
+  inferred_project: null,
+  is_sensitive: 0,
+  idle_state: 'ACTIVE',
+};
 
 /** A model reply in the schema the prompt asks for. */
 export function modelReply(fields: { title?: unknown; taxonomy_path?: unknown; task_id?: unknown; confidence?: unknown; reasoning?: unknown }): string {
@@ -136,6 +149,16 @@ export async function createClassifierHarness(windowMins?: number): Promise<Clas
     now: () => now,
   });
 
+  const insertSamples = (from: Date, count: number, stamp: (ms: number) => string, fields: Partial<RawLogInsert>): string[] => {
+    const stamps: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const timestamp = stamp(from.getTime() + i * 10_000);
+      rawLogs.insert({ ...CODING_SAMPLE, ...fields, timestamp });
+      stamps.push(timestamp);
+    }
+    return stamps;
+  };
+
   return {
     test,
     rawLogs,
@@ -159,22 +182,16 @@ export async function createClassifierHarness(windowMins?: number): Promise<Clas
       available = next;
     },
     addSamples(from, count, app, title, extra = {}) {
-      const stamps: string[] = [];
-      for (let i = 0; i < count; i++) {
-        const timestamp = localISO(new Date(from.getTime() + i * 10_000));
-        rawLogs.insert({
-          timestamp,
-          app_name: app,
-          window_title: title,
-          process_name: app,
-          inferred_project: null,
-          is_sensitive: 0,
-          idle_state: 'ACTIVE',
-          ...extra,
-        });
-        stamps.push(timestamp);
+      return insertSamples(from, count, (ms) => localISO(new Date(ms)), { app_name: app, window_title: title, process_name: app, ...extra });
+    },
+    addSamplesUnder(offsetMinutes, from, count) {
+      return insertSamples(from, count, (ms) => timestampAt(ms, offsetMinutes), {});
+    },
+    async runPasses(first, last, everyMs = 15 * 60_000) {
+      for (let at = first.getTime(); at <= last.getTime(); at += everyMs) {
+        now = new Date(at);
+        await service.runScheduledClassification();
       }
-      return stamps;
     },
     insertBlock(fields) {
       return timeBlocks.insert({

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inTimeZone } from '../../database/test-support.js';
 import { isBreakBlock } from '../../database/repositories/time-block.repository.js';
+import { expectTrackedTimeKept, keptByDayReprocessing, readTrackedTime } from '../../database/test-support/tracked-time.js';
 import type { TimeBlock } from '../../../shared/types.js';
 import { createClassifierHarness } from './classifier-test-harness.js';
 import type { ClassifierHarness } from './classifier-test-harness.js';
@@ -14,31 +15,15 @@ const STRETCHES = [
   { offsetMinutes: -300, utcHour: 14 },
 ];
 const SAMPLES_PER_STRETCH = 1080;
-const CODING = { app_name: 'Code', window_title: 'main.ts', process_name: 'Code', inferred_project: null, is_sensitive: 0, idle_state: 'ACTIVE' } as const;
 
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-/** The text the watcher writes at an instant under a zone whose offset is `offsetMinutes`. */
-function stampedAt(ms: number, offsetMinutes: number): string {
-  const wall = new Date(ms + offsetMinutes * 60_000).toISOString().slice(0, 23);
-  const sign = offsetMinutes < 0 ? '-' : '+';
-  const absolute = Math.abs(offsetMinutes);
-  return `${wall}${sign}${pad(Math.floor(absolute / 60))}:${pad(absolute % 60)}`;
-}
+const pad = (value: number) => String(value).padStart(2, '0');
 
 function addTravelSamples(h: ClassifierHarness): string[] {
-  const stamps: string[] = [];
-  for (const day of DAYS) {
-    for (const { offsetMinutes, utcHour } of STRETCHES) {
-      const startMs = Date.parse(`${day}T${pad(utcHour)}:00:00.000Z`);
-      for (let i = 0; i < SAMPLES_PER_STRETCH; i++) {
-        const timestamp = stampedAt(startMs + i * 10_000, offsetMinutes);
-        h.rawLogs.insert({ ...CODING, timestamp });
-        stamps.push(timestamp);
-      }
-    }
-  }
-  return stamps;
+  return DAYS.flatMap((day) =>
+    STRETCHES.flatMap(({ offsetMinutes, utcHour }) =>
+      h.addSamplesUnder(offsetMinutes, new Date(`${day}T${pad(utcHour)}:00:00.000Z`), SAMPLES_PER_STRETCH),
+    ),
+  );
 }
 
 const ms = Date.parse;
@@ -110,7 +95,7 @@ describe('a kept block stamped under another offset, on the next day by its text
   });
   afterEach(() => h.close());
 
-  it('"Regenerate all" of the day it lies in writes nothing over it', async () => {
+  it('"Regenerate all" of the day it lies in writes nothing over it and files what follows it under that day', async () => {
     // 18:00 to 20:00 here on the 13th; the manual block, written at +01:00, reads as 00:30 to 01:00 on the 14th.
     h.addSamples(new Date('2026-01-13T23:00:00.000Z'), 720, 'Code', 'main.ts');
     const kept = h.insertBlock({
@@ -129,5 +114,12 @@ describe('a kept block stamped under another offset, on the next day by its text
       (block) => block.id !== kept.id && ms(block.start_time) < ms(kept.end_time) && ms(block.end_time) > ms(kept.start_time),
     );
     expect(overKept.map(span)).toEqual([]);
+    expect(blocks.filter((block) => block.id !== kept.id).map((block) => block.start_time.slice(0, 10))).toEqual(
+      blocks.filter((block) => block.id !== kept.id).map(() => '2026-01-13'),
+    );
+
+    const before = readTrackedTime(h.test.db);
+    await h.service.reclassifyDay('2026-01-14');
+    expectTrackedTimeKept(h.test.db, before, { kept: keptByDayReprocessing(before, '2026-01-14') });
   });
 });

@@ -327,7 +327,7 @@ describe('reclassification', () => {
       expect(summary(h.timeBlocks.getByDate(DAY))).toEqual([
         ['Coding', iso(9, 0), iso(9, 15), 900],
         ['Old 15', iso(9, 15), iso(9, 30), 900],
-        ['Coding', iso(9, 30), iso(9, 44, 50), 900],
+        ['Coding', iso(9, 30), iso(9, 45), 900],
       ]);
       expect(h.timeBlocks.getById(old[1]?.id ?? 0)).toEqual(old[1]);
     });
@@ -431,7 +431,7 @@ describe('reclassification', () => {
     expect(summary(h.timeBlocks.getByDate(DAY))).toEqual(summary(result));
     expect(h.logs).toEqual(
       expect.arrayContaining([
-        `[Classifier] reclassifyDay ${DAY} — deleted 3 regenerable blocks, preserving 0, 1 activity segments, 0 breaks`,
+        `[Classifier] reclassifyDay ${DAY} — deleted 3 regenerable blocks, preserving 0, 1 activity segments, 2 breaks`,
         `[Classifier] reclassifyDay ${DAY} done — 3 blocks created (incl. breaks)`,
       ]),
     );

@@ -13,13 +13,16 @@ import {
   CLASSIFICATION_WINDOW_RANGE_MESSAGE,
   isClassificationWindowInRange,
 } from '../../../shared/constants.js';
-import { dayBounds, localDateStr, localISO, timestampDay } from '../../../shared/time.js';
+import { dayBounds, localDateStr, localISO, sortByInstant, timestampDay } from '../../../shared/time.js';
 import type { TimeBlock, TimeBlockInsert } from '../../../shared/types.js';
 import { ActivitySegmenter } from './activity-segmenter.js';
-import type { ActivitySegmentation } from './activity-segmenter.js';
+import type { ActivitySegmentation, SegmenterOptions } from './activity-segmenter.js';
 import { overlapsPreserved, planClassificationWalk, toPreservedIntervals } from './classification-walk.js';
-import type { PreservedInterval, WalkStep } from './classification-walk.js';
-import { DayDraft } from './day-draft.js';
+import type { ClassificationWindow, PreservedInterval, TimeText } from './classification-walk.js';
+import { splitIntoReplacements } from './history-replacements.js';
+import type { Replacement } from './history-replacements.js';
+import { ReplacementDraft } from './replacement-draft.js';
+import type { DraftedWrite } from './replacement-draft.js';
 import { ModelUnreachableError } from './model-unreachable-error.js';
 import { WindowClassifier } from './window-classifier.js';
 import type {
@@ -58,12 +61,40 @@ interface ReclassificationTally {
 
 const emptyTally = (): ReclassificationTally => ({ blocks: [], failed: 0, modelFailures: 0, consolidated: 0, days: new Set() });
 
-/** A write of a day's replacement, decided while the model was asked and made once the day is done. */
-type PlannedWrite =
-  | { kind: 'break'; start: string; end: string; durationSecs: number }
-  | { kind: 'window'; start: string; end: string; result: ClassifiedWindowResult };
+/** A piece of reprocessing with what its walk needs. */
+interface WalkedReplacement extends Replacement {
+  textAt: TimeText;
+  /** Whether the range may end inside a run of work that goes on after it (a day's last block ends there). */
+  openEnd?: boolean;
+}
 
-const previousDayOf = (dayStart: string): string => localDateStr(new Date(Date.parse(dayStart) - 1));
+const localText: TimeText = (ms) => localISO(new Date(ms));
+
+/** The day before the one a timestamp's text names. */
+const previousDayOf = (timestamp: string): string => {
+  const [year, month, day] = timestampDay(timestamp).split('-').map(Number) as [number, number, number];
+  return localDateStr(new Date(year, month - 1, day - 1, 12));
+};
+
+/** Whether a block shares time with [start, end] or meets it, by instant. */
+const touches = (block: TimeBlock, start: string, end: string): boolean =>
+  Date.parse(block.start_time) <= Date.parse(end) && Date.parse(block.end_time) >= Date.parse(start);
+
+/** The earliest and the latest of the timestamps by instant, each as written; null without a readable one. */
+function hullOf(timestamps: readonly string[]): { start: string; end: string } | null {
+  const readable = sortByInstant(timestamps.filter((timestamp) => Number.isFinite(Date.parse(timestamp))), (timestamp) => timestamp);
+  const first = readable[0];
+  const last = readable[readable.length - 1];
+  return first === undefined || last === undefined ? null : { start: first, end: last };
+}
+
+const sameBlock = (a: TimeBlock | undefined, b: TimeBlock | undefined): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+function sameScope(a: ReadonlyMap<number, TimeBlock>, b: ReadonlyMap<number, TimeBlock>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, block] of a) if (!sameBlock(block, b.get(id))) return false;
+  return true;
+}
 
 export const PROVIDER_UNAVAILABLE_MESSAGE =
   'The language-model provider is not available (or none is chosen); reclassification was refused and no block was deleted';
@@ -181,8 +212,8 @@ export class ClassifierService {
   }
 
   /**
-   * Rewrites every regenerable block from the earliest sample to now, one day at a time (see
-   * `replaceDay`); user-made blocks survive. Regenerable blocks of days without samples go too.
+   * Rewrites every regenerable block from the earliest sample to now, about a day at a time (see
+   * `replace`); user-made blocks survive. Regenerable blocks of days without samples go too.
    */
   reclassifyAll(): Promise<TimeBlock[]> {
     return this.withClassificationLock([], async () => {
@@ -193,100 +224,68 @@ export class ClassifierService {
       }
       await this.ensureProviderAvailable();
       const end = localISO(this.now());
-      const earliestDay = timestampDay(earliest);
-      const earliestMs = Date.parse(earliest);
       const stored = this.timeBlocks.getByTimeRange(FIRST_DAY, LAST_DAY);
       const regenerable = stored.filter(isRegenerableBlock);
-      // A kept block that starts before the first sample's day may still reach into the range.
-      const survivors = stored.filter((block) => {
-        const day = timestampDay(block.start_time);
-        return (
-          !isRegenerableBlock(block) &&
-          day <= timestampDay(end) &&
-          (day >= earliestDay || Date.parse(block.end_time) > earliestMs)
-        );
-      });
+      const survivors = stored.filter((block) => !isRegenerableBlock(block) && touches(block, earliest, end));
       this.logger.log(
         `[Classifier] reclassifyAll — deleted ${regenerable.length} regenerable blocks, preserving ${survivors.length}, reprocessing from ${earliest}`,
       );
-      const segmentation = this.segmentActivity(earliest, end);
+      const { segmentation, textAt } = this.segmentActivity(earliest, end);
       this.logger.log(
         `[Classifier] reclassifyAll — ${segmentation.segments.length} activity segments, ${segmentation.breaks.length} breaks detected`,
       );
-      const stepsByDay = new Map<string, WalkStep[]>();
-      for (const step of planClassificationWalk(segmentation, this.windowMs, toPreservedIntervals(survivors))) {
-        const day = timestampDay(step.kind === 'break' ? step.gap.start : step.window.start);
-        stepsByDay.set(day, [...(stepsByDay.get(day) ?? []), step]);
-      }
-      for (const block of regenerable) {
-        const day = timestampDay(block.start_time);
-        if (!stepsByDay.has(day)) stepsByDay.set(day, []);
-      }
       const tally = emptyTally();
-      for (const day of [...stepsByDay.keys()].sort()) {
-        await this.replaceDay(day, stepsByDay.get(day) ?? [], 'reclassifyAll', tally);
+      for (const piece of splitIntoReplacements(earliest, end, segmentation, regenerable)) {
+        await this.replace({ ...piece, textAt }, 'reclassifyAll', tally);
       }
       return this.finishReclassification('reclassifyAll', tally);
     });
   }
 
   /**
-   * Rewrites the regenerable blocks of one day. Blocks reaching into the day from the day before
-   * are kept out of, and the break blocks before the first and after the last sample are written
-   * again, since the walk over the active range alone would lose them.
+   * Rewrites the regenerable blocks of one day: those whose start names the date. The walk covers
+   * the day's samples (those whose text names the date, whatever their offset) and every sample
+   * the deleted blocks held, so work past midnight or on a journey is walked whole; the blocks of
+   * other days in that time are kept as they are and cut around.
    */
   async reclassifyDay(date: string): Promise<TimeBlock[]> {
     if (!DATE_PATTERN.test(date)) throw new Error(`Invalid date format for reclassifyDay: ${date}`);
-    let bounds: { start: string; end: string };
     try {
-      bounds = dayBounds(date);
+      dayBounds(date);
     } catch {
       throw new Error(`Invalid date for reclassifyDay: ${date} is not a calendar day`);
     }
     return this.withClassificationLock([], async () => {
-      const samples = this.rawLogs.getActiveByTimeRange(bounds.start, bounds.end);
-      const first = samples[0]?.timestamp;
-      const last = samples[samples.length - 1]?.timestamp;
+      const samples = this.rawLogs.getActiveSpanOfDay(date);
       await this.ensureProviderAvailable();
-
-      const firstMs = first === undefined ? Number.POSITIVE_INFINITY : Date.parse(first);
-      const lastMs = last === undefined ? Number.NEGATIVE_INFINITY : Date.parse(last);
-      const dayBlocks = this.timeBlocks.getByDate(date);
-      const outerBreaks = dayBlocks.filter(
-        (block) => isBreakBlock(block) && (Date.parse(block.end_time) <= firstMs || Date.parse(block.start_time) >= lastMs),
-      );
-      const deleted = dayBlocks.filter(isRegenerableBlock).length;
-      const asStep = (block: TimeBlock): WalkStep => ({
-        kind: 'break',
-        gap: { start: block.start_time, end: block.end_time, durationSecs: block.duration_secs },
-      });
+      const deleted = this.timeBlocks.getByDate(date).filter(isRegenerableBlock);
       const label = `reclassifyDay ${date}`;
       const tally = emptyTally();
+      const range = hullOf([...(samples ? [samples.first, samples.last] : []), ...deleted.flatMap((block) => [block.start_time, block.end_time])]);
+      const walked = range && this.segmentActivity(range.start, range.end, { boundsLikeSamples: true });
 
-      if (first === undefined || last === undefined) {
-        this.logger.log(`[Classifier] reclassifyDay ${date} — deleted ${deleted} regenerable blocks, no active logs`);
-        await this.replaceDay(date, outerBreaks.map(asStep), label, tally);
+      if (!range || !walked || walked.segmentation.segments.length === 0) {
+        this.logger.log(`[Classifier] reclassifyDay ${date} — deleted ${deleted.length} regenerable blocks, no active logs`);
+        // Without work to walk, the day's breaks are written again as they were, around what is kept.
+        const breaks = sortByInstant(deleted.filter(isBreakBlock), (block) => block.start_time).map((block) => ({
+          start: block.start_time,
+          end: block.end_time,
+          durationSecs: block.duration_secs,
+        }));
+        const bounds = range ?? { start: localISO(this.now()), end: localISO(this.now()) };
+        await this.replace({ ...bounds, segmentation: { segments: [], breaks }, deleted, textAt: localText }, label, tally);
         this.logConsolidation(tally);
         return tally.blocks;
       }
 
-      // Blocks of other days reaching into this one stay; one written under another offset can lie
-      // anywhere in the day whatever date its text begins with.
-      const otherDays = this.timeBlocks
-        .getOverlapping(bounds.start, bounds.end)
-        .filter((block) => timestampDay(block.start_time) !== date);
-      const survivors = [...dayBlocks.filter((block) => !isRegenerableBlock(block)), ...otherDays];
-      const segmentation = this.segmentActivity(first, last);
+      const deletedIds = new Set(deleted.map((block) => block.id));
+      const preserving = this.timeBlocks.getTouching(range.start, range.end).filter((block) => !deletedIds.has(block.id)).length;
+      const { segmentation, textAt } = walked;
       this.logger.log(
-        `[Classifier] reclassifyDay ${date} — deleted ${deleted} regenerable blocks, preserving ${survivors.length}, ` +
+        `[Classifier] reclassifyDay ${date} — deleted ${deleted.length} regenerable blocks, preserving ${preserving}, ` +
           `${segmentation.segments.length} activity segments, ${segmentation.breaks.length} breaks`,
       );
-      const steps = [
-        ...outerBreaks.filter((gap) => Date.parse(gap.end_time) <= firstMs).map(asStep),
-        ...planClassificationWalk(segmentation, this.windowMs, toPreservedIntervals(survivors)),
-        ...outerBreaks.filter((gap) => Date.parse(gap.end_time) > firstMs).map(asStep),
-      ];
-      await this.replaceDay(date, steps, label, tally);
+      await this.replace({ ...range, segmentation, deleted, textAt, openEnd: true }, label, tally);
       return this.finishReclassification(label, tally);
     });
   }
@@ -341,9 +340,13 @@ export class ClassifierService {
     return Number.isFinite(value) && value > 0 ? value : BREAK_GAP_THRESHOLD_MINS;
   }
 
-  /** Reads the samples a day at a time, so a long history is never held as objects all at once. */
-  private segmentActivity(start: string, end: string): ActivitySegmentation {
-    const segmenter = new ActivitySegmenter(start, end, this.resolveBreakGapMins());
+  /**
+   * Reads the samples a day at a time, so a long history is never held as objects all at once;
+   * gives the segmentation and how to write times between the samples under their offsets.
+   */
+  private segmentActivity(start: string, end: string, options: SegmenterOptions = {}): { segmentation: ActivitySegmentation; textAt: TimeText } {
+    const segmenter = new ActivitySegmenter(start, end, this.resolveBreakGapMins(), options);
+    const textAt: TimeText = (ms) => segmenter.offsets.textAt(ms);
     const endMs = Date.parse(end);
     let chunkStart = start;
     for (;;) {
@@ -356,20 +359,20 @@ export class ClassifierService {
         if (!isLast && Date.parse(log.timestamp) === nextMs) continue;
         segmenter.add(log.timestamp);
       }
-      if (isLast) return segmenter.finish();
+      if (isLast) return { segmentation: segmenter.finish(), textAt };
       chunkStart = chunkEnd;
     }
   }
 
   private async processRange(
-    segmentation: ActivitySegmentation,
+    { segmentation, textAt }: { segmentation: ActivitySegmentation; textAt: TimeText },
     preserved: readonly PreservedInterval[],
     label: string,
   ): Promise<{ blocks: TimeBlock[]; failed: number; untitled: number }> {
     const blocks: TimeBlock[] = [];
     let failed = 0;
     let untitled = 0;
-    for (const step of planClassificationWalk(segmentation, this.windowMs, preserved)) {
+    for (const step of planClassificationWalk(segmentation, this.windowMs, preserved, { textAt })) {
       if (step.kind === 'break') {
         const { start, end, durationSecs } = step.gap;
         blocks.push(this.writeBlock(this.windows.createBreakBlock(start, end, durationSecs)));
@@ -391,79 +394,114 @@ export class ClassifierService {
   }
 
   /**
-   * Replaces the regenerable blocks of one day without a moment in which a crash could lose them.
-   * The day's windows are classified against a draft (the model calls are the slow part), then the
-   * day's regenerable blocks are deleted and its new blocks written in one transaction. A window
-   * whose model call fails keeps the old blocks it overlaps, and what would overlap those is
-   * dropped; a failed window that had no block gets the untitled block a pass would write.
+   * Replaces a piece of reprocessing without a moment in which a crash could lose it. Its windows
+   * are classified against a draft (the model calls are the slow part), then its blocks to delete
+   * are deleted and its new blocks written in one transaction. Every block around that stays is
+   * cut around and never changed. A window whose model call fails keeps the old blocks it overlaps,
+   * and the piece is walked again around them, so what lay in a deleted block is in a written one;
+   * so it is when a block in the piece changed while the model was asked (an edit, an agent).
    */
-  private async replaceDay(
-    day: string,
-    steps: readonly WalkStep[],
-    label: string,
-    tally: ReclassificationTally,
-  ): Promise<void> {
-    const dayStart = dayBounds(day).start;
-    const nearby = this.timeBlocks.getByTimeRange(previousDayOf(dayStart), day);
-    const replaced = nearby.filter((block) => timestampDay(block.start_time) === day && isRegenerableBlock(block));
-    const replacedIds = new Set(replaced.map((block) => block.id));
-    const staying = nearby.filter((block) => !replacedIds.has(block.id));
-    const draft = new DayDraft(this.timeBlocks, replacedIds, staying, dayStart);
-    const drafting = new WindowClassifier({ ...this.windowDeps, timeBlocks: draft });
-    // The steps are cut around the blocks kept when the pass began; a block made since then still wins.
-    const untouchable = toPreservedIntervals(staying);
+  private async replace(replacement: WalkedReplacement, label: string, tally: ReclassificationTally): Promise<void> {
+    const { start, end, segmentation, textAt } = replacement;
+    const openEndMs = replacement.openEnd ? Date.parse(end) : undefined;
+    const results = new Map<string, ClassifiedWindowResult | null | 'failed'>();
+    let candidates = replacement.deleted;
+    for (;;) {
+      const scope = this.readScope(start, end, candidates);
+      const deleting = new Map(candidates.filter((block) => sameBlock(scope.get(block.id), block)).map((block) => [block.id, block]));
+      const staying = [...scope.values()].filter((block) => !deleting.has(block.id));
+      const days = this.timeBlocks.getByTimeRange(previousDayOf(start), timestampDay(end)).filter((block) => !deleting.has(block.id));
+      const draft = new ReplacementDraft(this.timeBlocks, new Set(deleting.keys()), [...days, ...staying]);
+      const drafting = new WindowClassifier({ ...this.windowDeps, timeBlocks: draft });
 
-    const planned: PlannedWrite[] = [];
-    const failedRanges: PreservedInterval[] = [];
-    for (const step of steps) {
-      if (step.kind === 'break') {
-        const { start, end, durationSecs } = step.gap;
-        if (overlapsPreserved(start, end, untouchable)) continue;
-        drafting.createBreakBlock(start, end, durationSecs);
-        planned.push({ kind: 'break', start, end, durationSecs });
+      const failedRanges: PreservedInterval[] = [];
+      const steps = planClassificationWalk(segmentation, this.windowMs, toPreservedIntervals(staying), { textAt, openEndMs });
+      for (const step of steps) {
+        if (step.kind === 'break') {
+          drafting.createBreakBlock(step.gap.start, step.gap.end, step.gap.durationSecs);
+          continue;
+        }
+        const { start: windowStart, end: windowEnd, includesEnd } = step.window;
+        const key = `${windowStart} ${windowEnd} ${includesEnd ? 'closed' : 'open'}`;
+        const previous = draft.getLatestBlockBefore(windowStart);
+        if (!results.has(key)) results.set(key, await this.classifyDrafted(drafting, step.window, previous, label, tally));
+        const result = results.get(key);
+        if (result === 'failed' || result?.failure) failedRanges.push(...toPreservedIntervals([{ start_time: windowStart, end_time: windowEnd }]));
+        if (result && result !== 'failed') drafting.writeWindowResult(windowStart, windowEnd, previous, result, false);
+      }
+
+      // An outage must not wipe titles: the blocks of failed windows stay, and the rest is walked again around them.
+      const keptForFailures = new Set(
+        [...deleting.values()].filter((block) => overlapsPreserved(block.start_time, block.end_time, failedRanges)).map((block) => block.id),
+      );
+      if (keptForFailures.size > 0) {
+        candidates = candidates.filter((block) => !keptForFailures.has(block.id));
         continue;
       }
-      const { start, end, includesEnd } = step.window;
-      if (overlapsPreserved(start, end, untouchable)) continue;
-      try {
-        const previous = draft.getLatestBlockBefore(start);
-        const result = await drafting.resolveWindowClassification(start, end, previous, { includeEnd: includesEnd });
-        if (!result) continue;
-        drafting.writeWindowResult(start, end, previous, result, false);
-        planned.push({ kind: 'window', start, end, result });
-        if (result.failure) {
-          tally.modelFailures += 1;
-          tally.failed += 1;
-          failedRanges.push(...toPreservedIntervals([{ start_time: start, end_time: end }]));
-        }
-      } catch (error) {
-        tally.failed += 1;
-        failedRanges.push(...toPreservedIntervals([{ start_time: start, end_time: end }]));
-        this.logWindowFailure(label, start, end, error);
-      }
-    }
 
-    const written = this.timeBlocks.inTransaction(() => {
-      const kept = replaced.filter((block) => overlapsPreserved(block.start_time, block.end_time, failedRanges));
-      const keptIds = new Set(kept.map((block) => block.id));
-      this.timeBlocks.deleteBlocks(replaced.filter((block) => !keptIds.has(block.id)).map((block) => block.id));
-      const keptIntervals = toPreservedIntervals(kept);
-      const blocks: TimeBlock[] = [];
-      for (const write of planned) {
-        if (overlapsPreserved(write.start, write.end, keptIntervals)) continue;
-        blocks.push(
-          write.kind === 'break'
-            ? this.windows.createBreakBlock(write.start, write.end, write.durationSecs)
-            : this.windows.writeWindowResult(write.start, write.end, this.timeBlocks.getLatestBlockBefore(write.start), write.result),
-        );
+      const written = this.timeBlocks.inTransaction(() => {
+        // Blocks edited, made or deleted meanwhile win: walk again around them.
+        if (!sameScope(this.readScope(start, end, candidates), scope)) return null;
+        this.timeBlocks.deleteBlocks([...deleting.keys()]);
+        const blocks = this.replay(draft.writes);
+        tally.consolidated += this.timeBlocks.consolidateBreaks(blocks.map((block) => block.id));
+        return blocks;
+      });
+      if (written === null) continue;
+      for (const block of written) {
+        tally.blocks.push(this.writeBlock(block));
+        tally.days.add(timestampDay(block.start_time));
       }
-      if (blocks.length > 0) tally.consolidated += this.timeBlocks.consolidateAdjacentBreaks(day);
-      return blocks;
-    });
-    for (const block of written) {
-      tally.blocks.push(this.writeBlock(block));
-      tally.days.add(timestampDay(block.start_time));
+      return;
     }
+  }
+
+  /** The blocks of a piece as they stand: those that share time with it or meet it, and those it is to delete. */
+  private readScope(start: string, end: string, candidates: readonly TimeBlock[]): Map<number, TimeBlock> {
+    const blocks = [...this.timeBlocks.getTouching(start, end), ...this.timeBlocks.getByIds(candidates.map((block) => block.id))];
+    return new Map(blocks.map((block) => [block.id, block]));
+  }
+
+  /** One window of a reprocessing against its draft; a failure is counted once, however often the piece is walked. */
+  private async classifyDrafted(
+    drafting: WindowClassifier,
+    window: ClassificationWindow,
+    previous: TimeBlock | null,
+    label: string,
+    tally: ReclassificationTally,
+  ): Promise<ClassifiedWindowResult | null | 'failed'> {
+    try {
+      const result = await drafting.resolveWindowClassification(window.start, window.end, previous, { includeEnd: window.includesEnd });
+      if (result?.failure) {
+        tally.modelFailures += 1;
+        tally.failed += 1;
+      }
+      return result;
+    } catch (error) {
+      tally.failed += 1;
+      this.logWindowFailure(label, window.start, window.end, error);
+      return 'failed';
+    }
+  }
+
+  /** Makes a draft's writes in the file, in their order; the blocks as written, an extended block each time it grew. */
+  private replay(writes: readonly DraftedWrite[]): TimeBlock[] {
+    const stored = new Map<number, TimeBlock>();
+    const blocks: TimeBlock[] = [];
+    for (const write of writes) {
+      if (write.kind === 'insert') {
+        const block = this.timeBlocks.insert(write.block);
+        stored.set(write.id, block);
+        blocks.push(block);
+        continue;
+      }
+      const target = stored.get(write.id);
+      const extended = target && this.timeBlocks.extendBlockWithMetrics(target.id, write.end, write.addedSecs, write.addedInterruptions);
+      if (!target || !extended) continue;
+      this.logger.log(`[Classifier] auto-merged into block ${target.id} (${target.title ?? ''})`);
+      blocks.push(extended);
+    }
+    return blocks;
   }
 
   private finishReclassification(label: string, tally: ReclassificationTally): TimeBlock[] {
