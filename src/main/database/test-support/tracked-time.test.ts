@@ -63,6 +63,22 @@ describe('the tracked-time check', () => {
     expect(trackedTimeFaults(test.db, readTrackedTime(test.db), { kept: 'user' })).toEqual([]);
   });
 
+  it('gives the sample where one block ends and a block of that one instant stands to the one-instant block', () => {
+    // The later block's first sample carved out into a block of its own.
+    const { repository, ids } = seed([
+      block('2026-03-10T09:00:00+00:00', '2026-03-10T09:05:00+00:00'),
+      block('2026-03-10T09:05:00+00:00', '2026-03-10T09:09:50+00:00'),
+    ]);
+    const before = readTrackedTime(test.db);
+    repository.deleteBlock(ids[1] as number);
+    const single = repository.insert(block('2026-03-10T09:05:00+00:00', '2026-03-10T09:05:00+00:00'));
+    repository.insert(block('2026-03-10T09:05:10+00:00', '2026-03-10T09:09:50+00:00'));
+    expect(trackedTimeFaults(test.db, before, { allowTails: false })).toEqual([]);
+    const after = readTrackedTime(test.db);
+    const shared = after.samples.find((sample) => sample.timestamp === '2026-03-10T09:05:00+00:00');
+    expect(after.holders.get(shared!.id)).toEqual([single.id]);
+  });
+
   it.each<{ fault: string; change: (repository: TimeBlockRepository, ids: number[]) => void; rule?: TrackedTimeRule; shows: RegExp }>([
     {
       fault: 'samples left in no block',

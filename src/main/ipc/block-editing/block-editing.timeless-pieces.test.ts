@@ -48,3 +48,45 @@ describe.each([
     expectTrackedTimeKept(h.test.db, before, { kept: refused ? [block.id] : [], allowTails: false });
   });
 });
+
+// Two blocks as a pass writes them, meeting at 08:15: the sample on that instant is the later
+// block's, so no edit of the earlier block writes it into a block again, where it would count twice.
+type MeetingEdit = (stamp: (time: string) => number, blocks: { earlier: number; later: number }) => Promise<unknown>;
+const carveAt =
+  (...times: string[]): MeetingEdit =>
+  (stamp) =>
+    h.call(IPC.TIME_BLOCKS_CARVE_LOGS, { logIds: times.map(stamp) });
+
+describe.each<{ name: string; edit: MeetingEdit; kept: 'earlier' | 'later' | 'both'; expected: () => (string | number)[][] }>([
+  { name: "carving the later block's first sample carves it out of the later block", edit: carveAt('08:15'), kept: 'earlier', expected: () => [[at('08:00'), at('08:15'), 900], [at('08:15'), at('08:15'), 10], [at('08:15:10'), at('08:30'), 890]] },
+  { name: "carving the earlier block's last sample leaves no part after it", edit: carveAt('08:14:50'), kept: 'later', expected: () => [[at('08:00'), at('08:14:40'), 890], [at('08:14:50'), at('08:14:50'), 10], [at('08:15'), at('08:30'), 900]] },
+  { name: 'carving samples of both blocks is refused', edit: carveAt('08:14:50', '08:15'), kept: 'both', expected: () => [[at('08:00'), at('08:15'), 900], [at('08:15'), at('08:30'), 900]] },
+  {
+    name: "splitting the earlier block leaves the later block's sample out of its second half",
+    edit: (_stamp, { earlier }) => h.call(IPC.TIME_BLOCKS_SPLIT, { id: earlier, splitTimestamp: at('08:10') }),
+    kept: 'later',
+    expected: () => [[at('08:00'), at('08:09:50'), 600], [at('08:10'), at('08:15'), 300], [at('08:15'), at('08:30'), 900]],
+  },
+  {
+    name: "extracting the later block's sample from the earlier block is refused",
+    edit: (_stamp, { earlier }) => h.call(IPC.TIME_BLOCKS_EXTRACT_LOG, { blockId: earlier, logTimestamp: at('08:15') }),
+    kept: 'both',
+    expected: () => [[at('08:00'), at('08:15'), 900], [at('08:15'), at('08:30'), 900]],
+  },
+])('$name', ({ edit, kept, expected }) => {
+  it('counts every active sample once, in exactly one block', async () => {
+    const samples = h.samples(everyTenSeconds('08:00', 180));
+    const earlier = h.block({ start_time: at('08:00'), end_time: at('08:15') });
+    const later = h.block({ start_time: at('08:15'), end_time: at('08:30') });
+    const before = readTrackedTime(h.test.db);
+    const stamp = (time: string) => samples.find((sample) => sample.timestamp === at(time))!.id;
+
+    const result = await edit(stamp, { earlier: earlier.id, later: later.id });
+
+    expect(result === null).toBe(kept === 'both');
+    expect(spans()).toEqual(expected());
+    expect(spans().reduce((total, [, , secs]) => total + Number(secs), 0)).toBe(samples.length * 10);
+    const keptIds = { earlier: [earlier.id], later: [later.id], both: [earlier.id, later.id] }[kept];
+    expectTrackedTimeKept(h.test.db, before, { kept: keptIds, allowTails: false });
+  });
+});

@@ -1,5 +1,6 @@
 import { TICK_INTERVAL_MS } from '../../../shared/constants.js';
 import type { RawLog, TimeBlock } from '../../../shared/types.js';
+import type { RawLogRepository } from '../../database/repositories/raw-log.repository.js';
 import type { TimeBlockRepository } from '../../database/repositories/time-block.repository.js';
 
 /** One stored sample stands for one sampling period. */
@@ -11,6 +12,27 @@ export const instantMs = (timestamp: string): number => Date.parse(timestamp);
 export function withinSpan(block: Pick<TimeBlock, 'start_time' | 'end_time'>, timestamp: string): boolean {
   const ms = instantMs(timestamp);
   return instantMs(block.start_time) <= ms && ms <= instantMs(block.end_time);
+}
+
+/**
+ * Whether the block holds the sample at the timestamp: one within its span, unless it lies on the
+ * block's end and another block starts at that instant, which then holds it.
+ */
+export function holdsSample(timeBlocks: Pick<TimeBlockRepository, 'isContinuedAt'>, block: TimeBlock, timestamp: string): boolean {
+  if (!withinSpan(block, timestamp)) return false;
+  return instantMs(timestamp) !== instantMs(block.end_time) || !timeBlocks.isContinuedAt(block);
+}
+
+/** The samples the block holds, in time order (see `holdsSample`). */
+export function heldSamples(
+  timeBlocks: Pick<TimeBlockRepository, 'isContinuedAt'>,
+  rawLogs: Pick<RawLogRepository, 'getByBlockTimeRange'>,
+  block: TimeBlock,
+): RawLog[] {
+  const samples = rawLogs.getByBlockTimeRange(block.start_time, block.end_time);
+  if (!timeBlocks.isContinuedAt(block)) return samples;
+  const endMs = instantMs(block.end_time);
+  return samples.filter((sample) => instantMs(sample.timestamp) !== endMs);
 }
 
 /** Seconds a duration built from samples counts: active samples only. */

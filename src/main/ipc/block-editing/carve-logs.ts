@@ -1,7 +1,7 @@
 import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import type { RawLog, TimeBlock } from '../../../shared/types.js';
 import type { IpcServices } from '../ipc-services.js';
-import { countedSeconds, withinSpan } from './block-timeline.js';
+import { countedSeconds, heldSamples, holdsSample } from './block-timeline.js';
 import { half } from './split-block.js';
 
 type CarveServices = Pick<IpcServices, 'db' | 'timeBlocks' | 'rawLogs' | 'classifier'>;
@@ -27,12 +27,14 @@ function planCarve({ timeBlocks, rawLogs }: Pick<CarveServices, 'timeBlocks' | '
   const first = chosen[0];
   const last = chosen[chosen.length - 1];
   if (!first || !last || chosen.length !== new Set(logIds).size) return null;
-  // Read by instant: the block may have begun before midnight, or under another offset.
+  // Read by instant: the block may have begun before midnight, or under another offset. Where two
+  // blocks meet, the sample on that instant is the later one's, never carved out of the earlier.
+  const holds = (candidate: TimeBlock, timestamp: string) => holdsSample(timeBlocks, candidate, timestamp);
   const block = timeBlocks
     .getTouching(first.timestamp, last.timestamp)
-    .find((candidate) => candidate.source !== 'system' && withinSpan(candidate, first.timestamp) && withinSpan(candidate, last.timestamp));
+    .find((candidate) => candidate.source !== 'system' && holds(candidate, first.timestamp) && holds(candidate, last.timestamp));
   if (!block) return null;
-  const samples = rawLogs.getByBlockTimeRange(block.start_time, block.end_time);
+  const samples = heldSamples(timeBlocks, rawLogs, block);
   const from = samples.findIndex((sample) => sample.id === first.id);
   const run = from < 0 ? [] : samples.slice(from, from + chosen.length);
   if (run.length !== chosen.length || run.some((sample, index) => sample.id !== chosen[index]?.id)) return null;

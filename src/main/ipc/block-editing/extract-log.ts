@@ -1,7 +1,7 @@
 import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import type { TimeBlock } from '../../../shared/types.js';
 import type { IpcServices } from '../ipc-services.js';
-import { countedSeconds, instantMs, reRead, SECONDS_PER_SAMPLE, withinSpan } from './block-timeline.js';
+import { countedSeconds, holdsSample, instantMs, reRead, SECONDS_PER_SAMPLE } from './block-timeline.js';
 
 type ExtractServices = Pick<IpcServices, 'db' | 'timeBlocks' | 'rawLogs'>;
 
@@ -13,14 +13,14 @@ export interface ExtractResult {
 /**
  * Moves one of the block's own samples into a block of its own, taking its seconds off the block;
  * an idle sample counted nothing, so it moves none. Null, with nothing written, when the block is
- * missing or no sample of its span has that timestamp.
+ * missing or holds no sample with that timestamp.
  */
 export function extractLogFromBlock(services: ExtractServices, blockId: number, logTimestamp: string): ExtractResult | null {
   const { db, timeBlocks, rawLogs } = services;
   return immediateTransaction(db, (): ExtractResult | null => {
     const block = timeBlocks.getById(blockId);
     if (!block) return null;
-    const samples = withinSpan(block, logTimestamp) ? rawLogs.getByTimeRange(logTimestamp, logTimestamp) : [];
+    const samples = holdsSample(timeBlocks, block, logTimestamp) ? rawLogs.getByTimeRange(logTimestamp, logTimestamp) : [];
     if (samples.length === 0) return null;
     const movedSecs = Math.min(SECONDS_PER_SAMPLE, countedSeconds(samples));
 

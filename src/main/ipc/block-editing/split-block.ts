@@ -1,7 +1,7 @@
 import { immediateTransaction } from '../../../shared/immediate-transaction.js';
 import type { RawLog, TimeBlock, TimeBlockInsert } from '../../../shared/types.js';
 import type { IpcServices } from '../ipc-services.js';
-import { countedSeconds, instantMs } from './block-timeline.js';
+import { countedSeconds, heldSamples, instantMs } from './block-timeline.js';
 
 type SplitServices = Pick<IpcServices, 'db' | 'timeBlocks' | 'rawLogs'>;
 
@@ -38,7 +38,7 @@ export function splitTimeBlock(services: SplitServices, id: number, splitTimesta
   return immediateTransaction(db, (): SplitResult | null => {
     const block = timeBlocks.getById(id);
     if (!block) return null;
-    const samples = rawLogs.getByBlockTimeRange(block.start_time, block.end_time);
+    const samples = heldSamples(timeBlocks, rawLogs, block);
     const splitMs = instantMs(splitTimestamp);
     const before = samples.filter((sample) => instantMs(sample.timestamp) < splitMs);
     const after = samples.filter((sample) => instantMs(sample.timestamp) >= splitMs);
