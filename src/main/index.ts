@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_FOLDER_NAME } from './database/connection.js';
 import { SystemClipboard } from './shell/node/clipboard/system-clipboard.js';
+import { dropOutputOnceClosed } from './shell/node/closed-output.js';
 import { LoggedMessageBoxes } from './shell/node/logged-message-boxes.js';
 import { findBrowser } from './shell/node/loopback/browser-locator.js';
 import { devServerOrigin } from './shell/node/loopback/dev-server-origin.js';
@@ -19,6 +20,7 @@ import { resolveUserDataDir } from './shell/node/user-data-dir.js';
 import { APP_VERSION, UPDATE_FEED_URL } from './startup/app-identity.js';
 import { startApp } from './startup/start-app.js';
 
+dropOutputOnceClosed();
 const appDataPath = resolveUserDataDir();
 const appFolder = path.join(appDataPath, APP_FOLDER_NAME);
 
