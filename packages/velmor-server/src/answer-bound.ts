@@ -8,7 +8,7 @@ const FRAME_BYTES = 1024;
 const MAX_TEXT_BYTES = MAX_ANSWER_BYTES - FRAME_BYTES;
 // An error text cut to fit keeps this many characters of its start: enough to say what went wrong.
 const CUT_ERROR_CHARS = 1000;
-// Rows whose values size a listing already too large by its count; a year of rows would take seconds.
+// Rows whose values tell the size of a refused listing; summing a year of rows would take most of a second.
 const SAMPLED_ROWS = 1000;
 
 /** The bytes of an answer's text as it travels, escaped inside its JSON-RPC line, when they may not fit; else null. */
@@ -42,24 +42,34 @@ export function fittedErrorText(text: string): string {
   return `${text.slice(0, end)}… (the message is cut: ${sizeOverBound(bytes)})`;
 }
 
+// Per list of fields: the bytes of a listing of one row and those each further row adds, values left out.
+const framesByFields = new WeakMap<readonly string[], { first: number; next: number }>();
+
 /** The bytes a list of rows with these fields takes as an answer's text, escaped into its line, leaving out the values. */
 function listingFrameBytes(fields: readonly string[], rows: number): number {
   if (rows === 0) return Buffer.byteLength(JSON.stringify('[]'));
-  // Every value a one-byte 0, taken off again below: the rest is what the rows take whatever they hold.
-  const row = Object.fromEntries(fields.map((field) => [field, 0]));
-  const bytesOf = (count: number) => Buffer.byteLength(JSON.stringify(JSON.stringify(Array.from({ length: count }, () => row), null, 2)));
-  const first = bytesOf(1);
-  return first + (rows - 1) * (bytesOf(2) - first) - rows * fields.length;
+  let frame = framesByFields.get(fields);
+  if (!frame) {
+    // Every value a one-byte 0, taken off again: the rest is what a row takes whatever it holds.
+    const row = Object.fromEntries(fields.map((field) => [field, 0]));
+    const bytesOf = (count: number) =>
+      Buffer.byteLength(JSON.stringify(JSON.stringify(Array.from({ length: count }, () => row), null, 2))) - count * fields.length;
+    frame = { first: bytesOf(1), next: bytesOf(2) - bytesOf(1) };
+    framesByFields.set(fields, frame);
+  }
+  return frame.first + (rows - 1) * frame.next;
 }
 
 /**
  * Refuses a listing whose answer cannot fit before a row of it is read, from the rows' count and
- * their values' lengths. Past the bound by its count alone, a listing is sized from a sample of its
- * values. A listing that may fit is built and measured whole.
+ * their values' lengths. A listing that may fit is built and measured whole.
  */
 export function refuseListingOverBound(size: ListingSize): void {
   const frame = listingFrameBytes(size.fields, size.rows);
-  const read = frame > MAX_TEXT_BYTES ? Math.min(size.rows, SAMPLED_ROWS) : size.rows;
-  const bytes = read === 0 ? frame : frame + Math.round((size.valueBytes(read) / read) * size.rows);
-  if (bytes > MAX_TEXT_BYTES) throw new Error(rangeTooLarge(size.rows, bytes));
+  const least = frame > MAX_TEXT_BYTES ? frame : frame + size.leastValueBytes();
+  if (least <= MAX_TEXT_BYTES) return;
+  // The size told comes from a sample of the values: near enough to choose a range that fits.
+  const sampled = Math.min(size.rows, SAMPLED_ROWS);
+  const estimate = frame + Math.round((size.sampleValueBytes(sampled) / sampled) * size.rows);
+  throw new Error(rangeTooLarge(size.rows, Math.max(least, estimate)));
 }
