@@ -16,12 +16,15 @@ declare const api: Api;
 
 const suite = useBuiltAppAndBrowser();
 
-/** A stand-in Ollama answering its model list. */
-async function startOllama(port: number): Promise<{ server: http.Server; asked: string[] }> {
+/** A stand-in Ollama answering its model list with `status`, once `answered` (when given) has settled. */
+async function startOllama(
+  port: number,
+  { status = 200, answered }: { status?: number; answered?: Promise<unknown> } = {},
+): Promise<{ server: http.Server; asked: string[] }> {
   const asked: string[] = [];
   const server = http.createServer((request, response) => {
     asked.push(`${request.method} ${request.url}`);
-    response.writeHead(200, { 'content-type': 'application/json' }).end('{"models":[]}');
+    void Promise.resolve(answered).then(() => response.writeHead(status, { 'content-type': 'application/json' }).end('{"models":[]}'));
   });
   await listenWhenFree(server, port);
   return { server, asked };
@@ -38,6 +41,15 @@ async function openWindow(app: AppProcess): Promise<Page> {
 }
 
 const wizard = (page: Page) => page.getByRole('dialog', { name: 'Welcome to Velmor' });
+
+/** The name of the wizard's control that holds focus, or where focus went instead. */
+const focusedControl = (page: Page) =>
+  page.evaluate<string>(`(() => {
+    const active = document.activeElement;
+    const layer = document.querySelector('[role="dialog"]');
+    if (active === null || layer === null || active === layer || !layer.contains(active)) return 'outside the wizard: ' + (active?.tagName ?? 'none');
+    return (active.getAttribute('aria-label') ?? active.textContent ?? '').trim().slice(0, 17);
+  })()`);
 
 describe.skipIf(skipWithoutBrowser)('first run and settings in Chromium', () => {
   it('walks the wizard through a connection check of an Ollama on any port to "Start Tracking", storing the key', async () => {
@@ -106,14 +118,7 @@ describe.skipIf(skipWithoutBrowser)('first run and settings in Chromium', () => 
       const page = await openWindow(app);
       const dialog = wizard(page);
       await dialog.waitFor();
-      // The name of the wizard's control that holds focus, or where focus went instead.
-      const focused = () =>
-        page.evaluate<string>(`(() => {
-          const active = document.activeElement;
-          const layer = document.querySelector('[role="dialog"]');
-          if (active === null || layer === null || active === layer || !layer.contains(active)) return 'outside the wizard: ' + (active?.tagName ?? 'none');
-          return (active.getAttribute('aria-label') ?? active.textContent ?? '').trim().slice(0, 17);
-        })()`);
+      const focused = () => focusedControl(page);
       const press = async (...keys: string[]) => {
         for (const key of keys) await page.keyboard.press(key);
       };
@@ -184,6 +189,48 @@ describe.skipIf(skipWithoutBrowser)('first run and settings in Chromium', () => 
       await page.getByTestId('home-screen').waitFor();
       await expect(page.evaluate(() => api.getSetting('onboarding_complete'))).resolves.toBe('true');
     } finally {
+      await app.dispose();
+      await stop(ollama.server);
+    }
+  });
+
+  it.each([
+    { status: 200, line: 'Ollama is running — AI classification is ready!', focusAfter: 'Connected' },
+    { status: 500, line: 'Ollama responded but returned an error. Try restarting it.', focusAfter: 'Test' },
+  ])('keeps focus on "Test", inert, while a slow check answered $status runs, then on $focusAfter', async ({ status, line, focusAfter }) => {
+    let answer = () => {};
+    const ollama = await startOllama(0, { status, answered: new Promise<void>((resolve) => (answer = resolve)) });
+    const app = startAppProcess(suite.built.mainEntry);
+    try {
+      const page = await openWindow(app);
+      const dialog = wizard(page);
+      await dialog.getByRole('button', { name: 'Next', exact: true }).click();
+      await dialog.getByRole('button', { name: /^Local AI \(Ollama\)/ }).click();
+      await dialog.getByRole('textbox', { name: 'Ollama address' }).fill(`http://127.0.0.1:${(ollama.server.address() as { port: number }).port}`);
+      const test = dialog.getByRole('button', { name: 'Test', exact: true });
+      await test.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => ollama.asked.length).toBe(1);
+
+      const samples: string[] = [];
+      for (let sample = 0; sample < 11; sample += 1) {
+        samples.push(await focusedControl(page));
+        // Pressed again while its check runs, it starts no second one.
+        if (sample === 5) await page.keyboard.press('Enter');
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      expect(samples).toEqual(Array(11).fill('Test'));
+      expect(await test.getAttribute('aria-disabled')).toBe('true');
+      expect(await dialog.locator('[data-loading]').count()).toBe(1);
+
+      answer();
+      await dialog.getByText(line).waitFor();
+      await expect.poll(() => dialog.locator('[data-loading]').count()).toBe(0);
+      expect(await focusedControl(page)).toBe(focusAfter);
+      expect(await dialog.getByRole('button', { name: focusAfter, exact: true }).getAttribute('aria-disabled')).toBeNull();
+      expect(ollama.asked).toEqual(['GET /api/tags']);
+    } finally {
+      answer();
       await app.dispose();
       await stop(ollama.server);
     }

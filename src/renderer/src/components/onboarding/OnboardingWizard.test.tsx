@@ -146,7 +146,7 @@ describe('the connection check', () => {
     expect(within(dialog()).getByText(REFUSED)).toBeTruthy();
   });
 
-  it('has the main process check the address as typed, with the button disabled meanwhile', async () => {
+  it('has the main process check the address as typed, once, however often the button, inert meanwhile, is clicked', async () => {
     const answer = deferred<{ outcome: 'connected' }>();
     main.answer('onboarding:check-ollama', ({ url }: { url: string }) => {
       asked.push(url);
@@ -155,7 +155,8 @@ describe('the connection check', () => {
     await openSetUp();
     fireEvent.change(address(), { target: { value: ' http://10.0.0.7:11434/ ' } });
     fireEvent.click(button('Test'));
-    expect(button('Test').disabled).toBe(true);
+    expect(button('Test').getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(button('Test'));
     await act(async () => {
       answer.resolve({ outcome: 'connected' });
       await flush();

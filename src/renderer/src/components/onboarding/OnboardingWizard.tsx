@@ -20,7 +20,7 @@ import {
 } from './onboarding-steps.js';
 
 /** The controls that take focus when the one that had it leaves the screen or is disabled. */
-type FocusTarget = 'ollama-card' | 'ollama-address' | 'check' | 'back' | 'next';
+type FocusTarget = 'ollama-card' | 'ollama-address' | 'back' | 'next';
 
 /**
  * The first-run guide, laid over the whole window. It only stores an optional ClickUp key and
@@ -44,8 +44,6 @@ export function OnboardingWizard() {
     const target = focusTarget.current;
     if (root === null || target === null) return;
     const control = root.querySelector<HTMLElement>(`[data-focus-target="${target}"]`);
-    // A control disabled while its action runs takes focus once it is enabled again.
-    if (control?.matches(':disabled') === true) return;
     focusTarget.current = null;
     // A control just disabled may still read as focused: the browser moves focus off it only later.
     const active = document.activeElement;
@@ -77,7 +75,6 @@ export function OnboardingWizard() {
   };
 
   const testOllamaConnection = async () => {
-    focusNext('check');
     setChecking(true);
     setError(null);
     const failure = await checkOllama(state.ollamaUrl);
@@ -316,10 +313,11 @@ function OllamaSetup({ state, checking, error, update, focusNext, onTest }: AISt
             <Button
               size="sm"
               variant={state.ollamaConnected ? 'success' : 'primary'}
+              // Disabled, it would drop keyboard focus onto the page for the whole check.
               loading={checking}
+              keepFocusWhileLoading
               icon={state.ollamaConnected ? <Wifi size={13} aria-hidden="true" /> : <WifiOff size={13} aria-hidden="true" />}
               onClick={onTest}
-              data-focus-target="check"
             >
               {state.ollamaConnected ? 'Connected' : 'Test'}
             </Button>

@@ -15,6 +15,11 @@ export interface ButtonProps extends ComponentPropsWithRef<'button'> {
   icon?: ReactNode;
   /** Disables the button, so a running action cannot be started twice. */
   loading?: boolean;
+  /**
+   * While loading, the button stays enabled instead, so keyboard focus stays on it: it is marked
+   * unavailable (aria-disabled), drawn disabled and ignores its clicks.
+   */
+  keepFocusWhileLoading?: boolean;
 }
 
 const VARIANTS: Record<ButtonVariant, string> = {
@@ -44,20 +49,29 @@ export function Button({
   shape = 'default',
   icon,
   loading = false,
+  keepFocusWhileLoading = false,
   disabled = false,
   className,
   children,
+  onClick,
   ...native
 }: ButtonProps) {
+  const inert = loading && keepFocusWhileLoading;
   return (
     <button
       {...native}
-      disabled={disabled || loading}
+      disabled={disabled || (loading && !keepFocusWhileLoading)}
+      aria-disabled={inert || native['aria-disabled']}
+      onClick={(event) => {
+        if (inert) event.preventDefault();
+        else onClick?.(event);
+      }}
       className={cn(
         'inline-flex items-center justify-center gap-[6px]',
         transitions.normal,
         buttonFocus,
         buttonDisabled,
+        inert && 'pointer-events-none opacity-50',
         VARIANTS[variant],
         SIZES[size],
         SHAPES[shape],

@@ -67,6 +67,21 @@ describe('Button', () => {
     expect(screen.getByTestId('icon').parentElement?.classList.contains('animate-pulse')).toBe(pulsing);
   });
 
+  it('loading while keeping focus stays enabled but unavailable: drawn disabled, pulsing, ignoring clicks', async () => {
+    const onClick = vi.fn();
+    render(
+      <Button icon={<Icon />} onClick={onClick} loading keepFocusWhileLoading>
+        Test
+      </Button>,
+    );
+    const button = screen.getByRole('button', { name: 'Test' });
+    fireEvent.click(button);
+    expect(onClick).not.toHaveBeenCalled();
+    expect([(button as HTMLButtonElement).disabled, button.getAttribute('aria-disabled')]).toEqual([false, 'true']);
+    expect(plainDeclarations(await look(button))).toMatchObject({ opacity: '50%', 'pointer-events': 'none' });
+    expect(screen.getByTestId('icon').parentElement?.classList.contains('animate-pulse')).toBe(true);
+  });
+
   it('loading without an icon shows only the disabled look and its label', () => {
     render(<Button loading>Generating…</Button>);
     const button = screen.getByRole('button', { name: 'Generating…' });
