@@ -6,6 +6,7 @@ import { databasePath, openDatabaseFile } from '../../src/main/database/connecti
 import { runMigrations } from '../../src/main/database/migrations/run-migrations.js';
 import { createSettingsAccessors } from '../../src/main/database/settings.js';
 import { SILENT_LOGGER } from '../../src/main/database/test-support.js';
+import { RawLogRepository } from '../../src/main/database/repositories/raw-log.repository.js';
 import { TimeBlockRepository } from '../../src/main/database/repositories/time-block.repository.js';
 import { localISO } from '../../src/shared/time.js';
 import type { TimeBlock } from '../../src/shared/types.js';
@@ -43,5 +44,18 @@ export function seedBlock(db: Database.Database, title: string, start: Date, end
     reasoning: 'seeded',
     source: 'ai',
     status: 'pending',
+  });
+}
+
+/** An active sample of `appName` at `at` local time, its window titled `windowTitle`; its id. */
+export function seedSample(db: Database.Database, at: Date, appName: string, windowTitle: string): number {
+  return new RawLogRepository(db).insert({
+    timestamp: localISO(at),
+    app_name: appName,
+    window_title: windowTitle,
+    process_name: null,
+    inferred_project: null,
+    is_sensitive: 0,
+    idle_state: 'ACTIVE',
   });
 }

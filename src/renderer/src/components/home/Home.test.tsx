@@ -982,6 +982,28 @@ describe('the activity rows of a card', () => {
     expect(sent('time-blocks:replace')).toEqual([]);
   });
 
+  // As a classification pass writes them: block 2 starts where block 1 ends, and the sample
+  // stamped then is block 2's, as the main process holds it.
+  it("extracts the first row of a block that starts where another ends out of that block, listed under it alone", async () => {
+    storedBlocks = [span(1, '09:00:00', '09:03:00'), span(2, '09:03:00', '09:08:00')];
+    useBlockStore.setState({ blocks: storedBlocks });
+    const original = storedBlocks[1]!;
+    const parts = [span(60, '09:03:00', '09:03:00', { title: 'Carved' }), span(61, '09:04:00', '09:08:00')];
+    main.answer('time-blocks:carve-logs', () => ({ original, blocks: parts, extracted: parts[0] }));
+    await drawHome();
+    const rowIds = (id: number) => within(card(id)).queryAllByTestId('activity-row').map((row) => row.textContent?.match(/App(\d+)/)?.[1]);
+    fireEvent.click(card(1));
+    expect(rowIds(1)).toEqual(['20', '21', '22']);
+    fireEvent.click(card(2));
+    expect(rowIds(2)).toEqual(['23', '24', '25', '26']);
+
+    fireEvent.contextMenu(within(card(2)).getAllByTestId('activity-row')[0]!);
+    await extract();
+    expect(notice()).toBeUndefined();
+    expect(sent('time-blocks:carve-logs')).toEqual([{ logIds: [23] }]);
+    expect(sent('time-blocks:create-from-logs')).toEqual([]);
+  });
+
   it('logs a failed extraction as such', async () => {
     main.answer('time-blocks:carve-logs', () => {
       throw new Error('overlap');

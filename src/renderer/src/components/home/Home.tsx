@@ -18,6 +18,7 @@ import {
 } from './home-derived.js';
 import { HomeOverlays } from './HomeOverlays.js';
 import { RawLogsSection } from './RawLogsSection.js';
+import { sampleHolding } from './sample-holding.js';
 import { createTaxonomyCommands } from './taxonomy/taxonomy-commands.js';
 import { TaxonomySection } from './taxonomy/TaxonomySection.js';
 import { AlignedTimeline, useScrollMetricsStore } from './timeline/AlignedTimeline.js';
@@ -55,11 +56,13 @@ export function Home() {
 
   const taxonomy = useMemo(() => createTaxonomyLookups(taxonomyNodes), [taxonomyNodes]);
   const sortedBlocks = useMemo(() => sortBlocks(blocks), [blocks]);
+  // Read from every block of the day: one the screen shows as a break also takes the sample where it begins.
+  const holding = useMemo(() => sampleHolding(sortedBlocks), [sortedBlocks]);
   const activityBlocks = useMemo(() => sortedBlocks.filter((block) => !taxonomy.isBreak(block)), [sortedBlocks, taxonomy]);
   const displayBlocks = useMemo(() => buildDisplayBlocks(activityBlocks, breakGapMins), [activityBlocks, breakGapMins]);
   const availableLogs = useMemo(
-    () => ungroupedLogs(rawLogs, activityBlocks, optimisticHidden),
-    [rawLogs, activityBlocks, optimisticHidden],
+    () => ungroupedLogs(rawLogs, activityBlocks, optimisticHidden, holding),
+    [rawLogs, activityBlocks, optimisticHidden, holding],
   );
   const todayUsageSecs = useMemo(() => usageSeconds(rawLogs), [rawLogs]);
   const dateHeadline = useMemo(() => formatDateHeadline(selectedDate), [selectedDate]);
@@ -82,6 +85,7 @@ export function Home() {
     availableLogs,
     rawLogs,
     displayBlocks,
+    holding,
     optimisticHidden,
     setOptimisticHidden,
     setRemovingLogIds,
@@ -167,6 +171,7 @@ export function Home() {
         <TimeBlocksSection
           sortedBlocks={displayBlocks}
           rawLogs={rawLogs}
+          holding={holding}
           selectedLogIds={logs.selectedLogIds}
           dragState={logs.dragState}
           dragTarget={logs.dragTarget}

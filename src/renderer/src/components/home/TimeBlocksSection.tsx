@@ -8,6 +8,7 @@ import { BlockContextMenu, type BlockMenuState } from './BlockContextMenu.js';
 import { ColumnHeader } from './ColumnHeader.js';
 import { HOME_COPY } from './config.js';
 import { gapKeyOf, logsWithinBlocks, mentionsBreak } from './home-derived.js';
+import type { SampleHolding } from './sample-holding.js';
 import type { DragState, DragTarget, PendingPointerDrag } from './types.js';
 import { GAP_KEY_ATTR } from './use-log-interactions.js';
 import { useVirtualList } from './use-virtual-list.js';
@@ -21,6 +22,8 @@ export interface ScrollMetrics {
 export interface TimeBlocksSectionProps {
   sortedBlocks: readonly TimeBlock[];
   rawLogs: readonly RawLog[];
+  /** Which block holds the sample where two blocks meet. */
+  holding: SampleHolding;
   selectedLogIds: ReadonlySet<number>;
   dragState: DragState | null;
   dragTarget: DragTarget;
@@ -91,7 +94,7 @@ function InsertZone({ gapKey, highlighted }: { gapKey: string; highlighted: bool
 
 /** The day's blocks as cards, with break rows in the gaps and insert zones during a log drag. */
 export function TimeBlocksSection(props: TimeBlocksSectionProps) {
-  const { sortedBlocks, rawLogs, selectedLogIds, dragState, taxonomyPathForNodeId } = props;
+  const { sortedBlocks, rawLogs, holding, selectedLogIds, dragState, taxonomyPathForNodeId } = props;
   const [editing, setEditing] = useState<EditState | null>(null);
   const editingRef = useRef<EditState | null>(null);
   const [showAll, setShowAll] = useState<ReadonlySet<number>>(new Set());
@@ -103,7 +106,7 @@ export function TimeBlocksSection(props: TimeBlocksSectionProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
   // Worked out once per list and log change, not on every pointer move of a drag.
-  const logsByBlock = useMemo(() => logsWithinBlocks(rawLogs, sortedBlocks), [sortedBlocks, rawLogs]);
+  const logsByBlock = useMemo(() => logsWithinBlocks(rawLogs, sortedBlocks, holding), [sortedBlocks, rawLogs, holding]);
   const entries = useMemo(
     () =>
       sortedBlocks.map((block) => {

@@ -7,6 +7,7 @@ import {
   computeActiveRange,
   computeDayInsight,
   dragPreviewLogs,
+  extractionKind,
   isBreakBlock,
   sortBlocks,
   ungroupedLogs,
@@ -14,6 +15,7 @@ import {
   logsWithinBlocks,
   usageSeconds,
 } from './home-derived.js';
+import { sampleHolding } from './sample-holding.js';
 
 const DAY = '2026-02-11';
 const at = (time: string) => `${DAY}T${time}.000-03:00`;
@@ -127,7 +129,7 @@ describe('ungrouped logs and usage', () => {
       log(3, '08:59:59'),
       log(5, '10:00:00'),
     ];
-    expect(ungroupedLogs(logs, blocks, new Set([5])).map((entry) => entry.id)).toEqual([3, 4]);
+    expect(ungroupedLogs(logs, blocks, new Set([5]), sampleHolding(blocks)).map((entry) => entry.id)).toEqual([3, 4]);
   });
 
   it('ungroups only the logs outside every block when blocks overlap, nest, leave gaps or run backwards', () => {
@@ -149,9 +151,9 @@ describe('ungrouped logs and usage', () => {
       log(4, '10:25:00'),
       log(5, '10:30:01'),
     ];
-    expect(ungroupedLogs(logs, several, new Set()).map((entry) => entry.id)).toEqual([1, 3, 5, 6]);
+    expect(ungroupedLogs(logs, several, new Set(), sampleHolding(several)).map((entry) => entry.id)).toEqual([1, 3, 5, 6]);
     // Each block's own logs, in the order read, ends included.
-    const within = logsWithinBlocks([log(9, '10:10:00'), ...logs, log(8, '10:00:00')], several);
+    const within = logsWithinBlocks([log(9, '10:10:00'), ...logs, log(8, '10:00:00')], several, sampleHolding(several));
     expect([...within].map(([id, inside]) => [id, inside.map((entry) => entry.id)])).toEqual([
       [2, [9, 8]],
       [1, [2]],
@@ -171,10 +173,11 @@ describe('ungrouped logs and usage', () => {
       log(4, '', { timestamp: fallBack('02:30:00', '+01:00') }),
     ];
     const second = span(1, '02:05:00', '02:15:00', { start_time: fallBack('02:05:00', '+01:00'), end_time: fallBack('02:15:00', '+01:00') });
-    expect(ungroupedLogs(logs, [second], new Set()).map((entry) => entry.id)).toEqual([1, 2, 4]);
-    expect(ungroupedLogs([...logs].reverse(), [second], new Set()).map((entry) => entry.id)).toEqual([1, 2, 4]);
-    expect(logsWithinBlocks(logs, [second]).get(1)?.map((entry) => entry.id)).toEqual([3]);
-    expect(logsWithinBlock(logs, second).map((entry) => entry.id)).toEqual([3]);
+    const holding = sampleHolding([second]);
+    expect(ungroupedLogs(logs, [second], new Set(), holding).map((entry) => entry.id)).toEqual([1, 2, 4]);
+    expect(ungroupedLogs([...logs].reverse(), [second], new Set(), holding).map((entry) => entry.id)).toEqual([1, 2, 4]);
+    expect(logsWithinBlocks(logs, [second], holding).get(1)?.map((entry) => entry.id)).toEqual([3]);
+    expect(logsWithinBlock(logs, second, holding).map((entry) => entry.id)).toEqual([3]);
     expect(usageSeconds(logs)).toBe(40);
   });
 
@@ -190,6 +193,75 @@ describe('ungrouped logs and usage', () => {
     ['a text between two of another', ['2026-02-11T09:00:00.000Z', '2026-02-11T09:00:10.000Z', '2026-02-11T09:00:00.000Z', '2026-02-11T09:00:10.000Z'], 20],
   ])('counts distinct timestamp texts: %s', (_case, stamps, secs) => {
     expect(usageSeconds(stamps.map((timestamp, index) => log(index + 1, '', { timestamp })))).toBe(secs);
+  });
+});
+
+// Two blocks as a classification pass writes them, meeting at 08:15: the sample stamped then is
+// the later block's, as the main process holds it, so no card lists it twice.
+describe('where two blocks meet at an instant', () => {
+  const earlier = span(1, '08:00:00', '08:15:00');
+  const later = span(2, '08:15:00', '08:30:00');
+  const logs = [log(1, '08:14:50'), log(2, '08:15:00'), log(3, '08:15:10'), log(4, '08:30:00')];
+  // 08:15 at -03:00, written as other offsets give it.
+  const laterUnderPlusOne = { ...later, start_time: `${DAY}T12:15:00.000+01:00` };
+  const sampleInUtc = [log(1, '08:14:50'), log(2, '', { timestamp: `${DAY}T11:15:00.000Z` }), log(3, '08:15:10'), log(4, '08:30:00')];
+
+  describe.each([
+    { name: "the sample on the meeting instant is the later block's", day: [earlier, later], logs, held: [[1, [1]], [2, [2, 3, 4]]], ungrouped: [] },
+    {
+      name: 'the same by instant, whatever offsets the texts carry',
+      day: [earlier, laterUnderPlusOne],
+      logs: sampleInUtc,
+      held: [[1, [1]], [2, [2, 3, 4]]],
+      ungrouped: [],
+    },
+    {
+      name: 'a one-sample block on the instant holds it before the block ending there',
+      day: [earlier, span(5, '08:15:00', '08:15:00'), span(6, '08:15:10', '08:30:00')],
+      logs,
+      held: [[1, [1]], [5, [2]], [6, [3, 4]]],
+      ungrouped: [],
+    },
+    { name: 'where no block goes on, the block ending on the sample holds it', day: [earlier], logs, held: [[1, [1, 2]]], ungrouped: [3, 4] },
+    {
+      name: 'a block shown as a break takes the sample, which is then ungrouped like its others',
+      day: [earlier, { ...later, title: 'Lunch break' }],
+      logs,
+      held: [[1, [1]]],
+      ungrouped: [2, 3, 4],
+    },
+    {
+      name: 'a break the program wrote goes on from no block',
+      day: [earlier, { ...later, title: 'Break', source: 'system' as const }],
+      logs,
+      held: [[1, [1, 2]]],
+      ungrouped: [3, 4],
+    },
+  ])('$name', ({ day, logs: dayLogs, held, ungrouped }) => {
+    const activity = day.filter((entry) => !isBreakBlock(entry, []));
+    const holding = sampleHolding(day);
+    const ids = (found: readonly RawLog[]) => found.map((entry) => entry.id);
+
+    it('lists each sample under the one block that holds it', () => {
+      expect([...logsWithinBlocks(dayLogs, activity, holding)].map(([id, inside]) => [id, ids(inside)])).toEqual(held);
+      expect(activity.map((entry) => [entry.id, ids(logsWithinBlock(dayLogs, entry, holding))])).toEqual(held);
+    });
+
+    it('ungroups only the samples no activity block holds', () => {
+      expect(ids(ungroupedLogs(dayLogs, activity, new Set(), holding))).toEqual(ungrouped);
+      expect(ids(ungroupedLogs([...dayLogs].reverse(), activity, new Set(), holding))).toEqual(ungrouped);
+    });
+  });
+
+  it.each([
+    ["the later block's first sample", 'carve', [2], [earlier, later]],
+    ["the later block's first samples", 'carve', [2, 3], [earlier, later]],
+    ["the earlier block's last sample", 'carve', [1], [earlier, later]],
+    ['samples of both blocks', 'scattered', [1, 2], [earlier, later]],
+    ['the first sample of a later block shown as a break', 'ungrouped', [2], [earlier, { ...later, title: 'Lunch break' }]],
+  ])('extracting %s: %s', (_case, kind, chosen, day) => {
+    const display = buildDisplayBlocks(day.filter((entry) => !isBreakBlock(entry, [])), 10);
+    expect(extractionKind(chosen, logs, display, sampleHolding(day))).toBe(kind);
   });
 });
 

@@ -3,6 +3,7 @@
 import { instantOf, sortByInstant } from '../../../../shared/time.js';
 import type { RawLog, TaxonomyNode, TimeBlock } from '../../../../shared/types.js';
 import { getNodeColor, getNodeIcon } from '../../store/useSettingsStore.js';
+import type { SampleHolding } from './sample-holding.js';
 import type { DragTarget, TimelineRange } from './types.js';
 import { blockColorForTitle, formatBlockDuration, getTaxonomyPath } from './utils.js';
 
@@ -62,11 +63,6 @@ export function buildDisplayBlocks(activityBlocks: readonly TimeBlock[], breakGa
     if (gapMs >= thresholdMs) display.push(syntheticBreak(block, next, position, gapMs));
   });
   return display;
-}
-
-function insideBlock(timestamp: string, block: Pick<TimeBlock, 'start_time' | 'end_time'>): boolean {
-  const at = Date.parse(timestamp);
-  return Date.parse(block.start_time) <= at && at <= Date.parse(block.end_time);
 }
 
 /** What every derivation needs from a day's logs, worked out in one pass. */
@@ -153,11 +149,14 @@ function firstFrom(instants: Float64Array, at: number): number {
   return low;
 }
 
-/** The logs inside a block's span, ends included, in the order read. */
-function logsInside(rawLogs: readonly RawLog[], index: DayLogIndex, block: Pick<TimeBlock, 'start_time' | 'end_time'>): RawLog[] {
+/** The logs the block holds, in the order read. */
+function logsInside(rawLogs: readonly RawLog[], index: DayLogIndex, block: TimeBlock, holding: SampleHolding): RawLog[] {
   const end = Date.parse(block.end_time);
+  const endHeld = !holding.isContinued(block);
+  const held = (instant: number) => instant < end || (endHeld && instant === end);
+  const { instants } = index;
   const positions: number[] = [];
-  for (let at = firstFrom(index.instants, Date.parse(block.start_time)); at < index.instants.length && index.instants[at]! <= end; at += 1) {
+  for (let at = firstFrom(instants, Date.parse(block.start_time)); at < instants.length && held(instants[at]!); at += 1) {
     positions.push(index.order[at]!);
   }
   if (!index.inOrder) positions.sort((a, b) => a - b);
@@ -170,71 +169,83 @@ function logsById(rawLogs: readonly RawLog[]): ReadonlyMap<number, RawLog> {
   return (index.byId ??= new Map(rawLogs.map((log) => [log.id, log])));
 }
 
+/** What an activity block holds, as instants: from its start up to its end, and the end itself when held. */
+interface HeldSpan {
+  start: number;
+  end: number;
+  endHeld: boolean;
+}
+
+const endsBefore = (span: HeldSpan, instant: number) => span.end < instant || (span.end === instant && !span.endHeld);
+
 /**
- * The day's logs that no activity block covers (ends included), less those hidden by a move, in
- * time order. One walk of the logs against the blocks' merged spans, all compared as instants: a
- * heavy day has thousands of logs and over a hundred blocks.
+ * The day's logs that no activity block holds, less those hidden by a move, in time order. One
+ * walk of the logs against the blocks' merged spans, all compared as instants: a heavy day has
+ * thousands of logs and over a hundred blocks.
  */
 export function ungroupedLogs(
   rawLogs: readonly RawLog[],
   activityBlocks: readonly TimeBlock[],
   hidden: ReadonlySet<number>,
+  holding: SampleHolding,
 ): RawLog[] {
   const spans = activityBlocks
-    .map((block) => [Date.parse(block.start_time), Date.parse(block.end_time)] as [number, number])
-    .filter(([start, end]) => !(end < start))
-    .sort((a, b) => a[0] - b[0]);
-  const merged: [number, number][] = [];
-  for (const [start, end] of spans) {
+    .map((block): HeldSpan => ({ start: Date.parse(block.start_time), end: Date.parse(block.end_time), endHeld: !holding.isContinued(block) }))
+    .filter((span) => !endsBefore(span, span.start))
+    .sort((a, b) => a.start - b.start);
+  const merged: HeldSpan[] = [];
+  for (const span of spans) {
     const last = merged.at(-1);
-    if (last !== undefined && start <= last[1]) last[1] = Math.max(last[1], end);
-    else merged.push([start, end]);
+    if (last === undefined || span.start > last.end) merged.push({ ...span });
+    else if (span.end > last.end) Object.assign(last, { end: span.end, endHeld: span.endHeld });
+    else if (span.end === last.end) last.endHeld ||= span.endHeld;
   }
   const { order, instants } = dayLogIndex(rawLogs);
   const ungrouped: RawLog[] = [];
   let span = 0;
   for (let at = 0; at < instants.length; at += 1) {
     const instant = instants[at]!;
-    while (span < merged.length && merged[span]![1] < instant) span += 1;
-    if (span < merged.length && merged[span]![0] <= instant) continue;
+    while (span < merged.length && endsBefore(merged[span]!, instant)) span += 1;
+    if (span < merged.length && merged[span]!.start <= instant) continue;
     const log = rawLogs[order[at]!]!;
     if (!hidden.has(log.id)) ungrouped.push(log);
   }
   return ungrouped;
 }
 
-/** The logs of the day inside a block's span, in the order read. */
-export function logsWithinBlock(rawLogs: readonly RawLog[], block: Pick<TimeBlock, 'start_time' | 'end_time'>): RawLog[] {
-  return logsInside(rawLogs, dayLogIndex(rawLogs), block);
+/** The logs of the day the block holds, in the order read. */
+export function logsWithinBlock(rawLogs: readonly RawLog[], block: TimeBlock, holding: SampleHolding): RawLog[] {
+  return logsInside(rawLogs, dayLogIndex(rawLogs), block, holding);
 }
 
 /**
- * What extracting the selected logs means: "ungrouped" when none lies in a block (a new block
- * from them), "carve" when they are one unbroken run of one block's logs, else "scattered".
+ * What extracting the selected logs means: "ungrouped" when no activity block holds any (a new
+ * block from them), "carve" when they are one unbroken run of one block's logs, else "scattered".
  */
 export function extractionKind(
   ids: readonly number[],
   rawLogs: readonly RawLog[],
   displayBlocks: readonly TimeBlock[],
+  holding: SampleHolding,
 ): 'ungrouped' | 'carve' | 'scattered' {
   const chosen = new Set(ids);
   const activity = displayBlocks.filter((block) => block.source !== 'system');
   const holders = new Set(
-    rawLogs.filter((log) => chosen.has(log.id)).flatMap((log) => activity.filter((block) => insideBlock(log.timestamp, block))),
+    rawLogs.filter((log) => chosen.has(log.id)).flatMap((log) => activity.filter((block) => holding.holds(block, log.timestamp))),
   );
   if (holders.size === 0) return 'ungrouped';
   const [holder] = holders;
   if (holders.size > 1 || !holder) return 'scattered';
-  const own = logsWithinBlock(rawLogs, holder).map((log) => log.id);
+  const own = logsWithinBlock(rawLogs, holder, holding).map((log) => log.id);
   const from = own.findIndex((id) => chosen.has(id));
   const run = own.slice(from, from + chosen.size);
   return run.length === chosen.size && run.every((id) => chosen.has(id)) ? 'carve' : 'scattered';
 }
 
 /** Each block's logs as `logsWithinBlock` gives them, from the one pass over the day's logs. */
-export function logsWithinBlocks(rawLogs: readonly RawLog[], blocks: readonly TimeBlock[]): Map<number, RawLog[]> {
+export function logsWithinBlocks(rawLogs: readonly RawLog[], blocks: readonly TimeBlock[], holding: SampleHolding): Map<number, RawLog[]> {
   const index = dayLogIndex(rawLogs);
-  return new Map(blocks.map((block) => [block.id, logsInside(rawLogs, index, block)]));
+  return new Map(blocks.map((block) => [block.id, logsInside(rawLogs, index, block, holding)]));
 }
 
 /** Each distinct active sample time stands for ten seconds. */

@@ -6,6 +6,7 @@ import { getApi } from '../../lib/api.js';
 import { reasonOf, showNotice } from '../../store/useNoticeStore.js';
 import { HOME_BEHAVIOR, LOG_MOVE_COPY, UNKNOWN_REASON } from './config.js';
 import { extractionKind, logsWithinBlock } from './home-derived.js';
+import type { SampleHolding } from './sample-holding.js';
 import type { ClassificationPreview, DragState, DragTarget, LassoRect, PendingPointerDrag } from './types.js';
 import { useRefState } from './use-ref-state.js';
 import { intersects } from './utils.js';
@@ -22,6 +23,7 @@ export interface LogInteractionsInput {
   availableLogs: readonly RawLog[];
   rawLogs: readonly RawLog[];
   displayBlocks: readonly TimeBlock[];
+  holding: SampleHolding;
   optimisticHidden: ReadonlySet<number>;
   setOptimisticHidden(update: (current: ReadonlySet<number>) => ReadonlySet<number>): void;
   setRemovingLogIds(update: (current: ReadonlySet<number>) => ReadonlySet<number>): void;
@@ -218,10 +220,10 @@ export function useLogInteractions(input: LogInteractionsInput) {
 
   const onSelectAllBlockLogs = useCallback(
     (blockId: number) => {
-      const { displayBlocks, rawLogs, optimisticHidden } = inputRef.current;
+      const { displayBlocks, rawLogs, holding, optimisticHidden } = inputRef.current;
       const block = displayBlocks.find((candidate) => candidate.id === blockId);
       if (!block) return;
-      setSelection(logsWithinBlock(rawLogs, block).filter((log) => !optimisticHidden.has(log.id)).map((log) => log.id));
+      setSelection(logsWithinBlock(rawLogs, block, holding).filter((log) => !optimisticHidden.has(log.id)).map((log) => log.id));
     },
     [setSelection],
   );
@@ -229,8 +231,8 @@ export function useLogInteractions(input: LogInteractionsInput) {
   const onExtractSelectedLogs = useCallback(async () => {
     const ids = [...selectedRef.current];
     if (ids.length === 0 || dropBusyRef.current) return;
-    const { rawLogs, displayBlocks, createFromLogs, carveLogs } = inputRef.current;
-    const kind = extractionKind(ids, rawLogs, displayBlocks);
+    const { rawLogs, displayBlocks, holding, createFromLogs, carveLogs } = inputRef.current;
+    const kind = extractionKind(ids, rawLogs, displayBlocks, holding);
     if (kind === 'scattered') {
       showNotice(LOG_MOVE_COPY.notOneRun);
       return;
