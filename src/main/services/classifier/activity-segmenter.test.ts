@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { detectActivitySegments } from './activity-segmenter.js';
+import { localISO } from '../../../shared/time.js';
+import { ActivitySegmenter, detectActivitySegments } from './activity-segmenter.js';
+import { SampleOffsets } from './sample-offsets.js';
 
 // 10:00 to 11:00 of one day in a zone three hours behind UTC.
 const at = (hhmm: string): string => `2026-03-10T${hhmm}:00.000-03:00`;
@@ -111,5 +113,42 @@ describe('detectActivitySegments', () => {
       ['2026-10-25T02:50:00.000+02:00', '2026-10-25T02:05:00.000+01:00', 900],
       ['2026-10-25T02:05:00.000+01:00', '2026-10-25T02:20:00.000+01:00', 900],
     ]);
+  });
+});
+
+describe('ActivitySegmenter with bounds taken from blocks', () => {
+  it('writes the range’s own bounds under the offset of the samples next to them', () => {
+    // A block's bounds stamped at +01:00 (00:30 and 02:00 on the 14th) around samples of the 13th at -05:00.
+    const segmenter = new ActivitySegmenter('2026-01-14T00:30:00.000+01:00', '2026-01-14T02:00:00.000+01:00', 5, { boundsLikeSamples: true });
+    for (const timestamp of ['2026-01-13T18:40:00.000-05:00', '2026-01-13T18:41:00.000-05:00']) segmenter.add(timestamp);
+    expect(segmenter.finish()).toEqual({
+      segments: [{ start: '2026-01-13T18:40:00.000-05:00', end: '2026-01-13T18:41:00.000-05:00' }],
+      breaks: [
+        { start: '2026-01-13T18:30:00.000-05:00', end: '2026-01-13T18:40:00.000-05:00', durationSecs: 600 },
+        { start: '2026-01-13T18:41:00.000-05:00', end: '2026-01-13T20:00:00.000-05:00', durationSecs: 4740 },
+      ],
+    });
+  });
+});
+
+describe('SampleOffsets', () => {
+  // Two hours at +11:00, then two at -08:00 after a flight.
+  const offsets = new SampleOffsets();
+  for (const timestamp of ['2026-01-13T07:00:00.000+11:00', '2026-01-13T08:59:50.000+11:00', '2026-01-13T11:00:00.000-08:00', '2026-01-13T12:59:50.000-08:00']) {
+    offsets.add(timestamp, Date.parse(timestamp));
+  }
+
+  it.each([
+    ['before the first sample, under its offset', '2026-01-12T19:00:00.000Z', '2026-01-13T06:00:00.000+11:00'],
+    ['between two samples of one offset', '2026-01-12T21:00:00.000Z', '2026-01-13T08:00:00.000+11:00'],
+    ['in the flight, under the offset of the sample after it', '2026-01-13T06:00:00.000Z', '2026-01-12T22:00:00.000-08:00'],
+    ['after the last sample, under its offset', '2026-01-14T00:00:00.000Z', '2026-01-13T16:00:00.000-08:00'],
+  ])('writes an instant %s', (_, instant, text) => {
+    expect(offsets.textAt(Date.parse(instant))).toBe(text);
+  });
+
+  it('writes under the local zone without samples', () => {
+    const ms = Date.parse('2026-01-13T06:00:00.000Z');
+    expect(new SampleOffsets().textAt(ms)).toBe(localISO(new Date(ms)));
   });
 });

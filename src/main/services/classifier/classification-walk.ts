@@ -26,7 +26,7 @@ export type StretchEnd = 'run' | 'kept' | 'cut';
 /** Writes a time the walk makes up between samples; the local zone's text unless told otherwise. */
 export type TimeText = (ms: number) => string;
 
-const localText: TimeText = (ms) => localISO(new Date(ms));
+export const localText: TimeText = (ms) => localISO(new Date(ms));
 
 /**
  * Cuts a stretch from its start into whole windows, then a tail of at least a minute. A stretch

@@ -78,6 +78,17 @@ describe('"Regenerate all" of a day re-covers every sample of the blocks it dele
     });
   });
 
+  it('regenerating a day whose last block ends on its last sample, the work going on into a block of the next day', async () => {
+    h = await createClassifierHarness();
+    // 23:44:00 to 00:09:50: the day's block closes on 23:59:50, fifty seconds after its last full window.
+    h.addSamples(new Date(2026, 0, 13, 23, 44), 156, 'Code', 'main.ts');
+    pending(new Date(2026, 0, 13, 23, 44), new Date(2026, 0, 13, 23, 59, 50));
+    h.insertBlock({ title: 'Late call', start_time: localISO(new Date(2026, 0, 14, 0, 0)), end_time: localISO(new Date(2026, 0, 14, 0, 9, 50)), source: 'manual' });
+    h.setNow(new Date(2026, 0, 14, 9, 0));
+
+    await regenerate('2026-01-13');
+  });
+
   describe('a trip, America/Los_Angeles', () => {
     inTimeZone('America/Los_Angeles');
 
@@ -116,6 +127,31 @@ describe('a model that fails during a reprocessing', () => {
     const kept = allBlocks().filter((block) => old.some((o) => o.id === block.id));
     expect(kept).toEqual(old.slice(0, 2));
     expect(allBlocks().reduce((total, block) => total + block.duration_secs, 0)).toBe(3_600);
+  });
+});
+
+describe('an edit while a reprocessing waits on the model', () => {
+  it.each([
+    { edit: 'a rename', change: (id: number) => h.timeBlocks.updateBlock(id, { title: 'Renamed' }) },
+    { edit: 'a deletion', change: (id: number) => h.timeBlocks.deleteBlock(id) },
+  ])('$edit wins: the block is left as the edit left it and the rest is walked around it', async ({ change }) => {
+    h = await createClassifierHarness();
+    h.addSamples(new Date(2026, 2, 10, 9, 0), 360, 'Code', 'main.ts');
+    const old = [0, 20, 40].map((m) => pending(new Date(2026, 2, 10, 9, m), new Date(2026, 2, 10, 9, m + 20)));
+    const edited = old[1]?.id ?? 0;
+    h.setNow(new Date(2026, 2, 10, 12, 0));
+    let before = readTrackedTime(h.test.db);
+    h.script((_, call) => {
+      if (call === 2) {
+        change(edited);
+        before = readTrackedTime(h.test.db);
+      }
+      return modelReply({ title: 'Coding', taxonomy_path: 'Categories > Development', confidence: 0.9 });
+    });
+
+    await h.service.reclassifyDay('2026-03-10');
+
+    expectTrackedTimeKept(h.test.db, before, { kept: [...before.blocks.keys()].filter((id) => id === edited) });
   });
 });
 

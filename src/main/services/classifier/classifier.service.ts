@@ -17,7 +17,7 @@ import { dayBounds, localDateStr, localISO, sortByInstant, timestampDay } from '
 import type { TimeBlock, TimeBlockInsert } from '../../../shared/types.js';
 import { ActivitySegmenter } from './activity-segmenter.js';
 import type { ActivitySegmentation, SegmenterOptions } from './activity-segmenter.js';
-import { overlapsPreserved, planClassificationWalk, toPreservedIntervals } from './classification-walk.js';
+import { localText, overlapsPreserved, planClassificationWalk, toPreservedIntervals } from './classification-walk.js';
 import type { ClassificationWindow, PreservedInterval, TimeText } from './classification-walk.js';
 import { splitIntoReplacements } from './history-replacements.js';
 import type { Replacement } from './history-replacements.js';
@@ -67,8 +67,6 @@ interface WalkedReplacement extends Replacement {
   /** Whether the range may end inside a run of work that goes on after it (a day's last block ends there). */
   openEnd?: boolean;
 }
-
-const localText: TimeText = (ms) => localISO(new Date(ms));
 
 /** The day before the one a timestamp's text names. */
 const previousDayOf = (timestamp: string): string => {
@@ -266,14 +264,14 @@ export class ClassifierService {
 
       if (!range || !walked || walked.segmentation.segments.length === 0) {
         this.logger.log(`[Classifier] reclassifyDay ${date} — deleted ${deleted.length} regenerable blocks, no active logs`);
+        if (!range) return [];
         // Without work to walk, the day's breaks are written again as they were, around what is kept.
         const breaks = sortByInstant(deleted.filter(isBreakBlock), (block) => block.start_time).map((block) => ({
           start: block.start_time,
           end: block.end_time,
           durationSecs: block.duration_secs,
         }));
-        const bounds = range ?? { start: localISO(this.now()), end: localISO(this.now()) };
-        await this.replace({ ...bounds, segmentation: { segments: [], breaks }, deleted, textAt: localText }, label, tally);
+        await this.replace({ ...range, segmentation: { segments: [], breaks }, deleted, textAt: localText }, label, tally);
         this.logConsolidation(tally);
         return tally.blocks;
       }
