@@ -89,6 +89,18 @@ describe('"Regenerate all" of a day re-covers every sample of the blocks it dele
     await regenerate('2026-01-13');
   });
 
+  it('regenerating a day with a block an agent wrote past now writes no break over the samples still to come', async () => {
+    h = await createClassifierHarness();
+    h.addSamples(new Date(2026, 0, 13, 9, 0), 180, 'Code', 'main.ts');
+    pending(new Date(2026, 0, 13, 9, 0), new Date(2026, 0, 13, 9, 29, 50));
+    pending(new Date(2026, 0, 13, 9, 29, 50), new Date(2026, 0, 13, 12, 0));
+    h.setNow(new Date(2026, 0, 13, 10, 0));
+    await regenerate('2026-01-13');
+
+    h.addSamples(new Date(2026, 0, 13, 10, 30), 60, 'Code', 'main.ts');
+    expectTrackedTimeKept(h.test.db, readTrackedTime(h.test.db));
+  });
+
   describe('a trip, America/Los_Angeles', () => {
     inTimeZone('America/Los_Angeles');
 

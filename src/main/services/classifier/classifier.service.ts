@@ -259,7 +259,13 @@ export class ClassifierService {
       const deleted = this.timeBlocks.getByDate(date).filter(isRegenerableBlock);
       const label = `reclassifyDay ${date}`;
       const tally = emptyTally();
-      const range = hullOf([...(samples ? [samples.first, samples.last] : []), ...deleted.flatMap((block) => [block.start_time, block.end_time])]);
+      // A block reaching past now (an agent's) is walked up to now: a break written beyond would lie under the samples to come.
+      const nowText = localISO(this.now());
+      const upToNow = (timestamp: string) => (Date.parse(timestamp) > Date.parse(nowText) ? nowText : timestamp);
+      const range = hullOf([
+        ...(samples ? [samples.first, samples.last] : []),
+        ...deleted.flatMap((block) => [upToNow(block.start_time), upToNow(block.end_time)]),
+      ]);
       const walked = range && this.segmentActivity(range.start, range.end, { boundsLikeSamples: true });
 
       if (!range || !walked || walked.segmentation.segments.length === 0) {
