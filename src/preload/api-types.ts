@@ -70,6 +70,8 @@ export type Unsubscribe = () => void;
 export interface Api {
   getTimeBlocks(date?: string): Promise<TimeBlock[]>;
   getTimeBlocksRange(start: string, end: string): Promise<TimeBlock[]>;
+  /** Blocks filed under another day that share time with this one or meet it, by instant. */
+  getTimeBlocksReachingInto(date: string): Promise<TimeBlock[]>;
   updateBlockStatus(id: number, status: BlockStatus): Promise<TimeBlock | null>;
   getRawLogsForBlock(start: string, end: string): Promise<RawLog[]>;
   previewBlockFromLogs(logIds: number[]): Promise<BlockPreview | null>;

@@ -17,6 +17,7 @@ export function createApi(transport: BridgeTransport): Api {
   return {
     getTimeBlocks: (date) => call(IPC.TIME_BLOCKS_GET_TODAY, { date }),
     getTimeBlocksRange: (start, end) => call(IPC.TIME_BLOCKS_GET_RANGE, { start, end }),
+    getTimeBlocksReachingInto: (date) => call(IPC.TIME_BLOCKS_GET_REACHING_INTO, { date }),
     updateBlockStatus: (id, status) => call(IPC.TIME_BLOCKS_UPDATE_STATUS, { id, status }),
     getRawLogsForBlock: (start, end) => call(IPC.TIME_BLOCKS_GET_RAW_LOGS, { start, end }),
     previewBlockFromLogs: (logIds) => call(IPC.TIME_BLOCKS_PREVIEW_FROM_LOGS, { logIds }),

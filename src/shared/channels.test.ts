@@ -5,7 +5,7 @@ describe('channel tables', () => {
   it('names every channel once across requests and pushes', () => {
     const all = [...Object.values(IPC), ...Object.values(EVENTS)];
     expect(new Set(all).size).toBe(all.length);
-    expect(Object.values(IPC)).toHaveLength(62);
+    expect(Object.values(IPC)).toHaveLength(63);
   });
 
   it('writes each name as a lower-case area and action joined by a colon', () => {

@@ -4,6 +4,7 @@
 export const IPC = {
   TIME_BLOCKS_GET_TODAY: 'time-blocks:get-today',
   TIME_BLOCKS_GET_RANGE: 'time-blocks:get-range',
+  TIME_BLOCKS_GET_REACHING_INTO: 'time-blocks:get-reaching-into',
   TIME_BLOCKS_UPDATE_STATUS: 'time-blocks:update-status',
   TIME_BLOCKS_UPDATE: 'time-blocks:update',
   TIME_BLOCKS_DELETE: 'time-blocks:delete',

@@ -32,6 +32,19 @@ describe('reading blocks and samples', () => {
     expect(await h.call(IPC.TIME_BLOCKS_GET_RANGE, { start: '2026-03-11', end: '2026-03-10' })).toEqual([]);
   });
 
+  it('reads the blocks of other days that share time with a day or meet it, by instant and whatever offset their texts carry', async () => {
+    const pastMidnight = h.block({ start_time: '2026-03-09T23:20:00.000-03:30', end_time: '2026-03-10T00:39:50.000-03:30' });
+    // Filed under the next day by its offset, though it lies in the evening of the day.
+    const travelled = h.block({ start_time: '2026-03-11T07:00:00.000+11:00', end_time: '2026-03-11T08:59:50.000+11:00' });
+    const meetsFirstInstant = h.block({ start_time: '2026-03-09T08:00:00.000Z', end_time: '2026-03-09T10:00:00.000Z' });
+    h.block({ start_time: '2026-03-10T09:00:00.000-03:30', end_time: '2026-03-10T09:30:00.000-03:30' });
+    h.block({ start_time: '2026-03-09T06:00:00.000Z', end_time: '2026-03-09T09:59:59.999Z' });
+    h.block({ start_time: '2026-03-11T12:00:00.001Z', end_time: '2026-03-11T13:00:00.000Z' });
+    const reaching = await h.call<TimeBlock[]>(IPC.TIME_BLOCKS_GET_REACHING_INTO, { date: FIXTURE_DAY });
+    expect(reaching.map((block) => block.id)).toEqual([meetsFirstInstant.id, pastMidnight.id, travelled.id]);
+    await expect(h.call(IPC.TIME_BLOCKS_GET_REACHING_INTO, {})).rejects.toThrow(/date/);
+  });
+
   it('reads samples between two timestamps, both included, and a day of samples', async () => {
     const [first, second, third] = h.samples([at('09:00'), at('09:00:10'), at('09:00:20')]);
     h.samples([at('09:00', '2026-03-11')]);

@@ -26,6 +26,7 @@ export function timeBlockChannels({ timeBlocks, rawLogs }: Pick<IpcServices, 'ti
   return {
     [IPC.TIME_BLOCKS_GET_TODAY]: withArgument(optionalDay, (argument) => timeBlocks.getByDate(argument?.date ?? todayLocal())),
     [IPC.TIME_BLOCKS_GET_RANGE]: withArgument(dayRange, ({ start, end }) => timeBlocks.getByTimeRange(start, end)),
+    [IPC.TIME_BLOCKS_GET_REACHING_INTO]: withArgument(oneDay, ({ date }) => timeBlocks.getReachingInto(date)),
     [IPC.TIME_BLOCKS_UPDATE_STATUS]: withArgument(statusChange, ({ id, status }) => timeBlocks.updateStatus(id, status)),
     [IPC.TIME_BLOCKS_UPDATE]: withArgument(blockUpdate, ({ id, updates }) => timeBlocks.updateBlock(id, updates)),
     [IPC.TIME_BLOCKS_DELETE]: withArgument(byId, ({ id }) => ({ success: timeBlocks.deleteBlock(id) })),

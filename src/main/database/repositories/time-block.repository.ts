@@ -276,6 +276,18 @@ export class TimeBlockRepository {
     return byStart(this.byDayStmt.all(dayPrefixRange(day)));
   }
 
+  /**
+   * Blocks filed under another day that share time with the day or meet it, by instant: the day
+   * runs from its first instant under any offset (+14:00) to its last (-12:00), so a sample whose
+   * text names the day lies in that span whatever its offset.
+   */
+  getReachingInto(day: string): TimeBlock[] {
+    const { from, to } = dayPrefixRange(day);
+    return this.getTouching(`${day}T00:00:00.000+14:00`, `${day}T23:59:59.999-12:00`).filter(
+      (block) => block.start_time < from || block.start_time >= to,
+    );
+  }
+
   /** Blocks whose start day lies in [startDay, endDay], both days included. */
   getByTimeRange(startDay: string, endDay: string): TimeBlock[] {
     return byStart(this.byDayStmt.all({ from: dayPrefixRange(startDay).from, to: dayPrefixRange(endDay).to }));

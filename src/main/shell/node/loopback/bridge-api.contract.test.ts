@@ -12,6 +12,7 @@ const suggestion = { facet: 'project', proposed_name: 'Billing', future_field: 1
 const MEMBERS: [keyof Api, unknown[], string, unknown][] = [
   ['getTimeBlocks', [], 'time-blocks:get-today', {}],
   ['getTimeBlocksRange', ['2026-02-01', '2026-02-07'], 'time-blocks:get-range', { start: '2026-02-01', end: '2026-02-07' }],
+  ['getTimeBlocksReachingInto', ['2026-02-11'], 'time-blocks:get-reaching-into', { date: '2026-02-11' }],
   ['updateBlockStatus', [7, 'reviewed'], 'time-blocks:update-status', { id: 7, status: 'reviewed' }],
   ['getRawLogsForBlock', ['a', 'b'], 'time-blocks:get-raw-logs', { start: 'a', end: 'b' }],
   ['previewBlockFromLogs', [[1, 2]], 'time-blocks:preview-from-logs', { logIds: [1, 2] }],
