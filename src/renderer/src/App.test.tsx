@@ -71,11 +71,13 @@ describe('the start of the page', () => {
     // for its history, on their own; the frame's requests are the others.
     const ownRequests = ['time-blocks:get-range', 'raw-logs:get-today', 'ai-assistant:get-history'];
     const frame = main.requests.filter(({ channel }) => !ownRequests.includes(channel));
-    const started = frame.slice(0, 4).map(({ channel, argument }) => `${channel} ${JSON.stringify(argument ?? null)}`);
+    const started = frame.slice(0, 5).map(({ channel, argument }) => `${channel} ${JSON.stringify(argument ?? null)}`);
+    const day = JSON.stringify({ date: useBlockStore.getState().selectedDate });
     expect(started).toEqual([
       'settings:get {"key":"onboarding_complete"}',
       'watcher:get-state null',
-      `time-blocks:get-today {"date":"${useBlockStore.getState().selectedDate}"}`,
+      `time-blocks:get-today ${day}`,
+      `time-blocks:get-reaching-into ${day}`,
       'settings:get {"key":"time_format"}',
     ]);
     expect(main.listenerCount('watcher:state-changed')).toBe(1);

@@ -125,7 +125,10 @@ describe('picking a day', () => {
     await drawStrip(new Date(2024, 0, 17, 12), '2024-01-17');
     await press(dayButton('2024-01-15'));
     expect(useBlockStore.getState().selectedDate).toBe('2024-01-15');
-    expect(main.requests.at(-1)).toEqual({ channel: 'time-blocks:get-today', argument: { date: '2024-01-15' } });
+    expect(main.requests.slice(-2)).toEqual([
+      { channel: 'time-blocks:get-today', argument: { date: '2024-01-15' } },
+      { channel: 'time-blocks:get-reaching-into', argument: { date: '2024-01-15' } },
+    ]);
     expect(dayButton('2024-01-15').getAttribute('aria-pressed')).toBe('true');
     expect(rangeRequests()).toHaveLength(1);
   });

@@ -8,6 +8,11 @@ import { useBlockStore } from './useBlockStore.js';
 
 const DAY = '2026-02-11';
 const ids = () => useBlockStore.getState().blocks.map((entry) => entry.id);
+/** The requests one load of `date` sends: the day's blocks, and the other days' blocks that reach into it. */
+const loadOf = (date: string) => [
+  { channel: 'time-blocks:get-today', argument: { date } },
+  { channel: 'time-blocks:get-reaching-into', argument: { date } },
+];
 
 let main: StandInMain;
 let errors: ReturnType<typeof vi.spyOn>;
@@ -42,7 +47,7 @@ describe('loading a day', () => {
     expect(useBlockStore.getState().loading).toBe(true);
     await load;
 
-    expect(main.requests).toEqual([{ channel: 'time-blocks:get-today', argument: { date: '2026-02-09' } }]);
+    expect(main.requests).toEqual(loadOf('2026-02-09'));
     expect(useBlockStore.getState()).toMatchObject({ blocks: reply, loading: false, selectedDate: DAY });
     // Pushed blocks are still compared with the selected day, not with the day loaded.
     useBlockStore.getState().addBlock(block(3, '2026-02-09T10:00'));
@@ -53,7 +58,7 @@ describe('loading a day', () => {
     main.answer('time-blocks:get-today', () => []);
     useBlockStore.setState({ selectedDate: DAY });
     await useBlockStore.getState().fetchByDate();
-    expect(main.requests).toEqual([{ channel: 'time-blocks:get-today', argument: { date: DAY } }]);
+    expect(main.requests).toEqual(loadOf(DAY));
   });
 
   it('keeps the old list after a failed load, ends loading and rejects with the error', async () => {
@@ -95,7 +100,28 @@ describe('loading a day', () => {
     await flush();
     expect(useBlockStore.getState()).toMatchObject({ selectedDate: '2026-02-13', loading: false });
     expect(ids()).toEqual([1, 2]);
-    expect(main.channels()).toEqual(['time-blocks:get-today', 'time-blocks:get-today']);
+    expect(main.requests).toEqual([...loadOf(DAY), ...loadOf('2026-02-13')]);
+  });
+
+  it('reads the blocks of other days that reach into the day with its own, and the day\'s own alone when that read fails', async () => {
+    const own = [block(1, `${DAY}T09:00`)];
+    const pastMidnight = block(7, '2026-02-10T23:20', { end_time: `${DAY}T00:39:50.000-03:00` });
+    main.answer('time-blocks:get-today', () => own).answer('time-blocks:get-reaching-into', () => [pastMidnight]);
+    await useBlockStore.getState().fetchByDate(DAY);
+    expect(useBlockStore.getState()).toMatchObject({ blocks: own, reachingBlocks: [pastMidnight], loading: false });
+
+    const renamed = { ...pastMidnight, title: 'Late release' };
+    useBlockStore.getState().updateBlock(renamed);
+    expect(useBlockStore.getState()).toMatchObject({ blocks: own, reachingBlocks: [renamed] });
+    useBlockStore.getState().removeBlock(7);
+    expect(useBlockStore.getState()).toMatchObject({ blocks: own, reachingBlocks: [] });
+
+    main.answer('time-blocks:get-reaching-into', () => {
+      throw new Error('database is locked');
+    });
+    useBlockStore.setState({ reachingBlocks: [pastMidnight] });
+    await useBlockStore.getState().fetchByDate(DAY);
+    expect(useBlockStore.getState()).toMatchObject({ blocks: own, reachingBlocks: [], loading: false });
   });
 
   it('stores each reply as it arrives, so the last day chosen wins when replies come in order', async () => {
@@ -258,7 +284,7 @@ describe('start', () => {
     main.answer('time-blocks:get-today', () => reply.promise);
 
     useBlockStore.getState().init();
-    expect(main.requests).toEqual([{ channel: 'time-blocks:get-today', argument: { date: DAY } }]);
+    expect(main.requests).toEqual(loadOf(DAY));
     expect(main.listenerCount('time-blocks:new')).toBe(1);
 
     main.push('time-blocks:new', block(5, `${DAY}T12:00`));

@@ -6,6 +6,8 @@ import { getApi } from '../lib/api.js';
 export interface BlockStore {
   /** The selected day's blocks: the last load, pushed blocks appended, edit results merged in. */
   blocks: TimeBlock[];
+  /** Blocks filed under other days that share time with the selected day, read with its blocks. */
+  reachingBlocks: TimeBlock[];
   loading: boolean;
   /** Fixed when the page loads; it does not advance at midnight. */
   selectedDate: string;
@@ -47,6 +49,7 @@ const partners = new Map<string, { partner: Promise<() => void>; applied(): void
 
 export const useBlockStore = create<BlockStore>()((set, get) => ({
   blocks: [],
+  reachingBlocks: [],
   loading: true,
   selectedDate: todayLocal(),
 
@@ -60,11 +63,17 @@ export const useBlockStore = create<BlockStore>()((set, get) => ({
     set({ loading: true });
     loadsInFlight.set(day, (loadsInFlight.get(day) ?? 0) + 1);
     let answer: { blocks: TimeBlock[] } | { error: unknown };
+    const own = getApi().getTimeBlocks(day);
+    // Without them the day still shows its own blocks, as before they were read.
+    const reaching = getApi()
+      .getTimeBlocksReachingInto(day)
+      .catch((): TimeBlock[] => []);
     try {
-      answer = { blocks: await getApi().getTimeBlocks(day) };
+      answer = { blocks: await own };
     } catch (error) {
       answer = { error };
     }
+    const reachingBlocks = await reaching;
     const left = (loadsInFlight.get(day) ?? 1) - 1;
     if (left > 0) loadsInFlight.set(day, left);
     else loadsInFlight.delete(day);
@@ -73,7 +82,7 @@ export const useBlockStore = create<BlockStore>()((set, get) => ({
     // Partners' results are applied in the same synchronous run as the blocks: one render for both.
     const applies = waiting.length > 0 ? await Promise.all(waiting.map((entry) => entry.partner)) : [];
     for (const apply of applies) apply();
-    if ('blocks' in answer) set({ blocks: answer.blocks, loading: false });
+    if ('blocks' in answer) set({ blocks: answer.blocks, reachingBlocks, loading: false });
     else set({ loading: false });
     for (const entry of waiting) entry.applied();
     if ('error' in answer) throw answer.error;
@@ -100,15 +109,17 @@ export const useBlockStore = create<BlockStore>()((set, get) => ({
   },
 
   updateBlock(block) {
-    const { blocks } = get();
-    if (!blocks.some((entry) => entry.id === block.id)) return;
-    set({ blocks: blocks.map((entry) => (entry.id === block.id ? block : entry)) });
+    const { blocks, reachingBlocks } = get();
+    const held = (list: TimeBlock[]) => list.some((entry) => entry.id === block.id);
+    const replaced = (list: TimeBlock[]) => list.map((entry) => (entry.id === block.id ? block : entry));
+    if (held(blocks)) set({ blocks: replaced(blocks) });
+    else if (held(reachingBlocks)) set({ reachingBlocks: replaced(reachingBlocks) });
   },
 
   removeBlock(id) {
-    const { blocks } = get();
-    if (!blocks.some((entry) => entry.id === id)) return;
-    set({ blocks: blocks.filter((entry) => entry.id !== id) });
+    const { blocks, reachingBlocks } = get();
+    if (blocks.some((entry) => entry.id === id)) set({ blocks: blocks.filter((entry) => entry.id !== id) });
+    else if (reachingBlocks.some((entry) => entry.id === id)) set({ reachingBlocks: reachingBlocks.filter((entry) => entry.id !== id) });
   },
 
   async mergeBlocks(ids) {

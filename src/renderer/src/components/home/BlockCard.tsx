@@ -27,6 +27,8 @@ export interface BlockCardProps {
   block: TimeBlock;
   title: string;
   path: string;
+  /** Which day the block is filed under, when it is not the day shown. */
+  otherDay: string | null;
   color: string;
   iconName: string | null;
   expanded: boolean;
@@ -247,6 +249,11 @@ export function BlockCard(props: BlockCardProps) {
             </span>
           )}
           <span className={cn('truncate', typography.size.xs, colors.text.tertiary)}>{props.path === '' ? HOME_COPY.uncategorized : props.path}</span>
+          {props.otherDay !== null && (
+            <span data-testid="block-other-day" className={cn('truncate', typography.size.xs, colors.text.muted)}>
+              {props.otherDay}
+            </span>
+          )}
         </div>
         <div className="flex shrink-0 items-start gap-[10px]">
           <Button

@@ -15,13 +15,14 @@ import {
   sortBlocks,
   ungroupedLogs,
   usageSeconds,
+  withBlocksReachingIn,
 } from './home-derived.js';
 import { HomeOverlays } from './HomeOverlays.js';
 import { RawLogsSection } from './RawLogsSection.js';
-import { sampleHolding } from './sample-holding.js';
 import { createTaxonomyCommands } from './taxonomy/taxonomy-commands.js';
 import { TaxonomySection } from './taxonomy/TaxonomySection.js';
 import { AlignedTimeline, useScrollMetricsStore } from './timeline/AlignedTimeline.js';
+import { clipToDay } from './timeline/timeline-layout.js';
 import { TimeBlocksSection, type ScrollMetrics } from './TimeBlocksSection.js';
 import { TopStatsSection } from './TopStatsSection.js';
 import { useBlockCommands } from './use-block-commands.js';
@@ -41,6 +42,7 @@ function useLatest<T>(value: T): { readonly current: T } {
 
 export function Home() {
   const blocks = useBlockStore((store) => store.blocks);
+  const reachingBlocks = useBlockStore((store) => store.reachingBlocks);
   const selectedDate = useBlockStore((store) => store.selectedDate);
   const taxonomyNodes = useSettingsStore((store) => store.taxonomyNodes);
   const breakGapMins = useSettingsStore((store) => store.breakGapMins);
@@ -55,18 +57,20 @@ export function Home() {
   const scrollMetrics = useScrollMetricsStore(INITIAL_SCROLL);
 
   const taxonomy = useMemo(() => createTaxonomyLookups(taxonomyNodes), [taxonomyNodes]);
-  const sortedBlocks = useMemo(() => sortBlocks(blocks), [blocks]);
+  const ownBlocks = useMemo(() => sortBlocks(blocks), [blocks]);
   // Read from every block of the day: one the screen shows as a break also takes the sample where it begins.
-  const holding = useMemo(() => sampleHolding(sortedBlocks), [sortedBlocks]);
+  // Blocks of other days are shown where they hold the day's samples; the day's totals count its own only.
+  const { sortedBlocks, holding } = useMemo(() => withBlocksReachingIn(ownBlocks, reachingBlocks, rawLogs), [ownBlocks, reachingBlocks, rawLogs]);
   const activityBlocks = useMemo(() => sortedBlocks.filter((block) => !taxonomy.isBreak(block)), [sortedBlocks, taxonomy]);
   const displayBlocks = useMemo(() => buildDisplayBlocks(activityBlocks, breakGapMins), [activityBlocks, breakGapMins]);
+  const railBlocks = useMemo(() => clipToDay(displayBlocks, selectedDate), [displayBlocks, selectedDate]);
   const availableLogs = useMemo(
     () => ungroupedLogs(rawLogs, activityBlocks, optimisticHidden, holding),
     [rawLogs, activityBlocks, optimisticHidden, holding],
   );
   const todayUsageSecs = useMemo(() => usageSeconds(rawLogs), [rawLogs]);
   const dateHeadline = useMemo(() => formatDateHeadline(selectedDate), [selectedDate]);
-  const dayInsight = useMemo(() => computeDayInsight(sortedBlocks, taxonomyNodes), [sortedBlocks, taxonomyNodes]);
+  const dayInsight = useMemo(() => computeDayInsight(ownBlocks, taxonomyNodes), [ownBlocks, taxonomyNodes]);
 
   const selectedDateRef = useLatest(selectedDate);
   const displayBlocksRef = useLatest<readonly TimeBlock[]>(displayBlocks);
@@ -161,7 +165,7 @@ export function Home() {
           generatingNow={commands.generatingNow}
         />
         <AlignedTimeline
-          blocks={displayBlocks}
+          blocks={railBlocks}
           activeRange={activeRange}
           colorForBlock={blockColorFor}
           activeBlockId={activeBlockId}
@@ -170,6 +174,7 @@ export function Home() {
         />
         <TimeBlocksSection
           sortedBlocks={displayBlocks}
+          selectedDate={selectedDate}
           rawLogs={rawLogs}
           holding={holding}
           selectedLogIds={logs.selectedLogIds}

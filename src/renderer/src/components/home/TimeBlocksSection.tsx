@@ -12,6 +12,7 @@ import type { SampleHolding } from './sample-holding.js';
 import type { DragState, DragTarget, PendingPointerDrag } from './types.js';
 import { GAP_KEY_ATTR } from './use-log-interactions.js';
 import { useVirtualList } from './use-virtual-list.js';
+import { otherDayLabel } from './utils.js';
 
 export interface ScrollMetrics {
   scrollTop: number;
@@ -21,6 +22,8 @@ export interface ScrollMetrics {
 
 export interface TimeBlocksSectionProps {
   sortedBlocks: readonly TimeBlock[];
+  /** The day shown: a card of a block filed under another day names that day. */
+  selectedDate: string;
   rawLogs: readonly RawLog[];
   /** Which block holds the sample where two blocks meet. */
   holding: SampleHolding;
@@ -288,6 +291,7 @@ export function TimeBlocksSection(props: TimeBlocksSectionProps) {
                   block={block}
                   title={title}
                   path={path}
+                  otherDay={otherDayLabel(block.start_time, props.selectedDate)}
                   color={props.blockColorFor(block)}
                   iconName={props.blockIconFor(block)}
                   expanded={props.expandedBlockId === block.id}

@@ -22,6 +22,8 @@ export const HOME_COPY = {
   untitledBlock: 'Untitled',
   uncategorized: 'Uncategorized',
   breakIdleLabel: 'No activity detected',
+  continuesFrom: 'Continues from',
+  continuesOn: 'Continues on',
   noLogsForBlock: 'No logs available for this block.',
   groupAction: 'Group',
   dismissAction: 'Dismiss',

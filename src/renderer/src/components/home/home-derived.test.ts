@@ -14,6 +14,7 @@ import {
   logsWithinBlock,
   logsWithinBlocks,
   usageSeconds,
+  withBlocksReachingIn,
 } from './home-derived.js';
 import { sampleHolding } from './sample-holding.js';
 
@@ -262,6 +263,48 @@ describe('where two blocks meet at an instant', () => {
   ])('extracting %s: %s', (_case, kind, chosen, day) => {
     const display = buildDisplayBlocks(day.filter((entry) => !isBreakBlock(entry, [])), 10);
     expect(extractionKind(chosen, logs, display, sampleHolding(day))).toBe(kind);
+  });
+});
+
+// A block runs past midnight from the day before, filed under the date its start names.
+describe('blocks of other days that reach into the day', () => {
+  const fromDayBefore = (id: number, start: string, end: string): TimeBlock =>
+    block(id, `2026-02-10T${start.slice(0, 5)}`, { start_time: `2026-02-10T${start}.000-03:00`, end_time: at(end) });
+  const afterMidnight = [log(1, '00:00:00'), log(2, '00:20:00'), log(3, '00:39:50'), log(4, '09:00:00')];
+  const pastMidnight = fromDayBefore(7, '23:20:00', '00:39:50');
+  const morning = span(1, '09:00:00', '09:30:00');
+  // 00:39:50 at -03:00, written as the zone the day is seen from gives it.
+  const pastMidnightElsewhere = { ...pastMidnight, end_time: `${DAY}T03:09:50.000-00:30` };
+
+  it.each([
+    { name: 'holds the samples it covers and is shown', own: [morning], reaching: [pastMidnight], logs: afterMidnight, shown: [7, 1], ungrouped: [] },
+    { name: 'the same by instant, whatever offset its end carries', own: [morning], reaching: [pastMidnightElsewhere], logs: afterMidnight, shown: [7, 1], ungrouped: [] },
+    {
+      name: 'holding none of the day\'s samples, it is not shown',
+      own: [morning],
+      reaching: [{ ...fromDayBefore(8, '20:00:00', '00:00:00'), end_time: '2026-02-10T23:59:50.000-03:00' }],
+      logs: afterMidnight,
+      shown: [1],
+      ungrouped: [1, 2, 3],
+    },
+    {
+      name: 'where a block of the day starts on its end, the sample there is the later block\'s',
+      own: [span(2, '00:00:00', '00:40:00')],
+      reaching: [fromDayBefore(9, '23:00:00', '00:00:00')],
+      logs: afterMidnight.slice(0, 3),
+      shown: [2],
+      ungrouped: [],
+    },
+    { name: 'a block read as both the day\'s and another\'s shows once', own: [morning, pastMidnight], reaching: [pastMidnight], logs: afterMidnight, shown: [7, 1], ungrouped: [] },
+  ])('$name', ({ own, reaching, logs: dayLogs, shown, ungrouped }) => {
+    const { sortedBlocks, holding } = withBlocksReachingIn(sortBlocks(own), reaching, dayLogs);
+    expect(sortedBlocks.map((entry) => entry.id)).toEqual(shown);
+    expect(ungroupedLogs(dayLogs, sortedBlocks, new Set(), holding).map((entry) => entry.id)).toEqual(ungrouped);
+  });
+
+  it('keeps the day\'s own blocks as they are when none reaches in', () => {
+    const own = sortBlocks([morning]);
+    expect(withBlocksReachingIn(own, [], afterMidnight).sortedBlocks).toBe(own);
   });
 });
 

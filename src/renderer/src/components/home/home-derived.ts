@@ -3,7 +3,7 @@
 import { instantOf, sortByInstant } from '../../../../shared/time.js';
 import type { RawLog, TaxonomyNode, TimeBlock } from '../../../../shared/types.js';
 import { getNodeColor, getNodeIcon } from '../../store/useSettingsStore.js';
-import type { SampleHolding } from './sample-holding.js';
+import { sampleHolding, type SampleHolding } from './sample-holding.js';
 import type { DragTarget, TimelineRange } from './types.js';
 import { blockColorForTitle, formatBlockDuration, getTaxonomyPath } from './utils.js';
 
@@ -240,6 +240,27 @@ export function extractionKind(
   const from = own.findIndex((id) => chosen.has(id));
   const run = own.slice(from, from + chosen.size);
   return run.length === chosen.size && run.every((id) => chosen.has(id)) ? 'carve' : 'scattered';
+}
+
+export interface DayBlocks {
+  /** The day's own blocks and the other days' blocks that hold one of its logs, by start instant. */
+  sortedBlocks: readonly TimeBlock[];
+  /** Read from all of them: where a block of another day meets one of the day's, the later holds the sample. */
+  holding: SampleHolding;
+}
+
+/**
+ * Adds the blocks filed under other days that hold one of the day's logs: a block past midnight,
+ * or one filed elsewhere by its offset, so that its logs are not taken for untracked time.
+ */
+export function withBlocksReachingIn(ownBlocks: readonly TimeBlock[], reachingIn: readonly TimeBlock[], rawLogs: readonly RawLog[]): DayBlocks {
+  const ownIds = new Set(ownBlocks.map((entry) => entry.id));
+  const others = reachingIn.filter((entry) => !ownIds.has(entry.id));
+  if (others.length === 0) return { sortedBlocks: ownBlocks, holding: sampleHolding(ownBlocks) };
+  const holding = sampleHolding([...ownBlocks, ...others]);
+  const index = dayLogIndex(rawLogs);
+  const holdingLogs = others.filter((entry) => logsInside(rawLogs, index, entry, holding).length > 0);
+  return { sortedBlocks: holdingLogs.length === 0 ? ownBlocks : sortBlocks([...ownBlocks, ...holdingLogs]), holding };
 }
 
 /** Each block's logs as `logsWithinBlock` gives them, from the one pass over the day's logs. */

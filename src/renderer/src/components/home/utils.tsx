@@ -113,13 +113,23 @@ const SHORT_WEEKDAY = new Intl.DateTimeFormat(undefined, { weekday: 'short' });
 const SHORT_MONTH = new Intl.DateTimeFormat(undefined, { month: 'short' });
 
 /** "SAT, MAR 21" in English; "TODAY" when the day cannot be read. */
-export function formatDateHeadline(day: string): string {
+function shortDate(day: string): string | null {
   // Noon, so that a formatter made before a change of time zone still names the same day.
   const date = new Date(`${day}T12:00:00`);
-  if (Number.isNaN(date.getTime())) return 'TODAY';
-  const weekday = SHORT_WEEKDAY.format(date);
-  const month = SHORT_MONTH.format(date);
-  return `${weekday}, ${month} ${date.getDate()}`.toUpperCase();
+  if (Number.isNaN(date.getTime())) return null;
+  return `${SHORT_WEEKDAY.format(date)}, ${SHORT_MONTH.format(date)} ${date.getDate()}`;
+}
+
+export function formatDateHeadline(day: string): string {
+  return shortDate(day)?.toUpperCase() ?? 'TODAY';
+}
+
+/** For a block filed under another day than the one shown, which day that is; null for the day's own. */
+export function otherDayLabel(startTime: string, selectedDate: string): string | null {
+  const day = startTime.slice(0, 10);
+  if (day === selectedDate) return null;
+  const named = shortDate(day) ?? day;
+  return `${day < selectedDate ? HOME_COPY.continuesFrom : HOME_COPY.continuesOn} ${named}`;
 }
 
 function containsAny(text: string, needles: readonly string[]): boolean {

@@ -8,6 +8,7 @@ import {
   buildEntries,
   buildLayout,
   buildOverlay,
+  clipToDay,
   minuteToY,
   nowMinuteOf,
   segmentAt,
@@ -169,5 +170,24 @@ describe('mapping minutes and pointer positions', () => {
     expect(segmentAt(layout.segments, 0)).toBe(beforeBlock);
     expect(segmentAt(layout.segments, layout.totalHeight + 50)).toBe(last);
     expect(segmentAt([], 10)).toBeNull();
+  });
+});
+
+describe('a block across midnight on the rail', () => {
+  const late = block(7, '2026-02-10T23:20', { start_time: localISO(new Date(2026, 1, 10, 23, 20)), end_time: at('00:39:50') });
+  const overnight = block(8, '2026-02-11T23:00', { start_time: at('23:00'), end_time: localISO(new Date(2026, 1, 12, 1, 0)) });
+
+  it.each([
+    ['reaching in from the day before, it is drawn from the top of the day', late, 0, 40],
+    ['reaching into the next day, it is drawn to the end of the rail', overnight, 23 * 60, 23 * 60 + 59],
+  ])('%s', (_case, crossing, from, to) => {
+    const drawn = clipToDay([crossing, span(1, '09:00', '09:30')], '2026-02-11');
+    const segment = layoutFor([...drawn], 12 * 60).segments.find((row) => row.blockId === crossing.id);
+    expect([segment?.startMinute, segment?.endMinute]).toEqual([from, to]);
+  });
+
+  it('hands blocks within the day back as they are', () => {
+    const blocks = [span(1, '09:00', '09:30')];
+    expect(clipToDay(blocks, '2026-02-11')).toBe(blocks);
   });
 });

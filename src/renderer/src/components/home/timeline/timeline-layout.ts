@@ -1,5 +1,6 @@
 // Geometry of the day rail: where the block shown changes, how tall each stretch is drawn, and
 // how minutes and pointer positions map onto the drawn column. Pure, so the column only draws.
+import { dayBounds } from '../../../../../shared/time.js';
 import type { TimeBlock } from '../../../../../shared/types.js';
 import { mentionsBreak } from '../home-derived.js';
 import type { TimelineRange } from '../types.js';
@@ -76,6 +77,26 @@ export function nowMinuteOf(date: Date): number {
 
 export function isTimelineBreak(block: Pick<TimeBlock, 'source' | 'title'>): boolean {
   return block.source === 'system' || mentionsBreak(block.title ?? '');
+}
+
+/**
+ * The blocks as the rail of `day` draws them: one that reaches past either end of the local day
+ * is cut at that end, so a block across midnight keeps its place on both days' rails.
+ */
+export function clipToDay(blocks: TimeBlock[], day: string): TimeBlock[] {
+  const { start, end } = dayBounds(day);
+  const [first, last] = [Date.parse(start), Date.parse(end)];
+  const reachesOut = (block: TimeBlock) => Date.parse(block.start_time) < first || Date.parse(block.end_time) > last;
+  if (!blocks.some(reachesOut)) return blocks;
+  return blocks.map((block) =>
+    reachesOut(block)
+      ? {
+          ...block,
+          start_time: Date.parse(block.start_time) < first ? start : block.start_time,
+          end_time: Date.parse(block.end_time) > last ? end : block.end_time,
+        }
+      : block,
+  );
 }
 
 /** The blocks in start order (text order; ties keep the given order), each with its rail colour. */
