@@ -55,29 +55,52 @@ function findHolders(samples: readonly Sample[], work: readonly Span[]): Map<num
   for (const sample of samples) {
     while (next < byStart.length && (byStart[next] as Span).startMs <= sample.ms) open.push(byStart[next++] as Span);
     for (let i = open.length - 1; i >= 0; i--) if ((open[i] as Span).endMs < sample.ms) open.splice(i, 1);
-    const running = open.filter((span) => span.endMs > sample.ms);
-    const single = open.filter((span) => span.startMs === sample.ms && span.endMs === sample.ms);
-    const closing = running.length > 0 ? running : single.length > 0 ? single : open.filter((span) => span.endMs === sample.ms);
-    holders.set(
-      sample.id,
-      closing.map((span) => span.block.id),
-    );
+    const running: number[] = [];
+    const single: number[] = [];
+    const ending: number[] = [];
+    for (const span of open) {
+      if (span.endMs > sample.ms) running.push(span.block.id);
+      else if (span.startMs === sample.ms) single.push(span.block.id);
+      else ending.push(span.block.id);
+    }
+    holders.set(sample.id, running.length > 0 ? running : single.length > 0 ? single : ending);
   }
   return holders;
 }
 
+interface Statements {
+  samples: Database.Statement<[], [number, string]>;
+  blocks: Database.Statement<[], TimeBlock>;
+  breakGap: Database.Statement<[], string>;
+}
+
+// Prepared once per connection: the rule is read before and after every step of a long property run.
+const statementsByConnection = new WeakMap<Database.Database, Statements>();
+
+function statementsOf(db: Database.Database): Statements {
+  let statements = statementsByConnection.get(db);
+  if (!statements) {
+    statements = {
+      samples: db
+        .prepare<[], [number, string]>("SELECT id, timestamp FROM raw_logs WHERE idle_state = 'ACTIVE' AND is_sensitive = 0")
+        .raw(),
+      blocks: db.prepare<[], TimeBlock>('SELECT * FROM time_blocks'),
+      breakGap: db.prepare<[], string>("SELECT value FROM settings WHERE key = 'break_gap_mins'").pluck(),
+    };
+    statementsByConnection.set(db, statements);
+  }
+  return statements;
+}
+
 function readSamples(db: Database.Database): Sample[] {
-  const rows = db
-    .prepare<[], { id: number; timestamp: string }>(
-      "SELECT id, timestamp FROM raw_logs WHERE idle_state = 'ACTIVE' AND is_sensitive = 0",
-    )
-    .all();
-  return rows.map((row) => ({ ...row, ms: Date.parse(row.timestamp) })).sort((a, b) => a.ms - b.ms || a.id - b.id);
+  const samples: Sample[] = [];
+  for (const [id, timestamp] of statementsOf(db).samples.all()) samples.push({ id, timestamp, ms: Date.parse(timestamp) });
+  return samples.sort((a, b) => a.ms - b.ms || a.id - b.id);
 }
 
 export function readTrackedTime(db: Database.Database): TrackedTime {
   const samples = readSamples(db);
-  const rows = db.prepare<[], TimeBlock>('SELECT * FROM time_blocks').all();
+  const rows = statementsOf(db).blocks.all();
   const blocks = new Map(rows.map((row) => [row.id, row]));
   const work = rows.filter((block) => !isBreakBlock(block)).map(spanOf);
   return { samples, blocks, holders: findHolders(samples, work) };
@@ -85,7 +108,7 @@ export function readTrackedTime(db: Database.Database): TrackedTime {
 
 /** Sample ids within the last minute of their run of activity, by the break gap the settings hold. */
 function tailSamples(db: Database.Database, samples: readonly Sample[]): Set<number> {
-  const stored = db.prepare<[], string>("SELECT value FROM settings WHERE key = 'break_gap_mins'").pluck().get();
+  const stored = statementsOf(db).breakGap.get();
   const parsed = stored === undefined ? Number.NaN : Number.parseInt(stored, 10);
   const gapMs = (Number.isFinite(parsed) && parsed > 0 ? parsed : BREAK_GAP_THRESHOLD_MINS) * 60_000;
   const tails = new Set<number>();
