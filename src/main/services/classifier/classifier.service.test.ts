@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isBreakBlock } from '../../database/repositories/time-block.repository.js';
+import type Database from 'better-sqlite3';
+import { openDatabaseFile } from '../../database/connection.js';
+import { isBreakBlock, TimeBlockRepository } from '../../database/repositories/time-block.repository.js';
+import { spannedBlock } from '../../database/test-support.js';
+import { expectTrackedTimeKept, keptByDayReprocessing, readTrackedTime } from '../../database/test-support/tracked-time.js';
 import { localISO } from '../../../shared/time.js';
-import type { TimeBlock } from '../../../shared/types.js';
+import type { TimeBlock, TimeBlockInsert } from '../../../shared/types.js';
 import { PROVIDER_UNAVAILABLE_MESSAGE } from './classifier.service.js';
 import { createClassifierHarness, modelReply } from './classifier-test-harness.js';
 import type { ClassifierHarness } from './classifier-test-harness.js';
@@ -194,6 +198,62 @@ describe('classification lock', () => {
     expect(h.logs.filter((line) => line.startsWith(`[Classifier] run window failed: ${iso(9, 0)} -> ${iso(9, 14, 50)} `))).toHaveLength(1);
     await h.service.reclassifyAll();
     expect(h.logs).toContain('[Classifier] reclassifyAll completed with 1 failed windows');
+  });
+});
+
+describe('an edit while a scheduled pass waits on the model', () => {
+  const meeting = (start: string, end: string): TimeBlockInsert => ({
+    ...spannedBlock({ title: 'Meeting', start_time: start, end_time: end }),
+    source: 'manual',
+    status: 'confirmed',
+  });
+  /** Writes through a connection of its own, as the agent server does. */
+  const asAgent = (edit: (blocks: TimeBlockRepository, db: Database.Database) => void) => {
+    const db = openDatabaseFile(h.test.path);
+    try {
+      edit(new TimeBlockRepository(db), db);
+    } finally {
+      db.close();
+    }
+  };
+
+  // Work 09:00 to 09:29:50 gives the windows 09:00-09:15 (call 1) and 09:15-09:29:50 (call 2), which
+  // continues the first; work 09:00-09:14:50 and 10:00-10:14:50 gives a break between calls 1 and 2.
+  it.each([
+    { edit: 'a manual block in the window the model is asked about', call: 1, run: () => h.insertBlock(meeting(iso(9, 5), iso(9, 10))) },
+    { edit: 'a manual block in a window that continues the block before it', call: 2, run: () => h.insertBlock(meeting(iso(9, 20), iso(9, 25))) },
+    { edit: 'an agent’s block over the window', call: 1, run: () => asAgent((blocks) => blocks.insert(meeting(iso(9, 5), iso(9, 10)))) },
+    {
+      edit: 'an agent stretching the block before the pass into the window',
+      call: 1,
+      before: () => h.insertBlock(meeting(iso(8, 30), iso(9, 0))),
+      run: () => asAgent((_, db) => db.prepare("UPDATE time_blocks SET end_time = ? WHERE title = 'Meeting'").run(iso(9, 7))),
+    },
+    { edit: 'a manual block in the idle time to be written as a break', call: 1, gap: true, run: () => h.insertBlock(meeting(iso(9, 30), iso(9, 45))) },
+  ])('$edit keeps its time: nothing is written over it', async ({ call, run, before: setUp, gap }) => {
+    h.addSamples(at(9, 0), gap ? 90 : 180, 'Code', 'main.ts');
+    if (gap) h.addSamples(at(10, 0), 90, 'Code', 'main.ts');
+    setUp?.();
+    h.setNow(gap ? at(10, 20) : at(9, 31));
+    let before = readTrackedTime(h.test.db);
+    h.script((_, received) => {
+      if (received === call) {
+        run();
+        before = readTrackedTime(h.test.db);
+      }
+      return modelReply({ title: 'Coding', taxonomy_path: 'Categories > Development', confidence: 0.9 });
+    });
+
+    await h.service.runScheduledClassification();
+    expectTrackedTimeKept(h.test.db, before, { kept: 'user' });
+    expect(h.logs.filter((line) => / not written: block \d+ was written there meanwhile$/.test(line))).toHaveLength(1);
+
+    // The samples of a window left out wait for "Regenerate all" of their day, which walks around the edit.
+    const passed = readTrackedTime(h.test.db);
+    await h.service.reclassifyDay(DAY);
+    expectTrackedTimeKept(h.test.db, passed, { kept: keptByDayReprocessing(passed, DAY) });
+    const unheld = [...readTrackedTime(h.test.db).holders.values()].filter((holders) => holders.length !== 1);
+    expect(unheld).toEqual([]);
   });
 });
 

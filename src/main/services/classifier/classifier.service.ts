@@ -379,7 +379,8 @@ export class ClassifierService {
     for (const step of planClassificationWalk(segmentation, this.windowMs, preserved, { textAt })) {
       if (step.kind === 'break') {
         const { start, end, durationSecs } = step.gap;
-        blocks.push(this.writeBlock(this.windows.createBreakBlock(start, end, durationSecs)));
+        const gap = this.writeClear('break', start, end, () => this.windows.createBreakBlock(start, end, durationSecs));
+        if (gap) blocks.push(this.writeBlock(gap));
         continue;
       }
       const { start, end, includesEnd } = step.window;
@@ -387,7 +388,9 @@ export class ClassifierService {
         const previous = this.timeBlocks.getLatestBlockBefore(start);
         const result = await this.windows.resolveWindowClassification(start, end, previous, { includeEnd: includesEnd });
         if (!result) continue;
-        blocks.push(this.writeBlock(this.windows.writeWindowResult(start, end, previous, result)));
+        const block = this.writeClear('window', start, end, () => this.windows.writeWindowResult(start, end, previous, result));
+        if (!block) continue;
+        blocks.push(this.writeBlock(block));
         if (result.failure) untitled += 1;
       } catch (error) {
         failed += 1;
@@ -395,6 +398,22 @@ export class ClassifierService {
       }
     }
     return { blocks, failed, untitled };
+  }
+
+  /**
+   * Writes a step of a pass unless a block now shares its time: the walk was planned around the
+   * blocks there at its start, and one the user or an agent wrote while the model was asked keeps
+   * its time. Checked and written in one transaction, so no other connection writes in between.
+   */
+  private writeClear(step: 'window' | 'break', start: string, end: string, write: () => TimeBlock): TimeBlock | null {
+    return this.timeBlocks.inTransaction(() => {
+      const there = this.timeBlocks.getOverlapping(start, end);
+      if (there.length === 0) return write();
+      const ids = there.map((block) => block.id).join(', ');
+      const named = there.length === 1 ? `block ${ids} was` : `blocks ${ids} were`;
+      this.logger.log(`[Classifier] ${step} ${start} → ${end} not written: ${named} written there meanwhile`);
+      return null;
+    });
   }
 
   /**
