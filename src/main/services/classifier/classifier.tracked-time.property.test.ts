@@ -6,8 +6,9 @@ import { startTrackedTimeRuns } from './test-support/tracked-time-runs.js';
 
 // Generated histories of two or three days (work across midnight, a trip in another zone, clock
 // changes, pending and kept blocks, some stamped under another offset or in UTC, a model failing at
-// random) through a random sequence of scheduled passes, "Regenerate all" of a day, "Re-classify
-// Everything" and edits, with tracked time checked after every step. A failing run names its seed:
+// random) through a random sequence of scheduled passes (some with a meeting added, by the user or an
+// agent, while the pass waits on the model), "Regenerate all" of a day, "Re-classify Everything"
+// and edits, with tracked time checked after every step. A failing run names its seed:
 // VELMOR_TRACKED_TIME_SEED=<seed> replays it alone, in this process.
 
 const RUNS = 300;

@@ -1,20 +1,22 @@
-import { createTestDatabase } from '../../../database/test-support.js';
+import { openDatabaseFile } from '../../../database/connection.js';
+import { createTestDatabase, spannedBlock } from '../../../database/test-support.js';
 import { createSettingsAccessors } from '../../../database/settings.js';
-import { isBreakBlock } from '../../../database/repositories/time-block.repository.js';
+import { isBreakBlock, TimeBlockRepository } from '../../../database/repositories/time-block.repository.js';
 import { keptByDayReprocessing, readTrackedTime, trackedTimeFaults } from '../../../database/test-support/tracked-time.js';
 import type { TrackedTime, TrackedTimeRule } from '../../../database/test-support/tracked-time.js';
 import { startProviderStandIn } from '../../llm/test-support/provider-stand-in.js';
-import { localISO, timestampDay } from '../../../../shared/time.js';
+import { localISO, offsetMinutesOf, timestampAt, timestampDay } from '../../../../shared/time.js';
 import { composeClassifier, modelReply } from '../classifier-test-harness.js';
 import { ModelUnreachableError } from '../model-unreachable-error.js';
 import { between, generateLayout, NODES, pick } from './generated-history.js';
 import type { Sample } from './generated-history.js';
 import { seededRandom } from './seeded-random.js';
 
-// Runs generated histories as a random sequence of scheduled passes, "Regenerate all" of a day,
-// "Re-classify Everything" and edits, each in the zone of its moment, and checks tracked time after
-// every step. One database file, one model server and one classifier per window length serve every
-// history: each starts by emptying the tables it fills.
+// Runs generated histories as a random sequence of scheduled passes (some with a meeting added
+// while the model is asked), "Regenerate all" of a day, "Re-classify Everything" and edits, each in
+// the zone of its moment, and checks tracked time after every step. One database file, one model
+// server and one classifier per window length serve every history: each starts by emptying the
+// tables it fills.
 
 interface Step {
   name: string;
@@ -23,6 +25,8 @@ interface Step {
   /** An edit that takes time out of blocks on purpose: the rule then holds against the state after it. */
   releases?: boolean;
 }
+
+const EDIT_MS = 10 * 60_000;
 
 const SHOWN_FAULTS = 12;
 const quiet = { log: () => {}, warn: () => {}, error: () => {} };
@@ -44,7 +48,10 @@ export async function startTrackedTimeRuns(): Promise<TrackedTimeRuns> {
   settings.setSettingValue('ai_provider', 'ollama');
   settings.setSettingValue('ai_base_url', model.url);
   let answer: () => string | null = () => null;
+  // Runs as the model receives a prompt, before it answers: an edit made while a pass waits on it.
+  let onPrompt: () => void = () => {};
   model.answerWith((request, response) => {
+    if (request.path !== '/api/tags') onPrompt();
     const reply = request.path === '/api/tags' ? JSON.stringify({ models: [] }) : answer();
     response.writeHead(reply === null ? 500 : 200, { 'Content-Type': 'application/json' });
     response.end(request.path === '/api/tags' || reply === null ? reply ?? '{}' : JSON.stringify({ response: reply }));
@@ -60,6 +67,9 @@ export async function startTrackedTimeRuns(): Promise<TrackedTimeRuns> {
     }
     return composed;
   };
+  // The agent server's connection to the same file.
+  const agentDb = openDatabaseFile(test.path);
+  const agentBlocks = new TimeBlockRepository(agentDb);
   const nodeIdOf = db.prepare<[string], number>('SELECT id FROM taxonomy_nodes WHERE name = ?').pluck();
   const nodeIds = NODES.map((path) => nodeIdOf.get(path.split(' > ')[1] ?? '') as number);
 
@@ -68,6 +78,8 @@ export async function startTrackedTimeRuns(): Promise<TrackedTimeRuns> {
     const layout = generateLayout(seed, nodeIds);
     settings.setSettingValue('break_gap_mins', String(layout.breakGapMins));
     const random = seededRandom(seed ^ 0x5bd1e995);
+    // Edits during passes draw from a stream of their own, so the other steps stay as they were drawn.
+    const editRandom = seededRandom(seed ^ 0x2545f491);
     answer = () => (random() < layout.failRate ? null : modelReply({ title: 'Work', taxonomy_path: pick(random, NODES), confidence: 0.9 }));
 
     nowMs = layout.startMs;
@@ -85,12 +97,34 @@ export async function startTrackedTimeRuns(): Promise<TrackedTimeRuns> {
       arrive();
     })();
 
+    let edited: TrackedTime | null = null;
+    /** A meeting the user, or an agent through its own connection, adds after the latest block while the model is asked. */
+    const addMeetingAt = (prompt: number) => {
+      let prompts = 0;
+      onPrompt = () => {
+        if (++prompts !== prompt) return;
+        const latest = timeBlocks.getLatestEndTime();
+        const after = layout.samples.slice(0, inserted).filter((sample) => latest === null || sample.ms > Date.parse(latest));
+        const from = after.length > 0 ? pick(editRandom, after) : undefined;
+        const endMs = from && Math.min(from.ms + between(editRandom, 1, EDIT_MS / 60_000) * 60_000, nowMs);
+        if (!from || !endMs || endMs <= from.ms) return;
+        const meeting = { ...spannedBlock({ title: 'Meeting', start_time: from.timestamp, end_time: timestampAt(endMs, offsetMinutesOf(from.timestamp) ?? 0) }), source: 'manual' as const };
+        (editRandom() < 0.5 ? timeBlocks : agentBlocks).insert(meeting);
+        edited = readTrackedTime(db);
+      };
+    };
+
     const everyBut = (id: number) => (before: TrackedTime) => ({ kept: [...before.blocks.keys()].filter((other) => other !== id) });
     const chooseStep = (): Step => {
       const roll = random();
       const blocks = timeBlocks.getByTimeRange('0000-01-01', '9999-12-31');
       const work = blocks.filter((block) => !isBreakBlock(block));
       const target = work.length > 0 ? pick(random, work) : undefined;
+      if (roll < 0.15) {
+        const prompt = between(editRandom, 1, 3);
+        addMeetingAt(prompt);
+        return { name: `a scheduled pass with a meeting added at its model call ${prompt}`, run: () => service.runScheduledClassification(), rule: () => ({ kept: 'user' }) };
+      }
       if (roll < 0.45) return { name: 'a scheduled pass', run: () => service.runScheduledClassification(), rule: () => ({ kept: 'user' }) };
       if (roll < 0.7) {
         const days = [...new Set([...layout.samples.slice(0, inserted).map((s) => timestampDay(s.timestamp)), ...blocks.map((b) => timestampDay(b.start_time))])].sort();
@@ -111,6 +145,8 @@ export async function startTrackedTimeRuns(): Promise<TrackedTimeRuns> {
       nowMs = Math.max(nowMs, layout.startMs + Math.round(((layout.endMs - layout.startMs) * (i - random() * 0.8)) / steps));
       process.env.TZ = layout.zoneAt(nowMs);
       arrive();
+      edited = null;
+      onPrompt = () => {};
       const step = chooseStep();
       const before = readTrackedTime(db);
       try {
@@ -118,7 +154,9 @@ export async function startTrackedTimeRuns(): Promise<TrackedTimeRuns> {
       } catch (error) {
         if (!(error instanceof ModelUnreachableError)) throw error;
       }
-      const faults = trackedTimeFaults(db, step.releases ? readTrackedTime(db) : before, step.rule(before));
+      // Against the state just after an edit made during the step, which then holds the meeting.
+      const held: TrackedTime = step.releases ? readTrackedTime(db) : (edited ?? before);
+      const faults = trackedTimeFaults(db, held, step.rule(held));
       done.push(`${step.name} at ${localISO(new Date(nowMs))}`);
       if (faults.length > 0) {
         const more = faults.length > SHOWN_FAULTS ? `\n  … and ${faults.length - SHOWN_FAULTS} more` : '';
@@ -133,6 +171,7 @@ export async function startTrackedTimeRuns(): Promise<TrackedTimeRuns> {
   return {
     run,
     async close() {
+      agentDb.close();
       await model.close();
       test.close();
     },
