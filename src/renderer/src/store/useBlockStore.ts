@@ -8,6 +8,11 @@ export interface BlockStore {
   blocks: TimeBlock[];
   /** Blocks filed under other days that share time with the selected day, read with its blocks. */
   reachingBlocks: TimeBlock[];
+  /**
+   * The day `blocks` and `reachingBlocks` were read for: until a new day's load lands they are the
+   * last day's. Null before any load lands, when they stand for the selected day.
+   */
+  blocksDate: string | null;
   loading: boolean;
   /** Fixed when the page loads; it does not advance at midnight. */
   selectedDate: string;
@@ -50,6 +55,7 @@ const partners = new Map<string, { partner: Promise<() => void>; applied(): void
 export const useBlockStore = create<BlockStore>()((set, get) => ({
   blocks: [],
   reachingBlocks: [],
+  blocksDate: null,
   loading: true,
   selectedDate: todayLocal(),
 
@@ -82,7 +88,7 @@ export const useBlockStore = create<BlockStore>()((set, get) => ({
     // Partners' results are applied in the same synchronous run as the blocks: one render for both.
     const applies = waiting.length > 0 ? await Promise.all(waiting.map((entry) => entry.partner)) : [];
     for (const apply of applies) apply();
-    if ('blocks' in answer) set({ blocks: answer.blocks, reachingBlocks, loading: false });
+    if ('blocks' in answer) set({ blocks: answer.blocks, reachingBlocks, blocksDate: day, loading: false });
     else set({ loading: false });
     for (const entry of waiting) entry.applied();
     if ('error' in answer) throw answer.error;

@@ -202,6 +202,31 @@ describe('the day on screen', () => {
     expect(screen.queryByText('App60: Title 60') !== null).toBe(logsArrive);
   });
 
+  it("draws the last day's cards and rail as they were while a new day's blocks are read, and labels only the new day's blocks of other days", async () => {
+    await act(() => useBlockStore.getState().fetchByDate(DAY));
+    await drawHome();
+    const rail = () => screen.getAllByTestId('timeline-segment').map((segment) => `${segment.dataset['blockId']} ${segment.style.top} ${segment.style.height}`);
+    const railBefore = rail();
+    const nextDay = '2026-02-12';
+    const read = deferred<TimeBlock[]>();
+    main.answer('time-blocks:get-today', () => read.promise);
+    const pastMidnight = span(4, '23:30:00', '23:59:50', { end_time: `${nextDay}T00:20:00.000-03:00` });
+    main.answer('time-blocks:get-reaching-into', () => [pastMidnight]);
+    dayLogs = [log(41, '00:10:00', { timestamp: `${nextDay}T00:10:00.000-03:00` })];
+    await act(async () => {
+      useBlockStore.getState().setSelectedDate(nextDay);
+      await flush();
+    });
+    expect(screen.getByText('THU, FEB 12')).toBeTruthy();
+    expect(cards().map((element) => element.dataset['blockId'])).toEqual(['1', '2', '3']);
+    expect(screen.queryAllByTestId('block-other-day')).toHaveLength(0);
+    expect(rail()).toEqual(railBefore);
+    read.resolve([block(5, `${nextDay}T09:00`, { title: 'Block 5', start_time: `${nextDay}T09:00:00.000-03:00`, end_time: `${nextDay}T09:30:00.000-03:00` })]);
+    await settle();
+    expect(cards().map((element) => element.dataset['blockId'])).toEqual(['4', '5']);
+    expect(screen.getAllByTestId('block-other-day').map((label) => label.textContent)).toEqual(['Continues from Wed, Feb 11']);
+  });
+
   it('scrolls the timeline in step with the block list', async () => {
     await drawHome();
     const list = screen.getByTestId('time-blocks-list');

@@ -44,6 +44,9 @@ export function Home() {
   const blocks = useBlockStore((store) => store.blocks);
   const reachingBlocks = useBlockStore((store) => store.reachingBlocks);
   const selectedDate = useBlockStore((store) => store.selectedDate);
+  // Labels and the rail's cut follow the day the blocks were read for: until the selected day's
+  // load lands, the last day's blocks are drawn as they were, not as another day's.
+  const blocksDate = useBlockStore((store) => store.blocksDate) ?? selectedDate;
   const taxonomyNodes = useSettingsStore((store) => store.taxonomyNodes);
   const breakGapMins = useSettingsStore((store) => store.breakGapMins);
 
@@ -63,7 +66,7 @@ export function Home() {
   const { sortedBlocks, holding } = useMemo(() => withBlocksReachingIn(ownBlocks, reachingBlocks, rawLogs), [ownBlocks, reachingBlocks, rawLogs]);
   const activityBlocks = useMemo(() => sortedBlocks.filter((block) => !taxonomy.isBreak(block)), [sortedBlocks, taxonomy]);
   const displayBlocks = useMemo(() => buildDisplayBlocks(activityBlocks, breakGapMins), [activityBlocks, breakGapMins]);
-  const railBlocks = useMemo(() => clipToDay(displayBlocks, selectedDate), [displayBlocks, selectedDate]);
+  const railBlocks = useMemo(() => clipToDay(displayBlocks, blocksDate), [displayBlocks, blocksDate]);
   const availableLogs = useMemo(
     () => ungroupedLogs(rawLogs, activityBlocks, optimisticHidden, holding),
     [rawLogs, activityBlocks, optimisticHidden, holding],
@@ -174,7 +177,7 @@ export function Home() {
         />
         <TimeBlocksSection
           sortedBlocks={displayBlocks}
-          selectedDate={selectedDate}
+          selectedDate={blocksDate}
           rawLogs={rawLogs}
           holding={holding}
           selectedLogIds={logs.selectedLogIds}

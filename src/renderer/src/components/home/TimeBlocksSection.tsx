@@ -22,7 +22,7 @@ export interface ScrollMetrics {
 
 export interface TimeBlocksSectionProps {
   sortedBlocks: readonly TimeBlock[];
-  /** The day shown: a card of a block filed under another day names that day. */
+  /** The day the blocks were read for: a card of a block filed under another day names that day. */
   selectedDate: string;
   rawLogs: readonly RawLog[];
   /** Which block holds the sample where two blocks meet. */
