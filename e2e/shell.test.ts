@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Api } from '../src/preload/api-types.js';
 import { RedirectPages } from '../src/main/shell/node/loopback/redirect-pages.js';
 import { startAppProcess, type AppProcess } from './harness/app-process.js';
@@ -77,6 +77,22 @@ describe.skipIf(skipWithoutBrowser)('the desktop shell in Chromium', () => {
     expect(fs.existsSync(path.join(app.userDataDir, 'Velmor Time Tracker', 'instance.lock'))).toBe(false);
     await app.dispose();
   });
+
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
+    'stopped by %s twice in a row, as a process group and the launcher passing it on both send it, still closes its database and lock',
+    async (signal) => {
+      const app = startAppProcess(suite.built.mainEntry);
+      await app.nextAddress();
+      app.child.kill(signal);
+      await vi.waitFor(() => expect(app.lines.some((line) => line.startsWith('[Main] Stopping'))).toBe(true), { interval: 5 });
+      app.child.kill(signal);
+
+      expect(await app.exited).toBe(0);
+      expect(app.lines).toContain('[Main] Closing the database');
+      expect(fs.existsSync(path.join(app.userDataDir, 'Velmor Time Tracker', 'instance.lock'))).toBe(false);
+      await app.dispose();
+    },
+  );
 
   it('hands a second launch over to the running instance, which offers its window again', async () => {
     const first = startAppProcess(suite.built.mainEntry);

@@ -64,9 +64,13 @@ export class LoopbackApplication implements ShellApplication {
       .finally(() => this.exit(0));
   }
 
-  /** Ctrl-C, a termination request and a hang-up shut down in order, like a quit. */
+  /**
+   * Ctrl-C, a termination request and a hang-up shut down in order, like a quit. One stop often
+   * arrives twice (from a process group and from the launcher passing it on): a repeat during the
+   * quit must not end the program before its database is closed.
+   */
   quitOnSignals(): void {
     const onSignal = () => this.quit();
-    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, onSignal);
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal);
   }
 }
