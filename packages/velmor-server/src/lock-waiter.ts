@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 /** How long an operation waits for a write lock the desktop program holds, before it fails with the database's busy error. */
-export const LOCK_WAIT_MS = 5000;
+const LOCK_WAIT_MS = 5000;
 // Between two attempts the thread serves other requests.
 const RETRY_MS = 20;
 

@@ -41,7 +41,8 @@ async function inZone(zone: string, work: () => Promise<void>): Promise<void> {
   try {
     await work();
   } finally {
-    process.env.TZ = saved;
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
   }
 }
 
